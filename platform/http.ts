@@ -1,0 +1,7 @@
+// Node (tests, scripts): undici's fetch keeps no cookies and may set User-Agent.
+import { makeHttpRequest } from './httpCore';
+
+export type { HttpRequest, HttpRequestOptions, HttpResponse } from './httpCore';
+export { RedirectRefusedError } from './httpCore';
+
+export const httpRequest = makeHttpRequest((url, init) => fetch(url, init), true);
