@@ -41,7 +41,10 @@ export function makeHttpRequest(fetchImpl: FetchLike, canSetUserAgent: boolean):
       redirect: options.refuseRedirects ? 'manual' : 'follow',
     });
     // Browsers report a refused redirect as an opaque response with status 0.
-    if (options.refuseRedirects && (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400))) {
+    if (
+      options.refuseRedirects &&
+      (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400))
+    ) {
       void res.body?.cancel().catch(() => undefined);
       throw new RedirectRefusedError();
     }

@@ -1,0 +1,55 @@
+/**
+ * Settings of the build. Each can be overridden at export time through its EXPO_PUBLIC_ variable
+ * (the try-out points them at the local stand-ins); tests override them with `configureBuild`.
+ * Metro inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is spelled out.
+ */
+export type BuildConfig = {
+  /** Service backend origin; its API lives under "<origin>/api". */
+  serviceOrigin: string;
+  /** Sync backend origin; its API lives under "<origin>/api/sync". */
+  syncOrigin: string;
+  crashReportEndpoint: string;
+  privacyPageUrl: string;
+  /** The two media hosts of the makers that server keys name. */
+  mediaHosts: readonly [string, string];
+  plexAccountOrigin: string;
+  stremioApiOrigin: string;
+  embyConnectOrigin: string;
+  embyAccountWebDomain: string;
+  tmdbImageOrigin: string;
+};
+
+function env(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback;
+}
+
+const config: BuildConfig = {
+  serviceOrigin: env(process.env.EXPO_PUBLIC_ORVO_SERVICE_ORIGIN, 'https://api.orvo.app'),
+  syncOrigin: env(process.env.EXPO_PUBLIC_ORVO_SYNC_ORIGIN, 'https://sync.orvo.app'),
+  crashReportEndpoint: env(
+    process.env.EXPO_PUBLIC_ORVO_CRASH_ENDPOINT,
+    'https://errors.orvo.app/api/report',
+  ),
+  privacyPageUrl: env(process.env.EXPO_PUBLIC_ORVO_PRIVACY_URL, 'https://orvo.app/privacy'),
+  mediaHosts: [
+    env(process.env.EXPO_PUBLIC_ORVO_MEDIA_HOST_1, 'media1.orvo.app'),
+    env(process.env.EXPO_PUBLIC_ORVO_MEDIA_HOST_2, 'media2.orvo.app'),
+  ],
+  plexAccountOrigin: env(process.env.EXPO_PUBLIC_ORVO_PLEX_ACCOUNT_ORIGIN, 'https://plex.tv'),
+  stremioApiOrigin: env(process.env.EXPO_PUBLIC_ORVO_STREMIO_API_ORIGIN, 'https://api.strem.io'),
+  embyConnectOrigin: env(
+    process.env.EXPO_PUBLIC_ORVO_EMBY_CONNECT_ORIGIN,
+    'https://connect.emby.media',
+  ),
+  embyAccountWebDomain: env(process.env.EXPO_PUBLIC_ORVO_EMBY_ACCOUNT_DOMAIN, 'emby.media'),
+  tmdbImageOrigin: env(process.env.EXPO_PUBLIC_ORVO_TMDB_IMAGE_ORIGIN, 'https://image.tmdb.org'),
+};
+
+export function buildConfig(): Readonly<BuildConfig> {
+  return config;
+}
+
+/** Points the app at other peers (tests and the try-out's stand-ins). */
+export function configureBuild(overrides: Partial<BuildConfig>): void {
+  Object.assign(config, overrides);
+}
