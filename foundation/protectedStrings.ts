@@ -1,8 +1,8 @@
-import { keyValueStore as platformKeyValueStore } from '../platform/keyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { keyValueStore as platformKeyValueStore } from '../platform/keyValueStore';
 import { randomUUID as platformRandomUUID } from '../platform/random';
-import { secureStore as platformSecureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStore';
+import { secureStore as platformSecureStore } from '../platform/secureStore';
 import { KeyedQueue } from './keyedQueue';
 
 export const CHUNK_CODE_POINTS = 400;
@@ -115,7 +115,7 @@ export function createProtectedStrings(deps: ProtectedStringDeps): ProtectedStri
       }
       throw error;
     }
-    if (!old) return;
+    if (!old || old.generation === generation) return;
     // The new value is committed; leftovers of the old generation are harmless orphans.
     try {
       for (let i = 0; i < old.chunks; i++) {

@@ -5,8 +5,8 @@ import {
   INCOMPLETE,
   NEEDS_RECOVERY,
   TOO_LARGE,
-  VERIFICATION_FAILED,
   vaultKey,
+  VERIFICATION_FAILED,
 } from '../protectedStrings';
 
 const KEY = '@orvo:servers';

@@ -1,0 +1,55 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { isOfferedPlayer, type PlayerOptionId } from './externalPlayers';
+
+export const PLAYER_PREFERENCE_KEY = '@orvo:player_preference';
+
+export type PlayerPreferenceState = { preference: PlayerOptionId; loaded: boolean };
+
+/** The chosen player, shared by every screen so a choice made in Settings is seen at once. */
+export class PlayerPreferenceStore {
+  private state: PlayerPreferenceState = { preference: 'builtin', loaded: false };
+  private loading: Promise<void> | null = null;
+  private listeners = new Set<() => void>();
+
+  constructor(private store: KeyValueStore) {}
+
+  getState = (): PlayerPreferenceState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private publish(next: PlayerPreferenceState): void {
+    this.state = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      let preference: PlayerOptionId = 'builtin';
+      try {
+        const stored = await this.store.getItem(PLAYER_PREFERENCE_KEY);
+        if (stored !== null && isOfferedPlayer(stored)) preference = stored;
+        else if (stored !== null) await this.store.setItem(PLAYER_PREFERENCE_KEY, 'builtin');
+      } catch {
+        // the default applies
+      }
+      // A choice saved while the read was out is newer than what the read found.
+      this.publish({
+        preference: this.state.loaded ? this.state.preference : preference,
+        loaded: true,
+      });
+    })();
+    return this.loading;
+  }
+
+  savePreference = async (id: PlayerOptionId): Promise<void> => {
+    this.publish({ preference: id, loaded: true });
+    try {
+      await this.store.setItem(PLAYER_PREFERENCE_KEY, id);
+    } catch {
+      // kept for this run
+    }
+  };
+}
