@@ -139,6 +139,7 @@ describe('changes', () => {
       alert: () => undefined,
       clearEpg: async () => undefined,
     });
+    live.push(store);
     await store.load();
     const adding = store.addServer(emby('a'));
     await Promise.resolve();
