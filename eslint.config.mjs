@@ -35,6 +35,7 @@ export default tseslint.config(
       '.expo/',
       'coverage/',
       'expo-env.d.ts',
+      'testing/fixtures/',
     ],
   },
   js.configs.recommended,
