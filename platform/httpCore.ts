@@ -11,6 +11,7 @@ export type HttpRequestOptions = {
 
 export type HttpResponse = {
   status: number;
+  statusText: string;
   ok: boolean;
   url: string;
   header(name: string): string | null;
@@ -50,6 +51,7 @@ export function makeHttpRequest(fetchImpl: FetchLike, canSetUserAgent: boolean):
     }
     return {
       status: res.status,
+      statusText: res.statusText,
       ok: res.ok,
       url: res.url || url,
       header: (name) => res.headers.get(name),
