@@ -35,7 +35,7 @@ export default tseslint.config(
       '.expo/',
       'coverage/',
       'expo-env.d.ts',
-      'testing/fixtures/',
+      'testing/fixtures/hls/',
     ],
   },
   js.configs.recommended,

@@ -1,0 +1,171 @@
+/**
+ * Calls relayed through the service backend, plus the next episode of a series asked of the server.
+ * All are optional to their callers: they give an empty result instead of failing.
+ */
+import type { Server } from '../foundation/server';
+import { embyThumbnailUrl } from './embyImages';
+import type { EmbyItem } from './embyItem';
+import { isRecord, parseEmbyItem, replyItems } from './embyItem';
+import { embyGetJson, postBackend, ticksToRoundedMs } from './embyRequest';
+import { pathSegment } from './encoding';
+
+export type ReportEvent = 'start' | 'progress' | 'stopped';
+
+export type EmbyPlayMethod = 'DirectPlay' | 'DirectStream' | 'Transcode';
+
+export type PlaybackReport = {
+  event: ReportEvent;
+  positionMs: number;
+  /** Sent with "progress" only. */
+  isPaused?: boolean;
+  playSessionId?: string;
+  mediaSourceId?: string;
+  playMethod: EmbyPlayMethod;
+};
+
+export type NextEpisode = {
+  itemId: string;
+  title: string;
+  seriesName?: string;
+  seasonNumber?: number;
+  episodeNumber?: number;
+  resumeMs?: number;
+  thumbnail?: string;
+};
+
+/** The relays take the address as stored; the backend does its own trimming. */
+function relayBody(server: Server, fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    serverUrl: server.serverUrl,
+    accessToken: server.accessToken,
+    userId: server.userId,
+    ...fields,
+  };
+}
+
+export async function embyReportPlayback(
+  server: Server,
+  itemId: string,
+  report: PlaybackReport,
+): Promise<void> {
+  if (!server.userId) return;
+  try {
+    await postBackend(
+      '/emby/playback-report',
+      relayBody(server, {
+        itemId,
+        event: report.event,
+        positionMs: report.positionMs,
+        isPaused: report.event === 'progress' ? report.isPaused : undefined,
+        playSessionId: report.playSessionId,
+        mediaSourceId: report.mediaSourceId,
+        playMethod: report.playMethod,
+      }),
+    );
+  } catch {
+    // Reports are best effort; playback goes on without them.
+  }
+}
+
+export async function embyFetchResumeItems(server: Server, limit = 24): Promise<EmbyItem[]> {
+  if (!server.userId) return [];
+  try {
+    const items = replyItems(await postBackend('/emby/resume-items', relayBody(server, { limit })));
+    const seen = new Set<string>();
+    return items.filter((item) => {
+      if (item.Id === undefined) return true;
+      if (seen.has(item.Id)) return false;
+      seen.add(item.Id);
+      return true;
+    });
+  } catch {
+    return [];
+  }
+}
+
+export async function embyFetchNextEpisode(
+  server: Server,
+  itemId: string,
+  seriesId: string | undefined,
+): Promise<EmbyItem | undefined> {
+  if (!server.userId || !seriesId) return undefined;
+  try {
+    const reply = await postBackend(
+      '/emby/adjacent-episode',
+      relayBody(server, { itemId, seriesId }),
+    );
+    return isRecord(reply) ? parseEmbyItem(reply.next) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The item's details as the backend sees them (chapters, series, trickplay). */
+export async function embyFetchItem(server: Server, itemId: string): Promise<EmbyItem | undefined> {
+  if (!server.userId) return undefined;
+  return embyRelayItem(server, itemId);
+}
+
+/** The item relay without the user check; trickplay asks it for any record. */
+export async function embyRelayItem(server: Server, itemId: string): Promise<EmbyItem | undefined> {
+  try {
+    return parseEmbyItem(await postBackend('/emby/item', relayBody(server, { itemId })));
+  } catch {
+    return undefined;
+  }
+}
+
+function episodeTitle(item: EmbyItem): string {
+  if (item.Name) return item.Name;
+  const season = item.ParentIndexNumber ?? '?';
+  const episode = item.IndexNumber ?? '?';
+  return `${item.SeriesName ?? ''} S${season}E${episode}`;
+}
+
+function toNextEpisode(server: Server, item: EmbyItem | undefined): NextEpisode | undefined {
+  if (!item?.Id) return undefined;
+  const tag = item.ImageTags?.Primary;
+  return {
+    itemId: item.Id,
+    title: episodeTitle(item),
+    seriesName: item.SeriesName,
+    seasonNumber: item.ParentIndexNumber,
+    episodeNumber: item.IndexNumber,
+    resumeMs: ticksToRoundedMs(item.UserData?.PlaybackPositionTicks),
+    thumbnail: tag ? embyThumbnailUrl(server, item.Id, tag) : undefined,
+  };
+}
+
+const NEXT_FIELDS = 'Overview,SeriesName,ProviderIds';
+
+/** Next Up for the series, else its first episode. */
+export async function embyGetNextEpisodeForSeries(
+  server: Server,
+  seriesId: string,
+): Promise<NextEpisode | undefined> {
+  if (!server.userId) return undefined;
+  try {
+    const reply = await embyGetJson(server, '/Shows/NextUp', [
+      ['SeriesId', seriesId],
+      ['UserId', server.userId],
+      ['Fields', NEXT_FIELDS],
+      ['Limit', '1'],
+    ]);
+    const next = toNextEpisode(server, replyItems(reply)[0]);
+    if (next) return next;
+  } catch {
+    // Fall through to the series' first episode.
+  }
+  try {
+    const reply = await embyGetJson(server, `/Shows/${pathSegment(seriesId)}/Episodes`, [
+      ['UserId', server.userId],
+      ['Fields', NEXT_FIELDS],
+      ['SortBy', 'ParentIndexNumber,IndexNumber'],
+      ['SortOrder', 'Ascending'],
+      ['Limit', '1'],
+    ]);
+    return toNextEpisode(server, replyItems(reply)[0]);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,61 @@
+import { buildConfig } from '../foundation/buildConfig';
+import type { Server } from '../foundation/server';
+import type { QueryParams } from './mediaBrowserRequest';
+import { fetchJson, mediaBrowserAuthorization, serverBase, withQuery } from './mediaBrowserRequest';
+
+/** One fixed id for every install: servers list the app as one device. */
+export const EMBY_DEVICE_ID = '6f72766f-6170-7000-8000-000000000001';
+
+export function embyAuthorization(token?: string): string {
+  return mediaBrowserAuthorization(EMBY_DEVICE_ID, token);
+}
+
+/** Headers of every direct call, GETs and DELETEs included. */
+export function embyHeaders(server: Server): Record<string, string> {
+  return {
+    'X-Emby-Authorization': embyAuthorization(server.accessToken),
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+}
+
+/** The service backend's base address, read at call time so tests and try-outs can move it. */
+export function apiBase(): string {
+  return `${buildConfig().serviceOrigin}/api`;
+}
+
+/** GET on the server's base address with the direct-call headers. */
+export function embyGetJson(
+  server: Server,
+  path: string,
+  params: QueryParams = [],
+): Promise<unknown> {
+  return fetchJson(withQuery(`${serverBase(server.serverUrl)}${path}`, params), {
+    headers: embyHeaders(server),
+  });
+}
+
+/** A JSON POST to the service backend; it never carries an authorization header. */
+export function postBackend(
+  path: string,
+  body: Record<string, unknown>,
+  options: { accept?: boolean } = {},
+): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.accept) headers.Accept = 'application/json';
+  return fetchJson(`${apiBase()}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+}
+
+/** Whole milliseconds, cut down, never below 0. */
+export function ticksToMs(ticks?: number): number {
+  return Math.max(0, Math.floor((ticks ?? 0) / 10000));
+}
+
+/** Milliseconds to the nearest whole number, halves up; absent for missing or zero ticks. */
+export function ticksToRoundedMs(ticks?: number): number | undefined {
+  return ticks ? Math.round(ticks / 10000) : undefined;
+}

@@ -1,0 +1,49 @@
+import type { EmbyItem } from './embyItem';
+
+export type LetterPage = { items: EmbyItem[]; total: number };
+
+export type ListingProgress = (gathered: number, total: number) => void;
+
+export type Wait = (ms: number) => Promise<void>;
+
+export const waitFor: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits before the second and third attempt at a page. */
+const RETRY_WAITS_MS = [500, 1000];
+
+/**
+ * Gathers pages of a by-letter listing until the server runs out or the cap is reached. A page that
+ * fails three times is skipped rather than ending the listing; the start index still moves on, so a
+ * dead server ends the run once the skipped pages cover the cap.
+ */
+export async function gatherItemsByLetter(
+  fetchPage: (startIndex: number) => Promise<LetterPage>,
+  options: { cap: number; pageSize: number; onProgress?: ListingProgress; wait?: Wait },
+): Promise<EmbyItem[]> {
+  const { cap, pageSize, onProgress } = options;
+  const wait = options.wait ?? waitFor;
+  const gathered: EmbyItem[] = [];
+  let start = 0;
+  while (gathered.length < cap && start < cap) {
+    let page: LetterPage | undefined;
+    for (let attempt = 0; attempt <= RETRY_WAITS_MS.length && !page; attempt++) {
+      try {
+        page = await fetchPage(start);
+      } catch {
+        const pause = RETRY_WAITS_MS[attempt];
+        if (pause !== undefined) await wait(pause);
+      }
+    }
+    if (!page) {
+      start += pageSize;
+      continue;
+    }
+    if (page.items.length === 0) break;
+    gathered.push(...page.items);
+    onProgress?.(gathered.length, page.total);
+    if (page.items.length < pageSize) break;
+    start += page.items.length;
+    if (start >= page.total) break;
+  }
+  return gathered;
+}

@@ -1,0 +1,29 @@
+import type { Server } from '../foundation/server';
+import type { QueryParams } from './mediaBrowserRequest';
+import { fetchJson, mediaBrowserAuthorization, serverBase, withQuery } from './mediaBrowserRequest';
+
+/** Jellyfin names this app by a fixed text rather than the Emby device id. */
+export const JELLYFIN_DEVICE_ID = 'orvo-app';
+
+export function jellyfinAuthorization(token?: string): string {
+  return mediaBrowserAuthorization(JELLYFIN_DEVICE_ID, token);
+}
+
+/** Jellyfin reads the standard `Authorization` header where Emby reads `X-Emby-Authorization`. */
+export function jfHeaders(server: Pick<Server, 'accessToken'>): Record<string, string> {
+  return {
+    Authorization: jellyfinAuthorization(server.accessToken),
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+}
+
+export function jellyfinGetJson(
+  server: Server,
+  path: string,
+  params: QueryParams = [],
+): Promise<unknown> {
+  return fetchJson(withQuery(`${serverBase(server.serverUrl)}${path}`, params), {
+    headers: jfHeaders(server),
+  });
+}
