@@ -4,3 +4,16 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Icon fonts count as loaded, as after the root layout's font gate: icons then draw their glyph at
+// once instead of updating outside act() when a load that never happens in tests resolves.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// expo-video needs its native module at import; component tests pass a fake player instead.
+jest.mock('expo-video', () => ({
+  createVideoPlayer: () => {
+    throw new Error('expo-video has no player under jest: pass a fake VideoBackend');
+  },
+  useVideoPlayer: () => {
+    throw new Error('expo-video has no player under jest: pass a fake VideoBackend');
+  },
+  VideoView: () => null,
+}));

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -36,3 +36,17 @@ export function appUrl(path = '/'): string {
 }
 
 export const OUTPUT_DIR = 'e2e-output';
+
+/**
+ * Waits until the app has drawn and the start-up splash over it has faded and gone. The splash
+ * mounts together with the app, so once the app shows text the splash is either there or done.
+ */
+export async function waitForStartupSplash(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (document.getElementById('root')?.textContent ?? '').trim().length > 0 &&
+      document.querySelector('[data-testid="startup-splash"]') === null,
+    undefined,
+    { timeout: 20000 },
+  );
+}

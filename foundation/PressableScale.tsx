@@ -1,0 +1,109 @@
+import { type ReactNode, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  type TargetedEvent,
+  type ViewStyle,
+} from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { pressTargetScale } from './pressScale';
+import { IS_TV } from './tv';
+import { useReducedMotion } from './useReducedMotion';
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+const EASING = Easing.bezier(0.23, 1, 0.32, 1);
+const TV_FOCUS_GROWTH = 0.06;
+const TV_BORDER_WIDTH = 3;
+// The focus border is the focus mark; a browser's own focus ring would draw a second one.
+const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
+
+export type PressableScaleProps = Omit<PressableProps, 'style' | 'children'> & {
+  /** A fixed scale while pressed; read once, when the control is created. */
+  pressedScale?: number;
+  activeOpacity?: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+/**
+ * The standard pressable: it dims and shrinks a little while pressed and, on TV, grows with a white
+ * border while it has the focus. All of it is worked out on the interface thread, so pressing or
+ * focusing re-renders nothing.
+ */
+export function PressableScale({
+  pressedScale,
+  activeOpacity,
+  style,
+  pressRetentionOffset = 16,
+  onPressIn,
+  onPressOut,
+  onFocus,
+  onBlur,
+  onLayout,
+  children,
+  ...rest
+}: PressableScaleProps): ReactNode {
+  const [fixedScale] = useState(pressedScale);
+  const reduced = useReducedMotion();
+  const pressed = useSharedValue(0);
+  const focused = useSharedValue(0);
+  const width = useSharedValue(0);
+  const pressedOpacity = activeOpacity ?? (reduced ? 0.7 : 0.85);
+
+  const animatedStyle = useAnimatedStyle(() => {
+    const target = pressTargetScale(width.value, fixedScale);
+    const pressScale = reduced ? 1 : 1 - (1 - target) * pressed.value;
+    const opacity = 1 - (1 - pressedOpacity) * pressed.value;
+    if (!IS_TV) return { opacity, transform: [{ scale: pressScale }] };
+    return {
+      opacity,
+      transform: [
+        { scale: reduced ? pressScale : pressScale * (1 + TV_FOCUS_GROWTH * focused.value) },
+      ],
+      borderWidth: TV_BORDER_WIDTH,
+      borderColor: focused.value > 0.5 ? '#FFFFFF' : 'transparent',
+      borderRadius: 12,
+    };
+  }, [reduced, pressedOpacity, fixedScale]);
+
+  return (
+    <AnimatedPressable
+      {...rest}
+      pressRetentionOffset={pressRetentionOffset}
+      style={[style, IS_TV && NO_OUTLINE, animatedStyle]}
+      onPressIn={(event: GestureResponderEvent) => {
+        pressed.value = withTiming(1, { duration: 100, easing: EASING });
+        onPressIn?.(event);
+      }}
+      onPressOut={(event: GestureResponderEvent) => {
+        pressed.value = withTiming(0, { duration: 160, easing: EASING });
+        onPressOut?.(event);
+      }}
+      onFocus={(event: NativeSyntheticEvent<TargetedEvent>) => {
+        focused.value = withTiming(1, { duration: 160, easing: EASING });
+        onFocus?.(event);
+      }}
+      onBlur={(event: NativeSyntheticEvent<TargetedEvent>) => {
+        focused.value = withTiming(0, { duration: 160, easing: EASING });
+        onBlur?.(event);
+      }}
+      onLayout={(event: LayoutChangeEvent) => {
+        width.value = event.nativeEvent.layout.width;
+        onLayout?.(event);
+      }}
+    >
+      {children}
+    </AnimatedPressable>
+  );
+}

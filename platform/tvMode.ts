@@ -1,0 +1,4 @@
+// Node (tests, scripts): never a television.
+export function detectTV(): boolean {
+  return false;
+}

@@ -1,0 +1,1 @@
+export { HomeIndex as default } from '../../library/HomeIndex';

@@ -1,0 +1,1 @@
+export { LiveTVScreen as default } from '../../livetv/LiveTVScreen';

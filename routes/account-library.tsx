@@ -1,0 +1,1 @@
+export { AccountLibraryScreen as default } from '../sync/AccountLibraryScreen';

@@ -1,0 +1,1 @@
+export { OrvoSignInScreen as default } from '../sync/OrvoSignInScreen';

@@ -1,0 +1,1 @@
+export { PairDeviceScreen as default } from '../sync/PairDeviceScreen';

@@ -1,0 +1,1 @@
+export { ProfileManageScreen as default } from '../sync/ProfileManageScreen';

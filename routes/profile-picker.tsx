@@ -1,0 +1,1 @@
+export { ProfilePickerScreen as default } from '../sync/ProfilePickerScreen';

@@ -1,0 +1,1 @@
+export { ProfilePinScreen as default } from '../sync/ProfilePinScreen';

@@ -1,0 +1,1 @@
+export { XtreamSeriesDetailScreen as default } from '../livetv/XtreamSeriesDetailScreen';

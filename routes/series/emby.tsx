@@ -1,0 +1,1 @@
+export { SeriesDetailScreen as default } from '../../details/SeriesDetailScreen';

@@ -1,0 +1,1 @@
+export { CustomizeLibraryScreen as default } from '../../library/CustomizeLibraryScreen';

@@ -1,0 +1,1 @@
+export { CustomizeLiveTVScreen as default } from '../../livetv/CustomizeLiveTVScreen';

@@ -1,0 +1,1 @@
+export { SyncAccount as default } from '../sync/SyncAccount';

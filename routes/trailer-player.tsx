@@ -1,0 +1,1 @@
+export { TrailerPlayerScreen as default } from '../details/TrailerPlayerScreen';

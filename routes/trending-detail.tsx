@@ -1,0 +1,1 @@
+export { TrendingDetail as default } from '../discovery/TrendingDetail';

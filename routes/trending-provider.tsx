@@ -1,0 +1,1 @@
+export { TrendingProvider as default } from '../discovery/TrendingProvider';

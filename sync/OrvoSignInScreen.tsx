@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+
+import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
+
+export function OrvoSignInScreen(): ReactNode {
+  return <PlaceholderScreen title="Sign in to ORVO Sync" />;
+}
