@@ -30,7 +30,7 @@ export function OrvoStartupSplash({
   onBootWork,
   video = deviceVideo,
 }: OrvoStartupSplashProps): ReactNode {
-  // Read once: a rotation while the splash shows must not reflow the app beneath it.
+  // Read once, at first draw: a rotation while the splash shows does not resize the cover.
   const [size] = useState(getScreenSize);
   const [motion, setMotion] = useState<Motion>('unknown');
   const [player, setPlayer] = useState<VideoPlayerPort | null>(null);
@@ -44,21 +44,19 @@ export function OrvoStartupSplash({
 
   const [sequence] = useState(
     () =>
-      new StartupSplashSequence(
-        () => ({
-          onBootWork: callbacks.current.onBootWork,
-          onFirstFrameReady: callbacks.current.onFirstFrameReady,
-          fadeOut: () => {
-            const done = (): void => callbacks.current.onDone();
-            // On the UI thread, so the app's own start-up work on the JS thread cannot make it stutter.
-            opacity.value = withTiming(0, { duration: SPLASH_FADE_MS }, (finished) => {
-              if (finished) scheduleOnRN(done);
-            });
-          },
-          warn: (message, error) =>
-            error === undefined ? console.warn(message) : console.warn(message, error),
-        }),
-      ),
+      new StartupSplashSequence(() => ({
+        onBootWork: callbacks.current.onBootWork,
+        onFirstFrameReady: callbacks.current.onFirstFrameReady,
+        fadeOut: () => {
+          const done = (): void => callbacks.current.onDone();
+          // On the UI thread, so the app's own start-up work on the JS thread cannot make it stutter.
+          opacity.value = withTiming(0, { duration: SPLASH_FADE_MS }, (finished) => {
+            if (finished) scheduleOnRN(done);
+          });
+        },
+        warn: (message, error) =>
+          error === undefined ? console.warn(message) : console.warn(message, error),
+      })),
   );
 
   useEffect(() => {

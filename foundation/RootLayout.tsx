@@ -14,7 +14,7 @@ import { hideNativeSplash, holdNativeSplash } from '../platform/nativeSplash';
 import { ActiveProfileProvider } from '../sync/ActiveProfileProvider';
 import { ProfileLibraryProvider } from '../sync/ProfileLibraryProvider';
 import { restoreAppOrientation } from './appOrientation';
-import { initBugReports, reportRenderError } from './bugReports';
+import { initBugReports, reportRenderError } from './crashReports';
 import { ErrorBoundary } from './ErrorBoundary';
 import { OrvoStartupSplash } from './OrvoStartupSplash';
 import { RootLayoutNav } from './RootLayoutNav';

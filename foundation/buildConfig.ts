@@ -26,10 +26,8 @@ function env(value: string | undefined, fallback: string): string {
 const config: BuildConfig = {
   serviceOrigin: env(process.env.EXPO_PUBLIC_ORVO_SERVICE_ORIGIN, 'https://api.orvo.app'),
   syncOrigin: env(process.env.EXPO_PUBLIC_ORVO_SYNC_ORIGIN, 'https://sync.orvo.app'),
-  crashReportEndpoint: env(
-    process.env.EXPO_PUBLIC_ORVO_CRASH_ENDPOINT,
-    'https://errors.orvo.app/api/report',
-  ),
+  // Empty unless the build names one: a build without it sends no crash reports.
+  crashReportEndpoint: env(process.env.EXPO_PUBLIC_ORVO_CRASH_ENDPOINT, ''),
   privacyPageUrl: env(process.env.EXPO_PUBLIC_ORVO_PRIVACY_URL, 'https://orvo.app/privacy'),
   mediaHosts: [
     env(process.env.EXPO_PUBLIC_ORVO_MEDIA_HOST_1, 'media1.orvo.app'),

@@ -1,6 +1,6 @@
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import type { ComponentType, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
@@ -68,13 +68,18 @@ function DeviceSurface({ player, style }: VideoSurfaceProps): ReactNode {
   return (
     <VideoView
       player={player.native}
-      style={style}
+      style={[styles.sized, style]}
       contentFit="cover"
       nativeControls={false}
       allowsPictureInPicture={false}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // On the web the view is a <video>, which keeps its own size under insets alone.
+  sized: { width: '100%', height: '100%' },
+});
 
 /** expo-video: the device's player on Android, a `<video>` element on the web. */
 export const deviceVideo: VideoBackend = {

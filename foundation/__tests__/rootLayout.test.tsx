@@ -75,7 +75,7 @@ describe('start-up', () => {
   it('runs its steps once, in order, when the root layout is loaded', () => {
     const steps: string[] = [];
     jest.isolateModules(() => {
-      jest.doMock('../bugReports', () => ({
+      jest.doMock('../crashReports', () => ({
         initBugReports: () => steps.push('bug reports'),
         reportRenderError: () => undefined,
       }));

@@ -75,7 +75,8 @@ export class FakeVideo implements VideoBackend {
   /** The one player made so far; fails the test when there is none or several. */
   get player(): FakeVideoPlayer {
     const [only, ...more] = this.players;
-    if (!only || more.length > 0) throw new Error(`expected one player, got ${this.players.length}`);
+    if (!only || more.length > 0)
+      throw new Error(`expected one player, got ${this.players.length}`);
     return only;
   }
 }
