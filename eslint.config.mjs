@@ -63,9 +63,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: deviceModules, message: 'Use the wrapper in platform/ instead.' },
-          ],
+          patterns: [{ group: deviceModules, message: 'Use the wrapper in platform/ instead.' }],
         },
       ],
     },
