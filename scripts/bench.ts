@@ -1,0 +1,193 @@
+/**
+ * M3U parse benchmark: our parser beside two published ones, on generated playlists of 10k, 100k
+ * and 500k entries.
+ *
+ *   npx tsx scripts/bench.ts
+ *
+ * Times come from one child process in which every parser at every size takes its turn, round
+ * after round, so a machine that is busy for a while slows all of them alike; the fastest run of
+ * each counts. Peak heap comes from a fresh child per parser and size, so heaps do not mix.
+ */
+import { fork } from 'node:child_process';
+import v8 from 'node:v8';
+
+import { parse as iptvParse } from 'iptv-playlist-parser';
+import { M3uParser } from 'm3u-parser-generator';
+
+import { parseM3u } from '../sources/m3uParser';
+import { generateM3uPlaylist } from '../testing/m3uStandIn';
+
+type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
+
+const PARSERS: ParserName[] = ['orvo', 'm3u-parser-generator', 'iptv-playlist-parser'];
+const SIZES = [10_000, 100_000, 500_000];
+const ROUNDS = 5;
+const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
+
+type Timing = {
+  entries: number;
+  ms: Record<ParserName, number>;
+  channels: Record<ParserName, number>;
+};
+type Heap = { parser: ParserName; entries: number; peakBytes: number; playlistBytes: number };
+
+function runParser(parser: ParserName, text: string): number {
+  switch (parser) {
+    case 'orvo':
+      return parseM3u(text, PLAYLIST_URL, 'bench').length;
+    case 'm3u-parser-generator':
+      return new M3uParser({ ignoreErrors: true }).parse(text).medias.length;
+    case 'iptv-playlist-parser':
+      return iptvParse(text).items.length;
+  }
+}
+
+function gc(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function playlist(entries: number): string {
+  const text = generateM3uPlaylist(entries);
+  // Flatten it once so no parser pays for joining the parts.
+  text.charCodeAt(text.length - 1);
+  return text;
+}
+
+function warmUp(parsers: readonly ParserName[]): void {
+  const warm = playlist(10_000);
+  for (let i = 0; i < 5; i++) for (const p of parsers) runParser(p, warm);
+}
+
+function measureTimes(): Timing[] {
+  warmUp(PARSERS);
+  const timings: Timing[] = SIZES.map((entries) => ({
+    entries,
+    ms: { orvo: Infinity, 'm3u-parser-generator': Infinity, 'iptv-playlist-parser': Infinity },
+    channels: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
+  }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const timing of timings) {
+      // Only one playlist is alive at a time, so every size runs on a heap of its own size.
+      let text: string | undefined = playlist(timing.entries);
+      for (const parser of PARSERS) {
+        gc();
+        const start = performance.now();
+        timing.channels[parser] = runParser(parser, text);
+        timing.ms[parser] = Math.min(timing.ms[parser], performance.now() - start);
+      }
+      text = undefined;
+    }
+  }
+  return timings;
+}
+
+/** The highest heap in use during one parse, above the heap that already holds the playlist. */
+function measureHeap(parser: ParserName, entries: number): Heap {
+  warmUp([parser]);
+  const text = playlist(entries);
+  gc();
+  const base = v8.getHeapStatistics().used_heap_size;
+  const profiler = new v8.GCProfiler();
+  profiler.start();
+  runParser(parser, text);
+  let peak = v8.getHeapStatistics().used_heap_size;
+  for (const s of profiler.stop().statistics) {
+    peak = Math.max(peak, s.beforeGC.heapStatistics.usedHeapSize);
+  }
+  return { parser, entries, peakBytes: peak - base, playlistBytes: text.length };
+}
+
+function child<T>(args: string[]): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const proc = fork(__filename, ['--child', ...args], {
+      execArgv: [...process.execArgv, '--expose-gc', '--max-old-space-size=4096'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    proc.once('message', (m) => resolve(m as T));
+    proc.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`bench child ${args.join(' ')} exited with ${code}`));
+    });
+  });
+}
+
+const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MB`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length))) ?? [];
+  return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ')).join('\n');
+}
+
+async function main(): Promise<void> {
+  const timings = await child<Timing[]>(['time']);
+  const heaps: Heap[] = [];
+  for (const entries of SIZES) {
+    for (const parser of PARSERS) heaps.push(await child<Heap>(['heap', parser, String(entries)]));
+  }
+  const timing = (entries: number): Timing => {
+    const t = timings.find((x) => x.entries === entries);
+    if (!t) throw new Error(`no timing for ${entries}`);
+    return t;
+  };
+  const heap = (parser: ParserName, entries: number): Heap => {
+    const h = heaps.find((x) => x.parser === parser && x.entries === entries);
+    if (!h) throw new Error(`no heap for ${parser} ${entries}`);
+    return h;
+  };
+
+  const rows = [
+    ['entries', 'parser', 'channels', 'fastest run', 'vs orvo', 'peak heap', 'heap / playlist'],
+  ];
+  for (const entries of SIZES) {
+    const t = timing(entries);
+    for (const parser of PARSERS) {
+      const h = heap(parser, entries);
+      rows.push([
+        entries.toLocaleString('en'),
+        parser,
+        String(t.channels[parser]),
+        `${t.ms[parser].toFixed(1)} ms`,
+        `${(t.ms[parser] / t.ms.orvo).toFixed(2)}x`,
+        mb(h.peakBytes),
+        (h.peakBytes / h.playlistBytes).toFixed(2),
+      ]);
+    }
+  }
+  console.log(table(rows));
+
+  const t100 = timing(100_000).ms;
+  const speedup = Math.min(t100['m3u-parser-generator'], t100['iptv-playlist-parser']) / t100.orvo;
+  const growth = timing(500_000).ms.orvo / t100.orvo;
+  const h500 = heap('orvo', 500_000);
+  const heapRatio = h500.peakBytes / h500.playlistBytes;
+  const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+  console.log('');
+  console.log(
+    table([
+      ['target', 'measured', 'goal', ''],
+      [
+        '100k: faster rival time / orvo time',
+        `${speedup.toFixed(2)}x`,
+        '>= 2x',
+        verdict(speedup >= 2),
+      ],
+      ['orvo: 500k time / 100k time', `${growth.toFixed(2)}x`, '< 6x', verdict(growth < 6)],
+      [
+        'orvo: 500k peak heap / playlist size',
+        `${heapRatio.toFixed(2)}x`,
+        '< 2x',
+        verdict(heapRatio < 2),
+      ],
+    ]),
+  );
+}
+
+if (process.argv[2] === '--child') {
+  const [, , , mode, a, b] = process.argv;
+  const result = mode === 'time' ? measureTimes() : measureHeap(a as ParserName, Number(b));
+  process.send?.(result, () => process.exit(0));
+} else {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

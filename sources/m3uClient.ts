@@ -1,0 +1,31 @@
+import type { Server } from '../foundation/server';
+import { httpRequest } from '../platform/http';
+import type { LiveChannel } from './m3uParser';
+import { parseM3u } from './m3uParser';
+import { TV_REQUEST_OPTIONS, validateTvUrl } from './tvUrl';
+
+export const M3U_READ_FAILED =
+  'Could not read a supported M3U channel list. Check your authorized source URL.';
+
+/** Resolves when the playlist yields at least one channel. */
+export async function m3uValidate(server: Server): Promise<void> {
+  await m3uGetChannels(server);
+}
+
+/** The playlist's channels, fetched afresh on every call. */
+export async function m3uGetChannels(server: Server): Promise<LiveChannel[]> {
+  // The address rules' own texts reach the caller; everything after them reads as one failure.
+  const playlistUrl = validateTvUrl(server.playlistUrl ?? '');
+  let text: string;
+  try {
+    const res = await httpRequest(playlistUrl, TV_REQUEST_OPTIONS);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    text = await res.text();
+  } catch {
+    throw new Error(M3U_READ_FAILED);
+  }
+  // An HLS playlist and text without entries both come back with no channels.
+  const channels = parseM3u(text, playlistUrl, server.id);
+  if (channels.length === 0) throw new Error(M3U_READ_FAILED);
+  return channels;
+}

@@ -1,0 +1,110 @@
+import { buildConfig } from '../foundation/buildConfig';
+import { httpRequest } from '../platform/http';
+import type {
+  StremioAddon,
+  StremioCatalog,
+  StremioCatalogExtra,
+  StremioResource,
+} from './stremioAddon';
+
+export const STREMIO_INVALID_CREDENTIALS =
+  'Invalid credentials. Check your Stremio email and password.';
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** POST a JSON body to the account API; a non-success fails with "HTTP <status>". */
+async function post(path: string, body: Json): Promise<unknown> {
+  const origin = buildConfig().stremioApiOrigin.replace(/\/+$/, '');
+  const res = await httpRequest(`${origin}/api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  try {
+    return JSON.parse(await res.text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Signs in; a refusal fails with the service's own explanation when it sends one. */
+export async function stremioLogin(email: string, password: string): Promise<{ authKey: string }> {
+  const reply = await post('login', { email, password, facebook: false });
+  const authKey = isObject(reply) ? reply.authKey : undefined;
+  if (typeof authKey === 'string' && authKey !== '') return { authKey };
+  const error = isObject(reply) ? reply.error : undefined;
+  throw new Error(typeof error === 'string' && error !== '' ? error : STREMIO_INVALID_CREDENTIALS);
+}
+
+/** The account's installed add-ons, in collection order. */
+export async function stremioGetAddons(authKey: string): Promise<StremioAddon[]> {
+  const reply = await post('addonCollectionGet', { authKey, update: true });
+  const addons = isObject(reply) ? reply.addons : undefined;
+  if (!Array.isArray(addons)) return [];
+  const out: StremioAddon[] = [];
+  for (const entry of addons) {
+    const addon = parseAddon(entry);
+    if (addon) out.push(addon);
+  }
+  return out;
+}
+
+function strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function parseResource(value: unknown): StremioResource | undefined {
+  if (typeof value === 'string') return value;
+  if (!isObject(value) || typeof value.name !== 'string') return undefined;
+  const resource: Exclude<StremioResource, string> = { name: value.name };
+  if (Array.isArray(value.types)) resource.types = strings(value.types);
+  if (Array.isArray(value.idPrefixes)) resource.idPrefixes = strings(value.idPrefixes);
+  return resource;
+}
+
+function parseExtra(value: unknown): StremioCatalogExtra | undefined {
+  if (!isObject(value) || typeof value.name !== 'string') return undefined;
+  return { name: value.name, isRequired: value.isRequired === true };
+}
+
+function parseCatalog(value: unknown): StremioCatalog | undefined {
+  if (!isObject(value) || typeof value.type !== 'string' || typeof value.id !== 'string') {
+    return undefined;
+  }
+  return {
+    type: value.type,
+    id: value.id,
+    name: typeof value.name === 'string' ? value.name : '',
+    extra: Array.isArray(value.extra) ? defined(value.extra.map(parseExtra)) : [],
+  };
+}
+
+function defined<T>(values: (T | undefined)[]): T[] {
+  return values.filter((v): v is T => v !== undefined);
+}
+
+/** An entry without a manifest address or a manifest is left out. */
+function parseAddon(value: unknown): StremioAddon | undefined {
+  if (!isObject(value) || typeof value.transportUrl !== 'string') return undefined;
+  const manifest = value.manifest;
+  if (!isObject(manifest) || typeof manifest.id !== 'string') return undefined;
+  return {
+    transportUrl: value.transportUrl,
+    manifest: {
+      id: manifest.id,
+      name: typeof manifest.name === 'string' ? manifest.name : manifest.id,
+      types: strings(manifest.types),
+      resources: Array.isArray(manifest.resources)
+        ? defined(manifest.resources.map(parseResource))
+        : [],
+      catalogs: Array.isArray(manifest.catalogs)
+        ? defined(manifest.catalogs.map(parseCatalog))
+        : [],
+    },
+  };
+}

@@ -1,0 +1,172 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { AddonInterface } from 'stremio-addon-sdk';
+import { addonBuilder, getRouter } from 'stremio-addon-sdk';
+
+import type { RecordedRequest } from './standInServer';
+import { sendBytes, sendJson, startStandIn } from './standInServer';
+
+/** Account fixture of the stand-in. */
+export const STREMIO_STAND_IN_EMAIL = 'viewer@orvo.test';
+export const STREMIO_STAND_IN_PASSWORD = 'stremio-stand-in-pass';
+export const STREMIO_STAND_IN_AUTH_KEY = 'stremio-stand-in-auth-key';
+export const STREMIO_STAND_IN_LOGIN_ERROR = 'Wrong email or password';
+
+export type StremioAccountStandInOptions = {
+  port?: number;
+  /**
+   * The collection's add-ons for the fixture account. By default one demo add-on, built with the
+   * add-on SDK and served on a port of its own.
+   */
+  addons?: unknown[];
+};
+
+export type StremioAccountStandIn = {
+  /** The account API's origin; its calls live under "<url>/api". */
+  url: string;
+  close(): Promise<void>;
+  requests: RecordedRequest[];
+  /** The demo add-on, when the default collection is used. */
+  addon?: StremioAddonServer;
+};
+
+/**
+ * The account API: POST /api/login and POST /api/addonCollectionGet, answered the way the client
+ * reads them (a top-level `authKey`, `error` or `addons`).
+ */
+export async function startStremioAccountStandIn(
+  options: StremioAccountStandInOptions = {},
+): Promise<StremioAccountStandIn> {
+  let mediaUrl = '';
+  const addon = options.addons ? undefined : await serveStremioAddon(demoAddon(() => mediaUrl));
+  const addons = options.addons ?? [
+    { transportUrl: addon?.manifestUrl, transportName: 'http', manifest: addon?.manifest },
+  ];
+  const standIn = await startStandIn((req, res) => {
+    if (req.path === '/media/clip.mp4') {
+      return sendBytes(
+        req,
+        res,
+        readFileSync(join(__dirname, 'fixtures', 'clip.mp4')),
+        'video/mp4',
+      );
+    }
+    if (req.method !== 'POST') return;
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(req.body) as Record<string, unknown>;
+    } catch {
+      sendJson(res, 400, { error: 'Bad request' });
+      return;
+    }
+    if (req.path === '/api/login') {
+      if (body.email === STREMIO_STAND_IN_EMAIL && body.password === STREMIO_STAND_IN_PASSWORD) {
+        sendJson(res, 200, { authKey: STREMIO_STAND_IN_AUTH_KEY, user: { email: body.email } });
+      } else {
+        sendJson(res, 200, { error: STREMIO_STAND_IN_LOGIN_ERROR });
+      }
+      return;
+    }
+    if (req.path === '/api/addonCollectionGet') {
+      if (body.authKey !== STREMIO_STAND_IN_AUTH_KEY) {
+        sendJson(res, 401, { error: 'Session expired' });
+        return;
+      }
+      sendJson(res, 200, { addons, lastModified: '2024-01-01T00:00:00.000Z' });
+    }
+  });
+  mediaUrl = `${standIn.url}/media/clip.mp4`;
+  return {
+    url: standIn.url,
+    requests: standIn.requests,
+    addon,
+    close: async () => {
+      await standIn.close();
+      await addon?.close();
+    },
+  };
+}
+
+export type StremioAddonServer = {
+  /** The add-on's base address. */
+  url: string;
+  manifestUrl: string;
+  manifest: AddonInterface['manifest'];
+  /** Request targets as received, still percent-encoded. */
+  requests: string[];
+  close(): Promise<void>;
+};
+
+/**
+ * Serves an add-on built with the SDK through its own router on 127.0.0.1. The SDK's `serveHTTP`
+ * listens on every interface, so it is never used.
+ */
+export function serveStremioAddon(
+  addon: AddonInterface,
+  options: { port?: number } = {},
+): Promise<StremioAddonServer> {
+  const router = getRouter(addon);
+  const requests: string[] = [];
+  const server = createServer((req, res) => {
+    requests.push(req.url ?? '');
+    router(req, res, () => {
+      res.statusCode = 404;
+      res.end(JSON.stringify({ err: 'not found' }));
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve({
+        url,
+        manifestUrl: `${url}/manifest.json`,
+        manifest: addon.manifest,
+        requests,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+const DEMO_METAS = [1, 2, 3].map((n) => ({
+  id: `orvo:demo:${n}`,
+  type: 'movie',
+  name: `Demo Film ${n}`,
+  poster: `https://images.orvo.test/demo/${n}.jpg`,
+  releaseInfo: String(2019 + n),
+  description: `Demo film number ${n}.`,
+}));
+
+/** A small add-on with a searchable movie catalogue and one HTTP stream per title. */
+function demoAddon(mediaUrl: () => string): AddonInterface {
+  const builder = new addonBuilder({
+    id: 'org.orvo.standin.demo',
+    version: '1.0.0',
+    name: 'Orvo Demo Add-on',
+    description: 'Stand-in add-on for the try-out.',
+    resources: ['catalog', 'stream'],
+    types: ['movie'],
+    catalogs: [
+      { type: 'movie', id: 'demo-films', name: 'Demo Films', extra: [{ name: 'search' }] },
+    ],
+    idPrefixes: ['orvo:'],
+  });
+  builder.defineCatalogHandler(async ({ extra }) => {
+    const q = (extra.search ?? '').toLowerCase();
+    return { metas: DEMO_METAS.filter((m) => m.name.toLowerCase().includes(q)) };
+  });
+  builder.defineStreamHandler(async ({ id }) => ({
+    streams: DEMO_METAS.some((m) => m.id === id)
+      ? [{ title: 'Stand-in stream', url: mediaUrl() }]
+      : [],
+  }));
+  return builder.getInterface();
+}

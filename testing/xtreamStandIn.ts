@@ -1,0 +1,274 @@
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import type { RecordedRequest, StandInHandler, StandInRequest } from './standInServer';
+import { sendBytes, sendJson, sendText, startStandIn } from './standInServer';
+
+/** Account fixture of the stand-in. */
+export const XTREAM_STAND_IN_USERNAME = 'orvo-viewer';
+export const XTREAM_STAND_IN_PASSWORD = 'xtream-stand-in-pass';
+
+export type XtreamStandInOptions = {
+  port?: number;
+  username?: string;
+  password?: string;
+  /** Live channels to generate (default 8); tens of thousands for benchmarks and the e2e run. */
+  liveChannels?: number;
+  /** Live categories the channels are spread over (default 3). */
+  categories?: number;
+  /** `user_info.allowed_output_formats` as the account reply sends it. */
+  allowedOutputFormats?: unknown;
+  /** Clock for the guide's programme times, in milliseconds. */
+  now?: () => number;
+};
+
+export type XtreamStandIn = {
+  url: string;
+  /** The same provider behind a path that answers every request with a 302 to `url`. */
+  redirectingUrl: string;
+  close(): Promise<void>;
+  requests: RecordedRequest[];
+  /**
+   * Answers `action` ("" for the account request) with `handler` instead of the built-in reply;
+   * without a handler, the built-in reply comes back.
+   */
+  action(name: string, handler?: StandInHandler): void;
+};
+
+const SLOT_SECONDS = 1800;
+
+function b64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+function guideTime(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function fixture(name: string): Buffer {
+  return readFileSync(join(__dirname, 'fixtures', name));
+}
+
+/**
+ * An Xtream Codes provider: `player_api.php` with the account, list, series and short-guide
+ * actions, and the live, movie and episode stream paths, all for one account.
+ */
+export async function startXtreamStandIn(
+  options: XtreamStandInOptions = {},
+): Promise<XtreamStandIn> {
+  const username = options.username ?? XTREAM_STAND_IN_USERNAME;
+  const password = options.password ?? XTREAM_STAND_IN_PASSWORD;
+  const channelCount = options.liveChannels ?? 8;
+  const categoryCount = Math.max(1, options.categories ?? 3);
+  const now = options.now ?? (() => Date.now());
+  const actions = new Map<string, StandInHandler>();
+  let url = '';
+
+  const categories = Array.from({ length: categoryCount }, (_, i) => ({
+    category_id: String(i + 1),
+    category_name: i === 0 ? 'News' : i === 1 ? 'Sports' : `Category ${i + 1}`,
+    parent_id: 0,
+  }));
+  // Built once: a large account's list is big enough that rebuilding it per request shows up.
+  let liveJson: string | undefined;
+  const liveStreams = (): string => {
+    liveJson ??= JSON.stringify(
+      Array.from({ length: channelCount }, (_, i) => ({
+        num: i + 1,
+        name: `Channel ${i + 1}`,
+        stream_type: 'live',
+        stream_id: 1000 + i,
+        stream_icon: `${url}/logos/${1000 + i}.png`,
+        epg_channel_id: `ch${1000 + i}.orvo`,
+        added: '1700000000',
+        category_id: String((i % categoryCount) + 1),
+        tv_archive: 0,
+      })),
+    );
+    return liveJson;
+  };
+  const vodStreams = (): unknown[] =>
+    [1, 2, 3].map((n) => ({
+      num: n,
+      name: `Provider Movie ${n}`,
+      stream_type: 'movie',
+      stream_id: 5000 + n,
+      stream_icon: `${url}/covers/movie${n}.jpg`,
+      cover: `${url}/covers/movie${n}.jpg`,
+      rating: '6.8',
+      year: String(2010 + n),
+      container_extension: n === 3 ? 'mkv' : 'mp4',
+      category_id: '1',
+    }));
+  const series = [
+    { series_id: 7001, name: 'Provider Series', cover: '', rating: '8', category_id: '1' },
+  ];
+  const seriesInfo = {
+    info: {
+      name: 'Provider Series',
+      cover: '',
+      plot: 'Two seasons.',
+      cast: '',
+      director: '',
+      genre: 'Drama',
+      releaseDate: '2020-01-01',
+      rating: '8',
+    },
+    episodes: {
+      '1': [1, 2].map((n) => ({
+        id: String(8000 + n),
+        episode_num: n,
+        title: `S1E${n}`,
+        season: 1,
+        container_extension: 'mp4',
+        info: { releasedate: '2020-01-01', duration_secs: 1500, rating: '7', plot: '' },
+      })),
+      '2': [
+        { id: '8101', episode_num: 1, title: 'S2E1', season: 2, container_extension: '', info: {} },
+      ],
+    },
+  };
+
+  const shortEpg = (streamId: number, limit: number): unknown => {
+    const slot = Math.floor(now() / 1000 / SLOT_SECONDS) * SLOT_SECONDS;
+    return {
+      epg_listings: Array.from({ length: limit }, (_, i) => {
+        const start = slot + i * SLOT_SECONDS;
+        return {
+          id: String(streamId * 100 + i),
+          epg_id: String(streamId),
+          title: b64(i === 0 ? `Live at ${streamId} — Ümlaut` : `Programme ${i + 1}`),
+          lang: 'en',
+          start: guideTime(start),
+          end: guideTime(start + SLOT_SECONDS),
+          description: b64('Stand-in programme'),
+          channel_id: `ch${streamId}.orvo`,
+          start_timestamp: String(start),
+          stop_timestamp: String(start + SLOT_SECONDS),
+        };
+      }),
+    };
+  };
+
+  const account = (res: ServerResponse): void => {
+    sendJson(res, 200, {
+      user_info: {
+        username,
+        password,
+        message: '',
+        auth: 1,
+        status: 'Active',
+        exp_date: '1900000000',
+        is_trial: '0',
+        active_cons: '0',
+        max_connections: '1',
+        allowed_output_formats: options.allowedOutputFormats ?? ['m3u8', 'ts'],
+      },
+      server_info: { url: '127.0.0.1', port: '0', server_protocol: 'http', timezone: 'UTC' },
+    });
+  };
+
+  const api = (req: StandInRequest, res: ServerResponse): void | Promise<void> => {
+    const action = req.query.get('action') ?? '';
+    const own = actions.get(action);
+    if (own) return own(req, res);
+    if (req.query.get('username') !== username || req.query.get('password') !== password) {
+      sendJson(res, 200, { user_info: { auth: 0 } });
+      return;
+    }
+    const category = req.query.get('category_id');
+    switch (action) {
+      case '':
+        return account(res);
+      case 'get_live_categories':
+        return sendJson(res, 200, categories);
+      case 'get_live_streams':
+        if (category === null) return sendText(res, 200, liveStreams(), 'application/json');
+        return sendJson(
+          res,
+          200,
+          (JSON.parse(liveStreams()) as { category_id: string }[]).filter(
+            (c) => c.category_id === category,
+          ),
+        );
+      case 'get_vod_categories':
+      case 'get_series_categories':
+        return sendJson(res, 200, categories.slice(0, 1));
+      case 'get_vod_streams':
+        return sendJson(res, 200, vodStreams());
+      case 'get_series':
+        return sendJson(res, 200, series);
+      case 'get_series_info':
+        return sendJson(
+          res,
+          200,
+          req.query.get('series_id') === '7001' ? seriesInfo : { info: [], episodes: [] },
+        );
+      case 'get_short_epg':
+        return sendJson(
+          res,
+          200,
+          shortEpg(Number(req.query.get('stream_id')), Number(req.query.get('limit') ?? '4') || 4),
+        );
+      default:
+        return sendJson(res, 200, []);
+    }
+  };
+
+  const stream = (req: StandInRequest, res: ServerResponse): boolean => {
+    const [kind, user, pass, file] = req.segments;
+    if (req.segments.length !== 4 || !file || !['live', 'movie', 'series'].includes(kind ?? '')) {
+      return false;
+    }
+    if (user !== username || pass !== password) {
+      sendText(res, 403, 'Forbidden');
+      return true;
+    }
+    if (file.endsWith('.m3u8')) {
+      sendText(
+        res,
+        200,
+        fixture('hls/index.m3u8').toString('utf8'),
+        'application/vnd.apple.mpegurl',
+      );
+    } else if (file.endsWith('.ts')) {
+      sendBytes(req, res, fixture('hls/segment0.ts'), 'video/mp2t');
+    } else {
+      sendBytes(req, res, fixture('clip.mp4'), 'video/mp4');
+    }
+    return true;
+  };
+
+  const handler: StandInHandler = (req, res) => {
+    if (req.path.startsWith('/moved/') || req.path === '/moved') {
+      res.statusCode = 302;
+      res.setHeader('Location', `${url}${req.target.slice('/moved'.length)}`);
+      res.end();
+      return;
+    }
+    if (req.path === '/player_api.php') return api(req, res);
+    // HLS segments named relative to a live playlist.
+    const segment = /\/(segment\d\.ts)$/.exec(req.path);
+    if (segment?.[1] && req.segments.length === 4) {
+      return sendBytes(req, res, fixture(`hls/${segment[1]}`), 'video/mp2t');
+    }
+    if (stream(req, res)) return;
+    if (req.path.startsWith('/logos/') || req.path.startsWith('/covers/')) {
+      return sendBytes(req, res, fixture('poster.jpg'), 'image/jpeg');
+    }
+  };
+
+  const standIn = await startStandIn(handler, { port: options.port });
+  url = standIn.url;
+  return {
+    url: standIn.url,
+    redirectingUrl: `${standIn.url}/moved`,
+    requests: standIn.requests,
+    close: standIn.close,
+    action: (name, h) => {
+      if (h) actions.set(name, h);
+      else actions.delete(name);
+    },
+  };
+}
