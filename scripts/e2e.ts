@@ -16,9 +16,13 @@ async function main(): Promise<number> {
     if (!process.argv.includes('--no-export')) await exportWeb(tryout.env);
     const site = await serveStatic('dist', 0);
     try {
-      const files = readdirSync('e2e')
-        .filter((f) => f.endsWith('.e2e.ts'))
-        .map((f) => `e2e/${f}`);
+      // Files named on the command line run alone; otherwise every browser test runs.
+      const named = process.argv.slice(2).filter((a) => a.endsWith('.e2e.ts'));
+      const files = named.length
+        ? named
+        : readdirSync('e2e')
+            .filter((f) => f.endsWith('.e2e.ts'))
+            .map((f) => `e2e/${f}`);
       return await new Promise<number>((ok) => {
         const child = spawn(
           process.execPath,
