@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureBackgroundTaskRegistered } from '../downloads/backgroundTask';
 import { DownloadsProvider } from '../downloads/DownloadsProvider';
+import { startLibraryPrefetch } from '../library/libraryPrefetch';
 import { RowPreferencesProvider } from '../library/RowPreferencesProvider';
 import { startArrowKeyFocus } from '../platform/focusNavigation';
 import { useAppFonts } from '../platform/fonts';
@@ -63,7 +64,11 @@ export function RootLayout(): ReactNode {
   return (
     <SafeAreaProvider style={styles.fill}>
       {splashDone ? null : (
-        <OrvoStartupSplash onFirstFrameReady={requestNativeSplashHide} onDone={finishSplash} />
+        <OrvoStartupSplash
+          onFirstFrameReady={requestNativeSplashHide}
+          onDone={finishSplash}
+          onBootWork={() => void startLibraryPrefetch()}
+        />
       )}
       <ErrorBoundary onError={reportRenderError}>
         <ServersProvider>

@@ -16,6 +16,7 @@ import { M3uParser } from 'm3u-parser-generator';
 
 import { parseM3u } from '../sources/m3uParser';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
+import { benchLibrary } from './benchLibrary';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
 
@@ -186,8 +187,13 @@ if (process.argv[2] === '--child') {
   const result = mode === 'time' ? measureTimes() : measureHeap(a as ParserName, Number(b));
   process.send?.(result, () => process.exit(0));
 } else {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  main()
+    .then(() => {
+      console.log('');
+      benchLibrary();
+    })
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
 }

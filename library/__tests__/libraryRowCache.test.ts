@@ -1,0 +1,187 @@
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { EMBY_TOKEN } from '../../testing/embyStandIn';
+import { JELLYFIN_TOKEN } from '../../testing/jellyfinStandIn';
+import { PLEX_STAND_IN_SERVER_TOKEN } from '../../testing/plexStandIn';
+import { STREMIO_STAND_IN_AUTH_KEY } from '../../testing/stremioAccountStandIn';
+import type { StoredLibraryRow } from '../libraryRow';
+import { cacheKey, LibraryRowCache, ROW_CACHE_KEY } from '../libraryRowCache';
+import type { LibraryHarness } from './libraryHarness';
+import { makeLoader, served, startLibraryHarness } from './libraryHarness';
+
+let h: LibraryHarness;
+
+beforeAll(async () => {
+  h = await startLibraryHarness();
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+/** Every member name and text value of a JSON document, however deep. */
+function allTexts(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') out.push(value);
+  else if (Array.isArray(value)) for (const v of value) allTexts(v, out);
+  else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      out.push(k);
+      allTexts(v, out);
+    }
+  }
+  return out;
+}
+
+const DAY = 86_400_000;
+const NOW = 1_700_000_000_000;
+
+function row(id: string): StoredLibraryRow {
+  return {
+    id,
+    title: `Row ${id}`,
+    serverName: 'Home',
+    items: [{ id: `${id}-x`, serverId: 'e1', serverType: 'emby', title: 'X', type: 'movie' }],
+  };
+}
+
+describe('cacheKey', () => {
+  test('sorts the ids by code unit and ignores the saved order', () => {
+    expect(cacheKey([{ id: 'b' }, { id: 'B' }, { id: 'a' }])).toBe('B,a,b');
+    expect(cacheKey([{ id: 'a' }, { id: 'b' }, { id: 'B' }])).toBe('B,a,b');
+  });
+});
+
+describe('the stored form', () => {
+  test('the disk copy holds no token, password or auth key in any field', async () => {
+    const store = createFakeKeyValueStore();
+    const { emby, jellyfin, plex, stremio } = h.servers;
+    const { loader, cache } = makeLoader(h, [emby, jellyfin, plex, stremio], store);
+    await loader.loadLibraryRows();
+    await cache.persistDiskCache();
+
+    const secrets = [
+      EMBY_TOKEN,
+      JELLYFIN_TOKEN,
+      PLEX_STAND_IN_SERVER_TOKEN,
+      STREMIO_STAND_IN_AUTH_KEY,
+      'emby-secret-password',
+      'jellyfin-secret-password',
+    ];
+    // The rows on screen do carry the tokens, in their stream and poster addresses.
+    const shown = JSON.stringify(loader.getState().rows);
+    for (const token of secrets.slice(0, 3)) expect(shown).toContain(token);
+
+    const text = store.entries.get(ROW_CACHE_KEY) ?? '';
+    const texts = allTexts(JSON.parse(text));
+    expect(texts.length).toBeGreaterThan(100);
+    for (const secret of secrets) {
+      expect(texts.filter((t) => t.includes(secret))).toEqual([]);
+    }
+    expect(texts.some((t) => /api_key|X-Plex-Token/i.test(t))).toBe(false);
+  });
+
+  test('rows read back at the next start rebuild their addresses from the record as it is now', async () => {
+    const store = createFakeKeyValueStore();
+    const { emby, plex } = h.servers;
+    const first = makeLoader(h, [emby, plex], store);
+    await first.loader.loadLibraryRows();
+    await first.cache.persistDiskCache();
+    const fresh = JSON.stringify(first.loader.getState().rows);
+
+    // A new process: an empty memory cache, and tokens that the user has since replaced.
+    const renewed = [
+      { ...emby, accessToken: 'renewedembytoken' },
+      { ...plex, token: 'renewed-plex-token' },
+    ];
+    const later = makeLoader(h, renewed, store, { clock: { now: first.clock.now + 60_000 } });
+    const before = served(h.emby.requests).length + served(h.plex.requests).length;
+    await later.loader.loadLibraryRows();
+    expect(served(h.emby.requests).length + served(h.plex.requests).length).toBe(before);
+
+    const restored = JSON.stringify(later.loader.getState().rows);
+    expect(restored).not.toContain(EMBY_TOKEN);
+    expect(restored).not.toContain(PLEX_STAND_IN_SERVER_TOKEN);
+    expect(restored).toBe(
+      fresh
+        .replaceAll(EMBY_TOKEN, 'renewedembytoken')
+        .replaceAll(PLEX_STAND_IN_SERVER_TOKEN, 'renewed-plex-token'),
+    );
+  });
+});
+
+describe('reading the disk copy', () => {
+  test.each([
+    { name: '23 h 59 min old', ts: NOW - DAY + 60_000, kept: true },
+    { name: '24 h old', ts: NOW - DAY, kept: false },
+    { name: 'older than 24 h', ts: NOW - 2 * DAY, kept: false },
+    { name: 'stamped in the future', ts: NOW + 60_000, kept: false },
+    { name: 'stamped with text', ts: String(NOW), kept: false },
+  ])('an entry $name is kept: $kept', async ({ ts, kept }) => {
+    const store = createFakeKeyValueStore({
+      [ROW_CACHE_KEY]: JSON.stringify({
+        e1: { rows: [row('e1-latest')], ts },
+        other: { rows: [], ts: NOW },
+      }),
+    });
+    const cache = new LibraryRowCache({ store, now: () => NOW });
+    await cache.hydrateDiskCache();
+    expect(cache.get('e1')?.rows).toEqual(kept ? [row('e1-latest')] : undefined);
+    expect(cache.get('other')).toEqual({ rows: [], ts: NOW });
+  });
+
+  test.each([
+    ['text that is not JSON', '{"e1": '],
+    ['a list', '[1, 2]'],
+    ['JSON null', 'null'],
+  ])('%s gives an empty cache without failing', async (_name, text) => {
+    const cache = new LibraryRowCache({
+      store: createFakeKeyValueStore({ [ROW_CACHE_KEY]: text }),
+      now: () => NOW,
+    });
+    await expect(cache.hydrateDiskCache()).resolves.toBeUndefined();
+    expect(cache.get('e1')).toBeUndefined();
+  });
+
+  test('rows and items that are not in the stored shape are left out', async () => {
+    const good = row('e1-latest');
+    const store = createFakeKeyValueStore({
+      [ROW_CACHE_KEY]: JSON.stringify({
+        e1: {
+          ts: NOW,
+          rows: [
+            good,
+            { id: 'e1-resume' },
+            { ...good, id: 'e1-x', items: [{ id: 1 }, ...good.items] },
+          ],
+        },
+      }),
+    });
+    const cache = new LibraryRowCache({ store, now: () => NOW });
+    await cache.hydrateDiskCache();
+    expect(cache.get('e1')?.rows).toEqual([good, { ...good, id: 'e1-x' }]);
+  });
+
+  test('only the first call reads, and later callers wait for that read', async () => {
+    const store = createFakeKeyValueStore({
+      [ROW_CACHE_KEY]: JSON.stringify({ e1: { rows: [row('e1-latest')], ts: NOW } }),
+    });
+    const cache = new LibraryRowCache({ store, now: () => NOW });
+    void cache.hydrateDiskCache();
+    await cache.hydrateDiskCache();
+    expect(cache.get('e1')).toBeDefined();
+    await cache.hydrateDiskCache();
+    expect(store.calls.filter((c) => c.op === 'get')).toHaveLength(1);
+  });
+
+  test('a failed read is not tried again, and a failed write fails no load', async () => {
+    const store = createFakeKeyValueStore();
+    store.failures.failOn({ op: 'get' });
+    store.failures.failOn({ op: 'set' });
+    const { loader, cache } = makeLoader(h, [h.servers.plex], store);
+    await loader.loadLibraryRows();
+    await loader.loadLibraryRows(true);
+    await cache.persistDiskCache();
+    expect(loader.getState().rows).toHaveLength(2);
+    expect(store.calls.filter((c) => c.op === 'get')).toHaveLength(1);
+    expect(store.entries.size).toBe(0);
+  });
+});

@@ -1,0 +1,72 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { Server } from '../../foundation/server';
+import { ServersProvider } from '../../foundation/ServersProvider';
+import { ServerStore } from '../../foundation/serverStore';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import type { EmbyItem } from '../../sources/embyItem';
+import type { LibraryClients, MediaBrowserCalls } from '../libraryClients';
+import { libraryClients } from '../libraryClients';
+import { LibraryRowCache } from '../libraryRowCache';
+import { useLibraryRows } from '../useLibraryRows';
+
+/** An Emby port that answers one latest item per server and counts what it was asked. */
+function countingClients(asked: string[]): LibraryClients {
+  const latest = async (server: Server): Promise<EmbyItem[]> => {
+    asked.push(server.id);
+    return [{ Id: `${server.id}-m`, Type: 'Movie', Name: `Film of ${server.id}` }];
+  };
+  const emby: MediaBrowserCalls = {
+    ...libraryClients.emby,
+    getResume: async () => [],
+    getLatest: latest,
+    getViews: async () => [],
+  };
+  return { ...libraryClients, emby };
+}
+
+const server = (id: string): Server => ({
+  id,
+  type: 'emby',
+  name: id,
+  serverUrl: 'http://e.test',
+  userId: 'u',
+  accessToken: 't',
+});
+
+test('rows load when the screen shows, again when the servers change, and on refresh', async () => {
+  let saved = JSON.stringify([server('a')]);
+  const store = new ServerStore({
+    read: async () => saved,
+    write: async (text) => {
+      saved = text;
+    },
+    alert: () => undefined,
+    clearEpg: async () => undefined,
+  });
+  const asked: string[] = [];
+  const ports = {
+    clients: countingClients(asked),
+    cache: new LibraryRowCache({ store: createFakeKeyValueStore(), now: () => 0 }),
+    now: () => 0,
+  };
+  const wrapper = ({ children }: { children: ReactNode }): ReactNode => (
+    <ServersProvider store={store}>{children}</ServersProvider>
+  );
+  const { result } = renderHook(() => useLibraryRows(ports), { wrapper });
+
+  await waitFor(() => expect(result.current.rows.map((r) => r.id)).toEqual(['a-latest']));
+  expect(result.current.loading).toBe(false);
+
+  await act(() => store.addServer(server('b')));
+  await waitFor(() =>
+    expect(result.current.rows.map((r) => r.id).sort()).toEqual(['a-latest', 'b-latest']),
+  );
+  expect(asked.sort()).toEqual(['a', 'a', 'b']);
+
+  // The refresh button reloads rows that are still fresh.
+  await act(() => result.current.refresh());
+  expect(asked).toHaveLength(5);
+  store.dispose();
+});

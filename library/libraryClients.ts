@@ -1,0 +1,88 @@
+/**
+ * The source calls the Library makes, as one port, so loaders and tests can count, delay or
+ * replace them without touching the clients.
+ */
+import type { Server } from '../foundation/server';
+import {
+  embyGetItemsByParent,
+  embyGetLatest,
+  embyGetResume,
+  embyGetViews,
+  embySearch,
+} from '../sources/embyBrowse';
+import type { EmbyItem } from '../sources/embyItem';
+import {
+  jellyfinGetItemsByParent,
+  jellyfinGetLatest,
+  jellyfinGetResume,
+  jellyfinGetViews,
+  jellyfinSearch,
+} from '../sources/jellyfinBrowse';
+import type { PlexLibrary, PlexMetadata } from '../sources/plexClient';
+import { plexGetItems, plexGetLibraries, plexSearch } from '../sources/plexClient';
+import type { StremioAddon, StremioMeta } from '../sources/stremioAddon';
+import { stremioGetCatalog, stremioSearch } from '../sources/stremioAddon';
+import { getStremioAddons } from './stremioAddonCache';
+
+/** What Emby and Jellyfin both answer, each through its own client. */
+export type MediaBrowserCalls = {
+  getResume(server: Server, limit: number): Promise<EmbyItem[]>;
+  getLatest(server: Server, parentId: string | undefined, limit: number): Promise<EmbyItem[]>;
+  getViews(server: Server): Promise<EmbyItem[]>;
+  getItemsByParent(
+    server: Server,
+    parentId: string,
+    itemTypes: string | undefined,
+    limit: number,
+  ): Promise<EmbyItem[]>;
+  search(server: Server, query: string, limit: number): Promise<EmbyItem[]>;
+};
+
+export type LibraryClients = {
+  emby: MediaBrowserCalls;
+  jellyfin: MediaBrowserCalls;
+  plexGetLibraries(server: Server): Promise<PlexLibrary[]>;
+  plexGetItems(server: Server, sectionKey: string): Promise<PlexMetadata[]>;
+  plexSearch(server: Server, query: string, limit: number): Promise<PlexMetadata[]>;
+  /** Through the process's add-on list cache. */
+  getStremioAddons(authKey: string): Promise<StremioAddon[]>;
+  stremioGetCatalog(
+    transportUrl: string,
+    type: string,
+    catalogId: string,
+    limit: number,
+  ): Promise<StremioMeta[]>;
+  stremioSearch(
+    addons: readonly StremioAddon[],
+    query: string,
+    type: string,
+    limit: number,
+  ): Promise<StremioMeta[]>;
+};
+
+export const EMBY_CALLS: MediaBrowserCalls = {
+  getResume: embyGetResume,
+  getLatest: embyGetLatest,
+  getViews: embyGetViews,
+  getItemsByParent: embyGetItemsByParent,
+  search: embySearch,
+};
+
+export const JELLYFIN_CALLS: MediaBrowserCalls = {
+  getResume: jellyfinGetResume,
+  getLatest: jellyfinGetLatest,
+  getViews: jellyfinGetViews,
+  getItemsByParent: jellyfinGetItemsByParent,
+  search: jellyfinSearch,
+};
+
+export const libraryClients: LibraryClients = {
+  emby: EMBY_CALLS,
+  jellyfin: JELLYFIN_CALLS,
+  plexGetLibraries,
+  plexGetItems,
+  plexSearch,
+  getStremioAddons,
+  stremioGetCatalog,
+  stremioSearch,
+};

@@ -1,0 +1,127 @@
+import type { Server } from '../foundation/server';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../platform/keyValueStore';
+import type { StoredLibraryRow, StoredMediaItem } from './libraryRow';
+
+export const ROW_CACHE_KEY = 'library:rowCache:v1';
+/** A non-forced load within this time of the last one shows the cached rows instead. */
+export const ROW_CACHE_FRESH_MS = 300_000;
+/** Older disk entries are not read back. */
+export const ROW_CACHE_DISK_MS = 86_400_000;
+
+export type RowCacheEntry = { rows: StoredLibraryRow[]; ts: number };
+
+export type LibraryRowCacheDeps = { store: KeyValueStore; now: () => number };
+
+/** The shown servers' ids, sorted by code unit, so the saved order does not matter. */
+export function cacheKey(servers: readonly Pick<Server, 'id'>[]): string {
+  return servers
+    .map((s) => s.id)
+    .sort()
+    .join(',');
+}
+
+/** A clock set back must not keep an entry young forever. */
+export function isWithin(ts: number, now: number, windowMs: number): boolean {
+  const age = now - ts;
+  return age >= 0 && age < windowMs;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const SERVER_TYPES = new Set(['emby', 'jellyfin', 'plex', 'stremio', 'xtream']);
+
+function isStoredItem(value: unknown): value is StoredMediaItem {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    typeof value.serverId === 'string' &&
+    typeof value.serverType === 'string' &&
+    SERVER_TYPES.has(value.serverType) &&
+    typeof value.title === 'string' &&
+    (value.type === 'movie' || value.type === 'series')
+  );
+}
+
+function parseRow(value: unknown): StoredLibraryRow | undefined {
+  if (!isObject(value) || !Array.isArray(value.items)) return undefined;
+  const { id, title, serverName } = value;
+  if (typeof id !== 'string' || typeof title !== 'string' || typeof serverName !== 'string') {
+    return undefined;
+  }
+  return { id, title, serverName, items: value.items.filter(isStoredItem) };
+}
+
+/**
+ * The Library's rows per set of shown servers, for the whole process, with a copy on the device.
+ * Entries hold rows in the stored form only, so no token reaches memory caches or the disk.
+ */
+export class LibraryRowCache {
+  private entries = new Map<string, RowCacheEntry>();
+  private hydration: Promise<void> | undefined;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private deps: LibraryRowCacheDeps) {}
+
+  get(key: string): RowCacheEntry | undefined {
+    return this.entries.get(key);
+  }
+
+  set(key: string, entry: RowCacheEntry): void {
+    this.entries.set(key, entry);
+  }
+
+  /**
+   * Reads the disk copy once per process; later calls wait for that one read. A failed read is
+   * not tried again.
+   */
+  hydrateDiskCache(): Promise<void> {
+    this.hydration ??= this.readDisk();
+    return this.hydration;
+  }
+
+  private async readDisk(): Promise<void> {
+    try {
+      const text = await this.deps.store.getItem(ROW_CACHE_KEY);
+      if (!text) return;
+      const parsed: unknown = JSON.parse(text);
+      if (!isObject(parsed)) return;
+      const now = this.deps.now();
+      for (const [key, value] of Object.entries(parsed)) {
+        if (!isObject(value) || typeof value.ts !== 'number' || !Array.isArray(value.rows))
+          continue;
+        if (!isWithin(value.ts, now, ROW_CACHE_DISK_MS)) continue;
+        const known = this.entries.get(key);
+        if (known && known.ts >= value.ts) continue;
+        const rows: StoredLibraryRow[] = [];
+        for (const row of value.rows) {
+          const parsedRow = parseRow(row);
+          if (parsedRow) rows.push(parsedRow);
+        }
+        this.entries.set(key, { rows, ts: value.ts });
+      }
+    } catch {
+      // An unreadable copy only costs the network load it would have spared.
+    }
+  }
+
+  /** Writes every entry; writes land in call order, so the last one holds the newest state. */
+  persistDiskCache(): Promise<void> {
+    let text: string;
+    try {
+      text = JSON.stringify(Object.fromEntries(this.entries));
+    } catch {
+      return this.writes;
+    }
+    this.writes = this.writes.then(() =>
+      this.deps.store.setItem(ROW_CACHE_KEY, text).catch(() => undefined),
+    );
+    return this.writes;
+  }
+}
+
+export const libraryRowCache = new LibraryRowCache({ store: keyValueStore, now: () => Date.now() });

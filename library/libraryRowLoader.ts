@@ -1,0 +1,202 @@
+import type { Server } from '../foundation/server';
+import type { EmbyItem } from '../sources/embyItem';
+import type { MediaItem } from '../sources/mediaItem';
+import type { StremioAddon, StremioCatalog } from '../sources/stremioAddon';
+import { dedupeResume } from './dedupeResume';
+import type { LibraryClients, MediaBrowserCalls } from './libraryClients';
+import {
+  libraryEmbyItem,
+  libraryJFItem,
+  libraryStremioItem,
+  storedPlexItem,
+} from './libraryItemMapping';
+import type { LibraryRow, StoredLibraryRow } from './libraryRow';
+import { MAX_ROW_ITEMS } from './libraryRow';
+import type { LibraryRowCache } from './libraryRowCache';
+import { cacheKey, isWithin, ROW_CACHE_FRESH_MS } from './libraryRowCache';
+import type { LibraryServer } from './shownServers';
+import { shownServers } from './shownServers';
+import { restoreRow, toStoredItem } from './storedRows';
+
+export type LibraryRowsState = {
+  rows: readonly LibraryRow[];
+  loading: boolean;
+};
+
+export type LibraryRowLoaderDeps = {
+  /** The saved-server list as it is now. */
+  servers: () => readonly Server[];
+  now: () => number;
+  cache: LibraryRowCache;
+  clients: LibraryClients;
+  markServerContentReady: (serverId: string) => void;
+};
+
+type AddRow = (row: StoredLibraryRow) => void;
+
+const STREMIO_KINDS = new Set(['movie', 'series']);
+
+function row(
+  server: Server,
+  id: string,
+  title: string,
+  items: StoredLibraryRow['items'],
+): StoredLibraryRow {
+  return { id: `${server.id}-${id}`, title, serverName: server.name, items };
+}
+
+/** The first two catalogues of an add-on that list movies or series and need no extra input. */
+function rowCatalogs(addon: StremioAddon): StremioCatalog[] {
+  const { manifest } = addon;
+  if (manifest.catalogs.length === 0) return [];
+  if (!(manifest.types ?? []).some((t) => STREMIO_KINDS.has(t))) return [];
+  return manifest.catalogs
+    .filter((c) => STREMIO_KINDS.has(c.type) && !c.extra.some((e) => e.isRequired))
+    .slice(0, 2);
+}
+
+/**
+ * The rows of the Library tab for the shown servers: from the row cache while it is fresh, else
+ * from every server at once, each row shown as it arrives. A generation number drops the rows of a
+ * run that a newer call has overtaken.
+ */
+export class LibraryRowLoader {
+  private state: LibraryRowsState = { rows: [], loading: false };
+  private generation = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(private deps: LibraryRowLoaderDeps) {}
+
+  getState = (): LibraryRowsState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private publish(patch: Partial<LibraryRowsState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  loadLibraryRows = async (force = false): Promise<void> => {
+    const servers = shownServers(this.deps.servers());
+    if (servers.length === 0) return;
+    const { cache } = this.deps;
+    await cache.hydrateDiskCache();
+    const key = cacheKey(servers);
+    const entry = cache.get(key);
+    if (!force && entry && isWithin(entry.ts, this.deps.now(), ROW_CACHE_FRESH_MS)) {
+      // The newest call decides what is shown: a run still under way for an earlier server list
+      // must not append its rows to these, nor leave the loading flag set.
+      this.generation += 1;
+      this.publish({ rows: entry.rows.map((r) => restoreRow(r, servers)), loading: false });
+      return;
+    }
+
+    const generation = ++this.generation;
+    const run: StoredLibraryRow[] = [];
+    this.publish({ rows: [], loading: true });
+    const addRow: AddRow = (stored) => {
+      if (generation !== this.generation || stored.items.length === 0) return;
+      run.push(stored);
+      this.publish({ rows: [...this.state.rows, restoreRow(stored, servers)] });
+    };
+
+    await Promise.allSettled(servers.map((server) => this.loadServer(server, addRow)));
+    if (generation !== this.generation) return;
+    cache.set(key, { rows: run, ts: this.deps.now() });
+    void cache.persistDiskCache();
+    this.publish({ loading: false });
+  };
+
+  private async loadServer(server: LibraryServer, addRow: AddRow): Promise<void> {
+    const { clients } = this.deps;
+    try {
+      switch (server.type) {
+        case 'emby':
+          return await this.loadMediaBrowser(server, clients.emby, libraryEmbyItem, addRow);
+        case 'jellyfin':
+          return await this.loadMediaBrowser(server, clients.jellyfin, libraryJFItem, addRow);
+        case 'plex':
+          return await this.loadPlex(server, addRow);
+        case 'stremio':
+          return await this.loadStremio(server, addRow);
+      }
+    } finally {
+      this.deps.markServerContentReady(server.id);
+    }
+  }
+
+  private async loadMediaBrowser(
+    server: Server,
+    calls: MediaBrowserCalls,
+    map: (server: Server, section: string, item: EmbyItem) => MediaItem,
+    addRow: AddRow,
+  ): Promise<void> {
+    const items = (section: string, list: EmbyItem[]): StoredLibraryRow['items'] =>
+      dedupeResume(list.slice(0, MAX_ROW_ITEMS).map((item) => map(server, section, item))).map(
+        toStoredItem,
+      );
+    const [resume, latest, views] = await Promise.allSettled([
+      calls.getResume(server, MAX_ROW_ITEMS),
+      calls.getLatest(server, undefined, MAX_ROW_ITEMS),
+      calls.getViews(server),
+    ]);
+    // Resume and latest are added before any view is asked, so they always lead the server's rows.
+    if (resume.status === 'fulfilled') {
+      addRow(row(server, 'resume', 'Continue Watching', items('resume', resume.value)));
+    }
+    if (latest.status === 'fulfilled') {
+      addRow(row(server, 'latest', 'Recently Added', items('latest', latest.value)));
+    }
+    if (views.status !== 'fulfilled') return;
+    await Promise.allSettled(
+      views.value.map(async (view) => {
+        const viewId = view.Id;
+        if (!viewId) return;
+        const list = await calls.getItemsByParent(server, viewId, undefined, MAX_ROW_ITEMS);
+        addRow(row(server, `view-${viewId}`, view.Name ?? '', items(viewId, list)));
+      }),
+    );
+  }
+
+  private async loadPlex(server: Server, addRow: AddRow): Promise<void> {
+    const { clients } = this.deps;
+    const sections = await clients.plexGetLibraries(server);
+    await Promise.allSettled(
+      sections.map(async (section) => {
+        const list = await clients.plexGetItems(server, section.key);
+        const items = list.slice(0, MAX_ROW_ITEMS).map((m) => storedPlexItem(server, section, m));
+        addRow(row(server, `lib-${section.key}`, section.title, items));
+      }),
+    );
+  }
+
+  private async loadStremio(server: Server, addRow: AddRow): Promise<void> {
+    const { clients } = this.deps;
+    if (!server.authKey) return;
+    const addons = await clients.getStremioAddons(server.authKey);
+    const wanted = addons.flatMap((addon) =>
+      rowCatalogs(addon).map((catalog) => ({ addon, catalog })),
+    );
+    await Promise.allSettled(
+      wanted.map(async ({ addon, catalog }) => {
+        const { manifest } = addon;
+        const entries = await clients.stremioGetCatalog(
+          addon.transportUrl,
+          catalog.type,
+          catalog.id,
+          MAX_ROW_ITEMS,
+        );
+        // The type is part of the id: add-ons often use one catalogue id for movies and series.
+        addRow({
+          id: `${server.id}-addon-${manifest.id}-${catalog.type}-${catalog.id}`,
+          title: catalog.name || manifest.name,
+          serverName: `Stremio · ${manifest.name}`,
+          items: entries.slice(0, MAX_ROW_ITEMS).map((e) => libraryStremioItem(server, e)),
+        });
+      }),
+    );
+  }
+}

@@ -1,0 +1,97 @@
+import type { Server } from '../foundation/server';
+import type { MediaItem } from '../sources/mediaItem';
+import type { LibraryClients } from './libraryClients';
+import { dedupeByTitleYear, rankSearchResults } from './searchRanking';
+import {
+  embySearchResult,
+  jellyfinSearchResult,
+  plexSearchResult,
+  stremioSearchResult,
+} from './searchResultMapping';
+import type { LibraryServer } from './shownServers';
+import { shownServers } from './shownServers';
+
+export const SEARCH_LIMIT = 40;
+export const STREMIO_SEARCH_LIMIT = 20;
+
+export type LibrarySearchState = {
+  results: readonly MediaItem[];
+  /** From the start of a search until its results are set. */
+  searching: boolean;
+};
+
+/**
+ * One search over every shown source at once. Each search takes a generation when it starts;
+ * only the newest may set results, so a slow answer to an older query is dropped.
+ */
+export class LibrarySearch {
+  private state: LibrarySearchState = { results: [], searching: false };
+  private generation = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(private clients: LibraryClients) {}
+
+  getState = (): LibrarySearchState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private publish(patch: Partial<LibrarySearchState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  searchAllSources = async (query: string, servers: readonly Server[]): Promise<void> => {
+    const generation = ++this.generation;
+    const text = query.trim();
+    if (text === '') {
+      this.publish({ results: [], searching: false });
+      return;
+    }
+    // The results on screen stay until this search's replace them.
+    this.publish({ searching: true });
+    try {
+      const perServer = await Promise.all(
+        shownServers(servers).map((server) =>
+          this.searchServer(server, text).catch((): MediaItem[] => []),
+        ),
+      );
+      if (generation !== this.generation) return;
+      const results = dedupeByTitleYear(rankSearchResults(perServer.flat(), text));
+      this.publish({ results, searching: false });
+    } catch {
+      if (generation === this.generation) this.publish({ searching: false });
+    }
+  };
+
+  private async searchServer(server: LibraryServer, query: string): Promise<MediaItem[]> {
+    const { clients } = this;
+    switch (server.type) {
+      case 'emby':
+        return (await clients.emby.search(server, query, SEARCH_LIMIT)).map((item) =>
+          embySearchResult(server, item),
+        );
+      case 'jellyfin':
+        return (await clients.jellyfin.search(server, query, SEARCH_LIMIT)).map((item) =>
+          jellyfinSearchResult(server, item),
+        );
+      case 'plex':
+        return (await clients.plexSearch(server, query, SEARCH_LIMIT)).map((item) =>
+          plexSearchResult(server, item),
+        );
+      case 'stremio': {
+        if (!server.authKey) return [];
+        const addons = await clients.getStremioAddons(server.authKey);
+        const search = (kind: 'movie' | 'series'): Promise<MediaItem[]> =>
+          clients
+            .stremioSearch(addons, query, kind, STREMIO_SEARCH_LIMIT)
+            .then((entries) => entries.map((e) => stremioSearchResult(server, e, kind)))
+            .catch(() => []);
+        const [movies, series] = await Promise.all([search('movie'), search('series')]);
+        return [...movies, ...series];
+      }
+    }
+  }
+}
