@@ -17,6 +17,11 @@ export type BuildConfig = {
   embyConnectOrigin: string;
   embyAccountWebDomain: string;
   tmdbImageOrigin: string;
+  /** TMDB's logo and home page, shown in the attribution. */
+  tmdbLogoUrl: string;
+  tmdbHomeUrl: string;
+  /** The host of the makers' download site, named in the release notes. */
+  downloadSiteHost: string;
 };
 
 function env(value: string | undefined, fallback: string): string {
@@ -41,6 +46,12 @@ const config: BuildConfig = {
   ),
   embyAccountWebDomain: env(process.env.EXPO_PUBLIC_ORVO_EMBY_ACCOUNT_DOMAIN, 'emby.media'),
   tmdbImageOrigin: env(process.env.EXPO_PUBLIC_ORVO_TMDB_IMAGE_ORIGIN, 'https://image.tmdb.org'),
+  tmdbLogoUrl: env(
+    process.env.EXPO_PUBLIC_ORVO_TMDB_LOGO_URL,
+    'https://www.themoviedb.org/assets/2/v4/logos/v2/blue_long_2-9665a76b1ae401a510ec1e0ca40ddcb3b0cfe45f1d51b77a308fea0845885648.svg',
+  ),
+  tmdbHomeUrl: env(process.env.EXPO_PUBLIC_ORVO_TMDB_HOME_URL, 'https://www.themoviedb.org/'),
+  downloadSiteHost: env(process.env.EXPO_PUBLIC_ORVO_DOWNLOAD_HOST, 'get.orvo.app'),
 };
 
 export function buildConfig(): Readonly<BuildConfig> {

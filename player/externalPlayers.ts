@@ -1,20 +1,71 @@
+import type { GlyphName } from '../foundation/glyphName';
+
+/** The choices this Android build offers and stores. */
 export type PlayerOptionId = 'builtin' | 'vlc' | 'mxplayer';
 
+/** Where a row of the table is offered. */
+export type PlayerOptionPlatform = 'both' | 'ios' | 'android';
+
 export type PlayerOption = {
-  id: PlayerOptionId;
+  /** "nplayer" is a row of the shared table that Android never offers. */
+  id: PlayerOptionId | 'nplayer';
+  label: string;
+  description: string;
+  icon: GlyphName;
+  platform: PlayerOptionPlatform;
   name: string;
   /** The Android package launched with the stream; none for the built-in player. */
   androidPackage?: string;
 };
 
 export const PLAYER_OPTIONS: readonly PlayerOption[] = [
-  { id: 'builtin', name: 'Built-in player' },
-  { id: 'vlc', name: 'VLC', androidPackage: 'org.videolan.vlc' },
-  { id: 'mxplayer', name: 'MX Player', androidPackage: 'com.mxtech.videoplayer.ad' },
+  {
+    id: 'builtin',
+    label: 'Built-in Player (recommended)',
+    description:
+      'Starts in Standard; built-in VLC Compatibility is available during playback recovery',
+    icon: 'play-circle',
+    platform: 'both',
+    name: 'Built-in player',
+  },
+  {
+    id: 'vlc',
+    label: 'VLC (external app)',
+    description: 'Opens the separately installed VLC app',
+    icon: 'film',
+    platform: 'both',
+    name: 'VLC',
+    androidPackage: 'org.videolan.vlc',
+  },
+  {
+    id: 'nplayer',
+    label: 'nPlayer (external app)',
+    description: 'Opens the separately installed nPlayer app',
+    icon: 'monitor',
+    platform: 'ios',
+    name: 'nPlayer',
+  },
+  {
+    id: 'mxplayer',
+    label: 'MX Player (external app)',
+    description: 'Opens the separately installed MX Player app',
+    icon: 'tv',
+    platform: 'android',
+    name: 'MX Player',
+    androidPackage: 'com.mxtech.videoplayer.ad',
+  },
 ];
 
+/** The rows offered on `platform`, in table order; the built-in player is offered everywhere. */
+export function getPlayerOptions(platform: string): PlayerOption[] {
+  const known = platform === 'ios' || platform === 'android';
+  return PLAYER_OPTIONS.filter(
+    (o) => o.id === 'builtin' || (known && (o.platform === 'both' || o.platform === platform)),
+  );
+}
+
 export function isOfferedPlayer(id: string): id is PlayerOptionId {
-  return PLAYER_OPTIONS.some((o) => o.id === id);
+  return getPlayerOptions('android').some((o) => o.id === id);
 }
 
 /**
@@ -23,6 +74,7 @@ export function isOfferedPlayer(id: string): id is PlayerOptionId {
  * smuggle in another intent or its extras.
  */
 export function buildExternalUrl(choice: string, url: string): string | undefined {
+  if (!isOfferedPlayer(choice)) return undefined;
   const option = PLAYER_OPTIONS.find((o) => o.id === choice);
   if (!option?.androidPackage) return undefined;
   if (!/^https?:\/\//i.test(url) || url.includes('#')) return undefined;

@@ -1,7 +1,1 @@
-import type { ReactNode } from 'react';
-
-import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
-
-export default function AddServerRoute(): ReactNode {
-  return <PlaceholderScreen title="Add a source" />;
-}
+export { AddServerScreen as default } from '../sources/AddServerScreen';

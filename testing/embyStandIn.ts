@@ -8,6 +8,11 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import {
+  EMBY_CONNECT_ACCESS_KEY,
+  EMBY_CONNECT_EXCHANGE_TOKEN,
+  EMBY_CONNECT_USER_ID,
+} from './embyConnectService';
 import type { FixtureItem, FixtureLibrary, FixtureSource, FixtureStream } from './fixtures/library';
 import { createFixtureLibrary } from './fixtures/library';
 import type { StandIn, StandInOptions, StandInRequest } from './standInServer';
@@ -31,6 +36,8 @@ export type MediaBrowserDialect = {
   serverName: string;
   /** Zire sign-ins carry "#profile" on the name and "#pin" on the password. */
   zire?: { profile: string; pin: string };
+  /** The Emby Connect user linked to the local user, for the Connect sign-in paths. */
+  connect?: { userId: string; exchangeToken: string; accessKey: string };
 };
 
 export type PlaybackReportRecord = {
@@ -391,6 +398,21 @@ export async function startMediaBrowserStandIn(
     });
   }
 
+  /** Connect sign-ins: `/Connect/Exchange` takes the server's access key, the others a token. */
+  function connectSignIn(req: StandInRequest, res: ServerResponse, path: string): void {
+    const link = dialect.connect;
+    const auth = parseAuthorization(header(req, dialect.authHeader));
+    const accepted =
+      link &&
+      auth &&
+      (path === 'connect/exchange'
+        ? auth.Token === link.accessKey && q(req, 'ConnectUserId') === link.userId
+        : q(req, 'ConnectUserToken') === link.exchangeToken);
+    if (!accepted) return sendText(res, 401, 'The Connect sign-in was not accepted.');
+    const userKey = path === 'users/authenticatewithconnect' ? 'UserId' : 'LocalUserId';
+    sendJson(res, 200, { [userKey]: dialect.userId, AccessToken: dialect.token });
+  }
+
   function userItem(req: StandInRequest, res: ServerResponse, id: string): void {
     const item = byId(lib, id);
     if (!item) sendText(res, 404, 'Item not found');
@@ -435,6 +457,15 @@ export async function startMediaBrowserStandIn(
     let p: Record<string, string> | undefined;
 
     if (method === 'POST' && route(seg, 'Users/AuthenticateByName')) return signIn(req, res);
+    const connectPath = seg.join('/').toLowerCase();
+    if (
+      method === 'GET' &&
+      ['connect/exchange', 'users/authenticatewithconnect', 'users/connectname'].includes(
+        connectPath,
+      )
+    ) {
+      return connectSignIn(req, res, connectPath);
+    }
     if (method === 'GET' && route(seg, 'System/Info/Public')) {
       return sendJson(res, 200, {
         ServerName: dialect.serverName,
@@ -595,6 +626,11 @@ export function startEmbyStandIn(
       token: EMBY_TOKEN,
       serverId: EMBY_SERVER_ID,
       serverName: 'Stand-in Emby',
+      connect: {
+        userId: EMBY_CONNECT_USER_ID,
+        exchangeToken: EMBY_CONNECT_EXCHANGE_TOKEN,
+        accessKey: EMBY_CONNECT_ACCESS_KEY,
+      },
     },
     options,
   );

@@ -3,10 +3,36 @@
  * EXPO_PUBLIC_ settings that aim the build at them. Everything listens on 127.0.0.1 only.
  */
 import { handleDiscovery } from './discoveryRoutes';
-import { EMBY_PASSWORD, EMBY_USERNAME, startEmbyStandIn } from './embyStandIn';
-import { JELLYFIN_PASSWORD, JELLYFIN_USERNAME, startJellyfinStandIn } from './jellyfinStandIn';
+import { embyConnectRoutes } from './embyConnectRoutes';
+import {
+  EMBY_CONNECT_ACCESS_KEY,
+  EMBY_CONNECT_EMAIL,
+  EMBY_CONNECT_PASSWORD,
+  EMBY_CONNECT_SERVER_ID,
+  startEmbyConnectService,
+} from './embyConnectService';
+import {
+  EMBY_PASSWORD,
+  EMBY_SERVER_ID,
+  EMBY_TOKEN,
+  EMBY_USER_ID,
+  EMBY_USERNAME,
+  startEmbyStandIn,
+} from './embyStandIn';
+import {
+  JELLYFIN_PASSWORD,
+  JELLYFIN_USERNAME,
+  startJellyfinStandIn,
+  ZIRE_PIN,
+  ZIRE_PROFILE,
+} from './jellyfinStandIn';
 import { startM3uStandIn } from './m3uStandIn';
-import { PLEX_STAND_IN_LOGIN, PLEX_STAND_IN_PASSWORD, startPlexStandIn } from './plexStandIn';
+import {
+  PLEX_STAND_IN_LOGIN,
+  PLEX_STAND_IN_PASSWORD,
+  PLEX_STAND_IN_SERVER_TOKEN,
+  startPlexStandIn,
+} from './plexStandIn';
 import { startServiceBackend } from './serviceBackend';
 import {
   startStremioAccountStandIn,
@@ -26,11 +52,15 @@ export type Tryout = {
   close(): Promise<void>;
 };
 
-/** Fixed ports, since the web build bakes the origins in at export time. */
-const BASE_PORT = { tryout: 8790, e2e: 8890 } as const;
+/**
+ * Fixed ports, since the web build bakes the origins in at export time; "free" lets each stand-in
+ * pick one, for tests that run beside a try-out.
+ */
+const BASE_PORT = { tryout: 8790, e2e: 8890, free: undefined } as const;
 
-export async function startTryout(options: { ports: 'tryout' | 'e2e' }): Promise<Tryout> {
+export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' }): Promise<Tryout> {
   const base = BASE_PORT[options.ports];
+  const port = (offset: number): number => (base === undefined ? 0 : base + offset);
   const closers: (() => Promise<void>)[] = [];
   const started = async <T extends { close(): Promise<void> }>(p: Promise<T>): Promise<T> => {
     const s = await p;
@@ -38,20 +68,36 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' }): Promise
     return s;
   };
   try {
-    const emby = await started(startEmbyStandIn({ port: base + 1 }));
-    const jellyfin = await started(startJellyfinStandIn({ port: base + 2 }));
-    const plex = await started(startPlexStandIn({ port: base + 3 }));
+    const emby = await started(startEmbyStandIn({ port: port(1) }));
+    const jellyfin = await started(startJellyfinStandIn({ port: port(2) }));
+    const plex = await started(startPlexStandIn({ port: port(3) }));
     const xtream = await started(
-      startXtreamStandIn({ port: base + 4, liveChannels: options.ports === 'e2e' ? 20000 : 2000 }),
+      startXtreamStandIn({ port: port(4), liveChannels: options.ports === 'e2e' ? 20000 : 2000 }),
     );
-    const m3u = await started(startM3uStandIn({ port: base + 5, channels: 40 }));
-    const stremio = await started(startStremioAccountStandIn({ port: base + 6 }));
-    const hosts = [emby.url, jellyfin.url].map((u) => new URL(u).host);
+    const m3u = await started(startM3uStandIn({ port: port(5), channels: 40 }));
+    const stremio = await started(startStremioAccountStandIn({ port: port(6) }));
+    const connect = await started(startEmbyConnectService({ port: port(7) }));
+    const zire = await started(startJellyfinStandIn({ port: port(8), zire: true }));
+    const hosts = [emby.url, jellyfin.url, zire.url].map((u) => new URL(u).host);
+    // The Connect account is linked to the stand-in Emby server.
+    const linked = [
+      {
+        Name: 'Stand-in Emby',
+        Url: emby.url,
+        Id: EMBY_CONNECT_SERVER_ID,
+        SystemId: EMBY_SERVER_ID,
+        AccessKey: EMBY_CONNECT_ACCESS_KEY,
+        linkedUser: { userId: EMBY_USER_ID, accessToken: EMBY_TOKEN },
+      },
+    ];
     const backend = await started(
       startServiceBackend({
-        port: base,
+        port: port(0),
         allowHosts: hosts,
-        extraRoutes: [(req, res, b) => handleDiscovery(b.url, req, res)],
+        extraRoutes: [
+          (req, res, b) => handleDiscovery(b.url, req, res),
+          embyConnectRoutes(() => linked),
+        ],
       }),
     );
     return {
@@ -59,6 +105,7 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' }): Promise
         EXPO_PUBLIC_ORVO_SERVICE_ORIGIN: backend.url,
         EXPO_PUBLIC_ORVO_PLEX_ACCOUNT_ORIGIN: plex.url,
         EXPO_PUBLIC_ORVO_STREMIO_API_ORIGIN: stremio.url,
+        EXPO_PUBLIC_ORVO_EMBY_CONNECT_ORIGIN: connect.url,
         EXPO_PUBLIC_ORVO_TMDB_IMAGE_ORIGIN: backend.url,
         // No crash reports leave a try-out.
         EXPO_PUBLIC_ORVO_CRASH_ENDPOINT: '',
@@ -66,12 +113,15 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' }): Promise
       describe: () => [
         'Local stand-in sources for trying ORVO (127.0.0.1 only):',
         `  Emby        ${emby.url}  user ${EMBY_USERNAME} / ${EMBY_PASSWORD}`,
+        `  Emby Connect account ${EMBY_CONNECT_EMAIL} / ${EMBY_CONNECT_PASSWORD}`,
         `  Jellyfin    ${jellyfin.url}  user ${JELLYFIN_USERNAME} / ${JELLYFIN_PASSWORD}`,
-        `  Plex        ${plex.url}  account ${PLEX_STAND_IN_LOGIN} / ${PLEX_STAND_IN_PASSWORD}`,
+        `  Zire        ${zire.url}  user ${JELLYFIN_USERNAME} / ${JELLYFIN_PASSWORD}  profile ${ZIRE_PROFILE}  PIN ${ZIRE_PIN}`,
+        `  Plex        account ${PLEX_STAND_IN_LOGIN} / ${PLEX_STAND_IN_PASSWORD}`,
+        `  Plex server ${plex.url}  token ${PLEX_STAND_IN_SERVER_TOKEN}`,
         `  Xtream      ${xtream.url}  user ${XTREAM_STAND_IN_USERNAME} / ${XTREAM_STAND_IN_PASSWORD}`,
         `  M3U         ${m3u.playlistUrl}`,
         `  Stremio     account ${STREMIO_STAND_IN_EMAIL} / ${STREMIO_STAND_IN_PASSWORD}`,
-        `  Service backend (discovery, relays, stream proxy) ${backend.url}/api`,
+        `  Service backend (discovery, relays, stream proxy, Emby Connect) ${backend.url}/api`,
       ],
       close: async () => {
         await Promise.allSettled(closers.map((c) => c()));

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
+
+const PHONE = { width: 390, height: 844 };
+const TV = { width: 1280, height: 720 };
+
+/** A plain copy of the saved list, as an earlier version left it; the app moves it on first read. */
+const SEEDED = [
+  { id: 'm3u-1', type: 'm3u', name: 'Home Channels', playlistUrl: 'http://127.0.0.1:8895/a.m3u' },
+  {
+    id: 'xt-1',
+    type: 'xtream',
+    name: 'Try-out Provider',
+    serverUrl: 'http://127.0.0.1:8894',
+    username: 'viewer',
+    password: 'try-out',
+  },
+];
+
+function isLocal(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+/** The focused control's text, without the private-use characters that icon glyphs draw with. */
+async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    (document.activeElement?.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim(),
+  );
+}
+
+/** Presses `key` until the focused control's text begins with `text`; fails after `limit`. */
+async function moveFocusTo(page: Page, key: string, text: string, limit = 12): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    const focused = await focusedText(page);
+    if (focused.startsWith(text)) return;
+    seen.push(focused);
+    await page.keyboard.press(key);
+  }
+  assert.fail(`no "${text}" after ${key} ×${limit}; focus went ${JSON.stringify(seen)}`);
+}
+
+describe('the road to a first source', () => {
+  let browser: Browser;
+  const errors: string[] = [];
+
+  /** A fresh browser profile; only 127.0.0.1 is reachable from it. */
+  async function freshContext(
+    viewport: { width: number; height: number },
+    seed?: unknown[],
+  ): Promise<BrowserContext> {
+    const context = await browser.newContext({ viewport });
+    await context.route('**/*', (route) =>
+      isLocal(route.request().url()) ? route.continue() : route.abort(),
+    );
+    if (seed) {
+      await context.addInitScript((list) => {
+        // Once per tab: a reload must find what the app itself stored.
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        localStorage.setItem('@orvo:servers', JSON.stringify(list));
+      }, seed);
+    }
+    return context;
+  }
+
+  async function open(context: BrowserContext, path: string): Promise<Page> {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(appUrl(path));
+    await waitForStartupSplash(page);
+    return page;
+  }
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+    assert.deepEqual(errors, []);
+  });
+
+  it('phone: welcome leads to Settings and on to add-server', async () => {
+    const context = await freshContext(PHONE);
+    const page = await open(context, '/');
+    await page.waitForURL(/\/welcome$/);
+    await page.getByText('Plex, Jellyfin and Emby in one quiet place.').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/welcome-phone.png` });
+
+    await page.getByRole('button', { name: 'Connect my media' }).click();
+    await page.waitForURL(/\/settings$/);
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.getByText('No servers connected yet').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/settings-phone.png` });
+
+    await page.goBack();
+    assert.doesNotMatch(page.url(), /\/welcome$/, 'welcome was replaced, not left beneath');
+
+    await page.goto(appUrl('/settings'));
+    await waitForStartupSplash(page);
+    await page.getByText('Connect Personal Media').click();
+    await page.waitForURL(/\/add-server$/);
+    await context.close();
+  });
+
+  it('phone: a saved source shows in Connected Servers and can be removed for good', async () => {
+    const context = await freshContext(PHONE, SEEDED);
+    const page = await open(context, '/settings');
+    await page.getByText('2 servers connected').waitFor();
+    await page.getByText('Connected Servers').click();
+    await page.getByText('Home Channels').waitFor();
+    await page.getByText('M3U Playlist · 127.0.0.1').waitFor();
+    await page.getByText('TV Provider (Xtream Codes) · 127.0.0.1').waitFor();
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('@orvo:servers')),
+      null,
+      'the plain copy was moved into protected storage',
+    );
+    await page.getByText('Home Channels').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${OUTPUT_DIR}/settings-servers-phone.png` });
+
+    await page
+      .getByTestId('server-card-m3u-1')
+      .getByRole('button', { name: 'Remove server' })
+      .click();
+    await page.getByText('1 server connected').waitFor();
+    assert.equal(await page.getByText('Home Channels').count(), 0);
+    await page.getByText('Try-out Provider').waitFor();
+
+    await page.reload();
+    await waitForStartupSplash(page);
+    await page.getByText('1 server connected').waitFor();
+    await page.getByText('Connected Servers').click();
+    await page.getByText('Try-out Provider').waitFor();
+    assert.equal(await page.getByText('Home Channels').count(), 0);
+    await context.close();
+  });
+
+  it('TV: the same road by remote keys', async () => {
+    const context = await freshContext(TV, SEEDED.slice(0, 1));
+    const page = await open(context, '/welcome?tv=1');
+    await page.getByText('Your media. Your space.').waitFor();
+    assert.equal(await focusedText(page), 'Connect My Media', 'focused before any key');
+    await page.screenshot({ path: `${OUTPUT_DIR}/welcome-tv.png` });
+
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/settings/);
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.getByText('1 server connected').waitFor();
+
+    // From the rail, into the page, down to the server list.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await moveFocusTo(page, 'ArrowDown', 'Connected Servers');
+    await page.keyboard.press('Enter');
+    await page.getByText('Home Channels').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/settings-tv.png` });
+
+    await moveFocusTo(page, 'ArrowUp', 'Connect Personal Media', 20);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/add-server/);
+    await context.close();
+  });
+});
