@@ -45,39 +45,42 @@ export async function startStremioAccountStandIn(
   const addons = options.addons ?? [
     { transportUrl: addon?.manifestUrl, transportName: 'http', manifest: addon?.manifest },
   ];
-  const standIn = await startStandIn((req, res) => {
-    if (req.path === '/media/clip.mp4') {
-      return sendBytes(
-        req,
-        res,
-        readFileSync(join(__dirname, 'fixtures', 'clip.mp4')),
-        'video/mp4',
-      );
-    }
-    if (req.method !== 'POST') return;
-    let body: Record<string, unknown> = {};
-    try {
-      body = JSON.parse(req.body) as Record<string, unknown>;
-    } catch {
-      sendJson(res, 400, { error: 'Bad request' });
-      return;
-    }
-    if (req.path === '/api/login') {
-      if (body.email === STREMIO_STAND_IN_EMAIL && body.password === STREMIO_STAND_IN_PASSWORD) {
-        sendJson(res, 200, { authKey: STREMIO_STAND_IN_AUTH_KEY, user: { email: body.email } });
-      } else {
-        sendJson(res, 200, { error: STREMIO_STAND_IN_LOGIN_ERROR });
+  const standIn = await startStandIn(
+    (req, res) => {
+      if (req.path === '/media/clip.mp4') {
+        return sendBytes(
+          req,
+          res,
+          readFileSync(join(__dirname, 'fixtures', 'clip.mp4')),
+          'video/mp4',
+        );
       }
-      return;
-    }
-    if (req.path === '/api/addonCollectionGet') {
-      if (body.authKey !== STREMIO_STAND_IN_AUTH_KEY) {
-        sendJson(res, 401, { error: 'Session expired' });
+      if (req.method !== 'POST') return;
+      let body: Record<string, unknown> = {};
+      try {
+        body = JSON.parse(req.body) as Record<string, unknown>;
+      } catch {
+        sendJson(res, 400, { error: 'Bad request' });
         return;
       }
-      sendJson(res, 200, { addons, lastModified: '2024-01-01T00:00:00.000Z' });
-    }
-  });
+      if (req.path === '/api/login') {
+        if (body.email === STREMIO_STAND_IN_EMAIL && body.password === STREMIO_STAND_IN_PASSWORD) {
+          sendJson(res, 200, { authKey: STREMIO_STAND_IN_AUTH_KEY, user: { email: body.email } });
+        } else {
+          sendJson(res, 200, { error: STREMIO_STAND_IN_LOGIN_ERROR });
+        }
+        return;
+      }
+      if (req.path === '/api/addonCollectionGet') {
+        if (body.authKey !== STREMIO_STAND_IN_AUTH_KEY) {
+          sendJson(res, 401, { error: 'Session expired' });
+          return;
+        }
+        sendJson(res, 200, { addons, lastModified: '2024-01-01T00:00:00.000Z' });
+      }
+    },
+    { port: options.port },
+  );
   mediaUrl = `${standIn.url}/media/clip.mp4`;
   return {
     url: standIn.url,

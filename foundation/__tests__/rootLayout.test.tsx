@@ -110,19 +110,19 @@ describe('start-up', () => {
     expect(lockPortraitUp).toHaveBeenCalledTimes(1);
 
     setFonts(LOADED);
-    expect(await screen.findByText('Library')).toBeTruthy();
+    expect(await screen.findByText('No media servers connected')).toBeTruthy();
     expect(mockSplash.props).not.toBeNull();
     expect(lockPortraitUp).toHaveBeenCalledTimes(1);
   });
 
   it('goes on after a failed font load exactly as after a successful one', async () => {
     const loaded = openApp(LOADED);
-    await screen.findByText('Library');
+    await screen.findByText('No media servers connected');
     const afterLoad = drawn(loaded.toJSON());
     loaded.unmount();
 
     openApp(FAILED);
-    await screen.findByText('Library');
+    await screen.findByText('No media servers connected');
     expect(drawn(screen.toJSON())).toEqual(afterLoad);
   });
 
@@ -132,7 +132,7 @@ describe('start-up', () => {
   ])('asks the native splash to hide once when %s', async (_order, frameFirst) => {
     jest.useFakeTimers();
     openApp(LOADED);
-    await screen.findByText('Library');
+    await screen.findByText('No media servers connected');
     const ready = mockSplash.props?.onFirstFrameReady;
     expect(ready).toBeDefined();
 
@@ -149,7 +149,7 @@ describe('start-up', () => {
     expect(hideNativeSplash).not.toHaveBeenCalled();
 
     setFonts(FAILED);
-    await screen.findByText('Library');
+    await screen.findByText('No media servers connected');
     act(() => jest.advanceTimersByTime(7999));
     expect(hideNativeSplash).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));

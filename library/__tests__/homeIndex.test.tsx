@@ -42,7 +42,8 @@ describe('Home', () => {
       extraRoutes: routes,
       servers: [{ id: 'e', type: 'emby', name: 'Home', serverUrl: 'http://127.0.0.1:8096' }],
     });
-    expect(await screen.findByText('1 source connected.')).toBeTruthy();
+    expect(await screen.findByText('ORVO')).toBeTruthy();
+    expect(await screen.findByText('No featured content available')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
   });
 });

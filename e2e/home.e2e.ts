@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
+import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
+
+const PHONE = { width: 390, height: 844 };
+
+const EMBY = {
+  id: 'emby-e2e',
+  type: 'emby',
+  name: 'Stand-in Emby',
+  serverUrl: 'http://127.0.0.1:8891',
+  username: 'orvo-tester',
+  password: '',
+  userId: EMBY_USER_ID,
+  accessToken: EMBY_TOKEN,
+};
+
+const ROW_CACHE = {
+  'emby-e2e': {
+    ts: 1,
+    rows: [
+      { id: 'emby-e2e-movies', title: 'Movies', serverName: 'Stand-in Emby', items: [] },
+      { id: 'emby-e2e-shows', title: 'Shows', serverName: 'Stand-in Emby', items: [] },
+      { id: 'emby-e2e-resume', title: 'Continue Watching', serverName: 'Stand-in Emby', items: [] },
+    ],
+  },
+};
+
+function isLocal(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+describe('Home, Discover and Customize Library', () => {
+  let browser: Browser;
+  const errors: string[] = [];
+
+  async function freshContext(storage: Record<string, unknown> = {}): Promise<BrowserContext> {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.route('**/*', (route) =>
+      isLocal(route.request().url()) ? route.continue() : route.abort(),
+    );
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(key, JSON.stringify(value));
+      }
+    }, storage);
+    return context;
+  }
+
+  async function open(context: BrowserContext, path: string): Promise<Page> {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(appUrl(path));
+    await waitForStartupSplash(page);
+    return page;
+  }
+
+  /** The row titles on the Customize Library screen, top to bottom. */
+  async function customizeOrder(page: Page): Promise<string[]> {
+    return page.$$eval('[data-testid^="customize-row-"]', (rows) =>
+      rows.map((r) => r.getAttribute('data-testid')?.slice('customize-row-'.length) ?? ''),
+    );
+  }
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    assert.deepEqual(errors, []);
+  });
+
+  it('sends a user without sources to the welcome screen', async () => {
+    const context = await freshContext();
+    const page = await open(context, '/');
+    await page.waitForURL(/\/welcome$/, { timeout: 15000 });
+    await context.close();
+  });
+
+  it('shows trending titles, Continue Watching and the featured grid with a saved Emby source', async () => {
+    const context = await freshContext({ '@orvo:servers': [EMBY] });
+    const page = await open(context, '/');
+    await page.getByText('ORVO', { exact: true }).waitFor();
+    await page.getByLabel('Play Quiet Valley').first().waitFor({ timeout: 15000 });
+    await page.getByText('Continue Watching').waitFor({ timeout: 15000 });
+    await page.getByLabel(/^Continue Big Buck Bunny/).waitFor();
+    await page.getByText('Featured').waitFor();
+    await page.getByText('The Long Harbour').waitFor();
+    assert.ok(page.url().endsWith('/'));
+    await page.screenshot({ path: `${OUTPUT_DIR}/home-phone.png`, fullPage: true });
+
+    await page.getByLabel(/^Continue Big Buck Bunny/).click();
+    await page.waitForURL(/\/movie\/emby\?.*itemId=movie-bunny/);
+    await context.close();
+  });
+
+  it('Discover lists one library by letter', async () => {
+    const context = await freshContext({ '@orvo:servers': [EMBY] });
+    const page = await open(context, '/discover');
+    await page
+      .getByTestId('discover-summary')
+      .getByText(/letter "A"/)
+      .waitFor();
+    await page.getByText('Alien', { exact: true }).first().waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('Big Buck Bunny').count(), 0);
+
+    await page.getByLabel('Letter B', { exact: true }).click();
+    await page.getByText('Big Buck Bunny').waitFor();
+    await page.getByText('1 movies · letter "B" · your library').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/discover-phone.png` });
+
+    // A title with a resume position is resolved through the backend and played from there.
+    await page.getByLabel('Big Buck Bunny').click();
+    await page.waitForURL(/\/player\?.*itemId=movie-bunny/);
+    const params = new URL(page.url()).searchParams;
+    assert.equal(params.get('resumeMs'), '750');
+    assert.equal(params.get('playMethod'), 'DirectPlay');
+    assert.equal(params.get('hlsUrl'), '');
+    assert.match(params.get('url') ?? '', /^http:\/\/127\.0\.0\.1:8890\/api\/stream-proxy\?/);
+
+    // One without opens its detail page.
+    await page.goto(appUrl('/discover'));
+    await waitForStartupSplash(page);
+    await page.getByLabel('Alien', { exact: true }).first().click();
+    await page.waitForURL(/\/movie\/emby\?.*itemId=movie-alien/);
+    await context.close();
+  });
+
+  it('Customize Library moves and hides rows with its buttons', async () => {
+    const context = await freshContext({
+      '@orvo:servers': [EMBY],
+      'library:rowCache:v1': ROW_CACHE,
+    });
+    const page = await open(context, '/settings/customize-library');
+    await page.getByText('Customize Library').first().waitFor();
+    await page.getByText('Shows').waitFor();
+    assert.deepEqual(await customizeOrder(page), [
+      'emby-e2e-movies',
+      'emby-e2e-shows',
+      'emby-e2e-resume',
+    ]);
+
+    await page.getByLabel('Move Shows up').click();
+    await page.getByText('Reset to default order').waitFor();
+    assert.deepEqual(await customizeOrder(page), [
+      'emby-e2e-shows',
+      'emby-e2e-movies',
+      'emby-e2e-resume',
+    ]);
+
+    // By keyboard too: focus the button and press Enter.
+    await page.getByLabel('Move Continue Watching up').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelectorAll('[data-testid^="customize-row-"]')[1]
+          ?.getAttribute('data-testid') === 'customize-row-emby-e2e-resume',
+    );
+
+    await page.getByLabel('Hide row').first().click();
+    await page.getByText('1 row hidden.').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/customize-library-phone.png` });
+
+    await page.reload();
+    await waitForStartupSplash(page);
+    await page.getByText('1 row hidden.').waitFor();
+    assert.deepEqual(await customizeOrder(page), [
+      'emby-e2e-shows',
+      'emby-e2e-resume',
+      'emby-e2e-movies',
+    ]);
+    await context.close();
+  });
+});

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
+import { JELLYFIN_TOKEN, JELLYFIN_USER_ID } from '../testing/jellyfinStandIn';
+import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
+import { STREMIO_STAND_IN_AUTH_KEY } from '../testing/stremioAccountStandIn';
+import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
+
+const PHONE = { width: 390, height: 844 };
+const TV = { width: 1280, height: 720 };
+
+const JELLYFIN = {
+  id: 'jf1',
+  type: 'jellyfin',
+  name: 'Den Jellyfin',
+  serverUrl: 'http://127.0.0.1:8892',
+  username: 'orvo-viewer',
+  password: '',
+  userId: JELLYFIN_USER_ID,
+  accessToken: JELLYFIN_TOKEN,
+};
+const PLEX = {
+  id: 'px1',
+  type: 'plex',
+  name: 'Den Plex',
+  serverUrl: 'http://127.0.0.1:8893',
+  token: PLEX_STAND_IN_SERVER_TOKEN,
+};
+const STREMIO = {
+  id: 'st1',
+  type: 'stremio',
+  name: 'Stremio',
+  email: 'viewer@orvo.test',
+  authKey: STREMIO_STAND_IN_AUTH_KEY,
+};
+// The Emby stand-in holds the same films as the Jellyfin one: a title on two sources.
+const EMBY = {
+  id: 'em1',
+  type: 'emby',
+  name: 'Attic Emby',
+  serverUrl: 'http://127.0.0.1:8891',
+  username: 'orvo-tester',
+  password: '',
+  userId: EMBY_USER_ID,
+  accessToken: EMBY_TOKEN,
+};
+
+function isLocal(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    (document.activeElement?.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim(),
+  );
+}
+
+describe('the Library tab', () => {
+  let browser: Browser;
+  const errors: string[] = [];
+
+  async function seeded(viewport: { width: number; height: number }, list: unknown[]) {
+    const context = await browser.newContext({ viewport });
+    await context.route('**/*', (route) =>
+      isLocal(route.request().url()) ? route.continue() : route.abort(),
+    );
+    await context.addInitScript((servers) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('@orvo:servers', JSON.stringify(servers));
+    }, list);
+    return context;
+  }
+
+  async function open(context: BrowserContext, path: string): Promise<Page> {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(appUrl(path));
+    await waitForStartupSplash(page);
+    return page;
+  }
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+    assert.deepEqual(errors, []);
+  });
+
+  it('phone: rows of every source, and a Jellyfin movie opens its movie page', async () => {
+    const context = await seeded(PHONE, [JELLYFIN, PLEX, STREMIO]);
+    const page = await open(context, '/library');
+    await page.getByRole('heading', { name: 'Library' }).waitFor();
+    await page.getByText('Den Jellyfin').first().waitFor();
+    await page.getByText('Den Plex').first().waitFor();
+    await page.getByText('Stand-in Movie 1').first().waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/library-phone.png` });
+
+    // The Stremio row lies below the first screen; its chip brings it up alone.
+    await page.getByRole('button', { name: 'Show Demo Films' }).click();
+    await page.getByText('Stremio · Orvo Demo Add-on').waitFor();
+    await page.getByText('Demo Film 1').waitFor();
+    assert.equal(await page.getByText('Den Plex').count(), 0);
+    await page.getByRole('button', { name: 'Show all rows' }).click();
+
+    await page.getByRole('button', { name: 'Sintel' }).first().click();
+    await page.waitForURL(/\/movie\/emby\?/);
+    const url = new URL(page.url());
+    assert.equal(url.searchParams.get('serverId'), 'jf1');
+    assert.equal(url.searchParams.get('itemId'), 'movie-sintel');
+    await page.getByText('Item: movie-sintel').waitFor();
+    await context.close();
+  });
+
+  it('phone: search finds a title on two sources and shows it once', async () => {
+    const context = await seeded(PHONE, [JELLYFIN, EMBY, PLEX, STREMIO]);
+    const page = await open(context, '/library');
+    await page.getByText('Attic Emby').first().waitFor();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByPlaceholder('Search movies, shows, channels').fill('sintel');
+    const results = page.getByTestId('search-results');
+    await results.getByText('+1').waitFor();
+    assert.equal(await results.getByText('Sintel', { exact: true }).count(), 1);
+    await results.getByText('2010 · Den Jellyfin').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/library-search-phone.png` });
+
+    // The copy that ranked first, from the first saved source, is the one opened.
+    await results.getByRole('button', { name: 'Sintel' }).click();
+    await page.waitForURL(/\/movie\/emby\?/);
+    assert.equal(new URL(page.url()).searchParams.get('serverId'), 'jf1');
+    await context.close();
+  });
+
+  it('TV: the arrow keys move from row to row', async () => {
+    const context = await seeded(TV, [JELLYFIN, PLEX, STREMIO]);
+    const page = await open(context, '/library?tv=1');
+    await page.getByText('Stand-in Movie 1').first().waitFor();
+    await page.getByText('Demo Film 1').first().waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/library-tv.png` });
+
+    // From the trending row straight down: every Library row below takes the focus in turn.
+    await page.getByRole('button', { name: 'The Long Harbour' }).focus();
+    const seen = [await focusedText(page)];
+    const reached = (prefix: string): boolean => seen.some((t) => t.includes(prefix));
+    for (let i = 0; i < 14 && !(reached('Stand-in Show') && reached('Demo Film')); i++) {
+      await page.keyboard.press('ArrowDown');
+      seen.push(await focusedText(page));
+    }
+    const path = JSON.stringify(seen);
+    assert.ok(reached('Orbit Station'), `a Jellyfin row on the way: ${path}`);
+    assert.ok(reached('Stand-in Movie') && reached('Stand-in Show'), `both Plex rows: ${path}`);
+    assert.ok(reached('Demo Film'), `the Stremio row: ${path}`);
+    await page.screenshot({ path: `${OUTPUT_DIR}/library-tv-focus.png` });
+    await context.close();
+  });
+});
