@@ -6,10 +6,16 @@ import type { Browser, Page } from 'playwright-core';
 import { EMBY_CONNECT_EMAIL, EMBY_CONNECT_PASSWORD } from '../testing/embyConnectService';
 import { JELLYFIN_PASSWORD, JELLYFIN_TOKEN, JELLYFIN_USERNAME } from '../testing/jellyfinStandIn';
 import { M3U_STAND_IN_PLAYLIST_PATH } from '../testing/m3uStandIn';
-import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
-
-const PHONE = { width: 390, height: 844 };
-const TV = { width: 1280, height: 720 };
+import {
+  appUrl,
+  launchBrowser,
+  openPage,
+  OUTPUT_DIR,
+  PHONE,
+  TV,
+  type Viewport,
+  waitForStartupSplash,
+} from './browser';
 
 // The e2e run starts the stand-ins on fixed ports: Jellyfin at base + 2, M3U at base + 5.
 const JELLYFIN_URL = 'http://127.0.0.1:8892';
@@ -91,13 +97,8 @@ describe('adding sources', () => {
   let browser: Browser;
   const errors: string[] = [];
 
-  async function open(path: string, viewport: { width: number; height: number }): Promise<Page> {
-    const page = await browser.newPage({ viewport });
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl(path));
-    await waitForStartupSplash(page);
-    return page;
-  }
+  const open = (path: string, viewport: Viewport): Promise<Page> =>
+    openPage(browser, path, errors, viewport);
 
   before(async () => {
     browser = await launchBrowser();

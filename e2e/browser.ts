@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -48,5 +48,67 @@ export async function waitForStartupSplash(page: Page): Promise<void> {
       document.querySelector('[data-testid="startup-splash"]') === null,
     undefined,
     { timeout: 20000 },
+  );
+}
+
+export const PHONE = { width: 390, height: 844 };
+export const TV = { width: 1280, height: 720 };
+
+export type Viewport = { width: number; height: number };
+
+/** Only 127.0.0.1 (and inline data) is reachable from the pages under test. */
+export function isLocal(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fresh browser profile that reaches only 127.0.0.1. `storage` entries are put into
+ * localStorage as JSON once per tab, before the app loads, so a reload finds what the app itself
+ * stored since.
+ */
+export async function localContext(
+  browser: Browser,
+  viewport: Viewport,
+  storage: Record<string, unknown> = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport });
+  await context.route('**/*', (route) =>
+    isLocal(route.request().url()) ? route.continue() : route.abort(),
+  );
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(key, JSON.stringify(value));
+      }
+    }, storage);
+  }
+  return context;
+}
+
+/** Opens `path` in a new page, collects its page errors, and waits for the splash to go. */
+export async function openPage(
+  target: Browser | BrowserContext,
+  path: string,
+  errors: string[],
+  viewport?: Viewport,
+): Promise<Page> {
+  const page = 'contexts' in target ? await target.newPage({ viewport }) : await target.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl(path));
+  await waitForStartupSplash(page);
+  return page;
+}
+
+/** The focused control's text, without the private-use characters that icon glyphs draw with. */
+export async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    (document.activeElement?.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim(),
   );
 }

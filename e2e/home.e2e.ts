@@ -4,9 +4,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
-
-const PHONE = { width: 390, height: 844 };
+import {
+  appUrl,
+  launchBrowser,
+  localContext,
+  openPage,
+  OUTPUT_DIR,
+  PHONE,
+  waitForStartupSplash,
+} from './browser';
 
 const EMBY = {
   id: 'emby-e2e',
@@ -30,41 +36,14 @@ const ROW_CACHE = {
   },
 };
 
-function isLocal(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
-  } catch {
-    return false;
-  }
-}
-
 describe('Home, Discover and Customize Library', () => {
   let browser: Browser;
   const errors: string[] = [];
 
-  async function freshContext(storage: Record<string, unknown> = {}): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.route('**/*', (route) =>
-      isLocal(route.request().url()) ? route.continue() : route.abort(),
-    );
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(key, JSON.stringify(value));
-      }
-    }, storage);
-    return context;
-  }
-
-  async function open(context: BrowserContext, path: string): Promise<Page> {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl(path));
-    await waitForStartupSplash(page);
-    return page;
-  }
+  const freshContext = (storage: Record<string, unknown> = {}): Promise<BrowserContext> =>
+    localContext(browser, PHONE, storage);
+  const open = (context: BrowserContext, path: string): Promise<Page> =>
+    openPage(context, path, errors);
 
   /** The row titles on the Customize Library screen, top to bottom. */
   async function customizeOrder(page: Page): Promise<string[]> {

@@ -7,10 +7,16 @@ import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
 import { JELLYFIN_TOKEN, JELLYFIN_USER_ID } from '../testing/jellyfinStandIn';
 import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
 import { STREMIO_STAND_IN_AUTH_KEY } from '../testing/stremioAccountStandIn';
-import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
-
-const PHONE = { width: 390, height: 844 };
-const TV = { width: 1280, height: 720 };
+import {
+  focusedText,
+  launchBrowser,
+  localContext,
+  openPage,
+  OUTPUT_DIR,
+  PHONE,
+  TV,
+  type Viewport,
+} from './browser';
 
 const JELLYFIN = {
   id: 'jf1',
@@ -48,45 +54,14 @@ const EMBY = {
   accessToken: EMBY_TOKEN,
 };
 
-function isLocal(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
-  } catch {
-    return false;
-  }
-}
-
-async function focusedText(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    (document.activeElement?.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim(),
-  );
-}
-
 describe('the Library tab', () => {
   let browser: Browser;
   const errors: string[] = [];
 
-  async function seeded(viewport: { width: number; height: number }, list: unknown[]) {
-    const context = await browser.newContext({ viewport });
-    await context.route('**/*', (route) =>
-      isLocal(route.request().url()) ? route.continue() : route.abort(),
-    );
-    await context.addInitScript((servers) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('@orvo:servers', JSON.stringify(servers));
-    }, list);
-    return context;
-  }
-
-  async function open(context: BrowserContext, path: string): Promise<Page> {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl(path));
-    await waitForStartupSplash(page);
-    return page;
-  }
+  const seeded = (viewport: Viewport, list: unknown[]): Promise<BrowserContext> =>
+    localContext(browser, viewport, { '@orvo:servers': list });
+  const open = (context: BrowserContext, path: string): Promise<Page> =>
+    openPage(context, path, errors);
 
   before(async () => {
     browser = await launchBrowser();

@@ -3,10 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
-
-const PHONE = { width: 390, height: 844 };
-const TV = { width: 1280, height: 720 };
+import {
+  appUrl,
+  focusedText,
+  launchBrowser,
+  localContext,
+  openPage,
+  OUTPUT_DIR,
+  PHONE,
+  TV,
+  type Viewport,
+  waitForStartupSplash,
+} from './browser';
 
 /** A plain copy of the saved list, as an earlier version left it; the app moves it on first read. */
 const SEEDED = [
@@ -20,22 +28,6 @@ const SEEDED = [
     password: 'try-out',
   },
 ];
-
-function isLocal(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    return protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1';
-  } catch {
-    return false;
-  }
-}
-
-/** The focused control's text, without the private-use characters that icon glyphs draw with. */
-async function focusedText(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    (document.activeElement?.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim(),
-  );
-}
 
 /** Presses `key` until the focused control's text begins with `text`; fails after `limit`. */
 async function moveFocusTo(page: Page, key: string, text: string, limit = 12): Promise<void> {
@@ -53,33 +45,11 @@ describe('the road to a first source', () => {
   let browser: Browser;
   const errors: string[] = [];
 
-  /** A fresh browser profile; only 127.0.0.1 is reachable from it. */
-  async function freshContext(
-    viewport: { width: number; height: number },
-    seed?: unknown[],
-  ): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport });
-    await context.route('**/*', (route) =>
-      isLocal(route.request().url()) ? route.continue() : route.abort(),
-    );
-    if (seed) {
-      await context.addInitScript((list) => {
-        // Once per tab: a reload must find what the app itself stored.
-        if (sessionStorage.getItem('e2e-seeded')) return;
-        sessionStorage.setItem('e2e-seeded', '1');
-        localStorage.setItem('@orvo:servers', JSON.stringify(list));
-      }, seed);
-    }
-    return context;
-  }
-
-  async function open(context: BrowserContext, path: string): Promise<Page> {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl(path));
-    await waitForStartupSplash(page);
-    return page;
-  }
+  /** A fresh browser profile, optionally with a plain copy of a saved list. */
+  const freshContext = (viewport: Viewport, seed?: unknown[]): Promise<BrowserContext> =>
+    localContext(browser, viewport, seed ? { '@orvo:servers': seed } : {});
+  const open = (context: BrowserContext, path: string): Promise<Page> =>
+    openPage(context, path, errors);
 
   before(async () => {
     browser = await launchBrowser();

@@ -3,10 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, OUTPUT_DIR, waitForStartupSplash } from './browser';
-
-const PHONE = { width: 390, height: 844 };
-const TV = { width: 1280, height: 720 };
+import { launchBrowser, openPage, OUTPUT_DIR, PHONE, TV, type Viewport } from './browser';
 
 async function railWidth(page: Page): Promise<number> {
   const box = await page.getByTestId('tv-side-nav').boundingBox();
@@ -18,13 +15,8 @@ describe('the navigation shell', () => {
   let browser: Browser;
   const errors: string[] = [];
 
-  async function open(path: string, viewport: { width: number; height: number }): Promise<Page> {
-    const page = await browser.newPage({ viewport });
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl(path));
-    await waitForStartupSplash(page);
-    return page;
-  }
+  const open = (path: string, viewport: Viewport): Promise<Page> =>
+    openPage(browser, path, errors, viewport);
 
   before(async () => {
     browser = await launchBrowser();
