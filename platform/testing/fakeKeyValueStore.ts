@@ -1,33 +1,31 @@
 import type { KeyValueStore } from '../keyValueStore';
-import { Failures } from './failures';
+import type { Failures } from './failures';
+import { fakeEntries } from './fakeEntries';
+
+type Op = 'get' | 'set' | 'remove';
 
 export type FakeKeyValueStore = KeyValueStore & {
   entries: Map<string, string>;
-  failures: Failures<'get' | 'set' | 'remove'>;
-  calls: { op: 'get' | 'set' | 'remove'; key: string }[];
+  failures: Failures<Op>;
+  calls: { op: Op; key: string }[];
 };
 
 export function createFakeKeyValueStore(initial: Record<string, string> = {}): FakeKeyValueStore {
-  const entries = new Map(Object.entries(initial));
-  const failures = new Failures<'get' | 'set' | 'remove'>();
-  const calls: FakeKeyValueStore['calls'] = [];
+  const { entries, failures, calls, enter } = fakeEntries<Op>(initial);
   return {
     entries,
     failures,
     calls,
     async getItem(key) {
-      calls.push({ op: 'get', key });
-      failures.check('get', key);
+      enter('get', key);
       return entries.get(key) ?? null;
     },
     async setItem(key, value) {
-      calls.push({ op: 'set', key });
-      failures.check('set', key);
+      enter('set', key);
       entries.set(key, value);
     },
     async removeItem(key) {
-      calls.push({ op: 'remove', key });
-      failures.check('remove', key);
+      enter('remove', key);
       entries.delete(key);
     },
   };

@@ -1,33 +1,31 @@
 import type { SecureStore } from '../secureStore';
-import { Failures } from './failures';
+import type { Failures } from './failures';
+import { fakeEntries } from './fakeEntries';
+
+type Op = 'get' | 'set' | 'delete';
 
 export type FakeSecureStore = SecureStore & {
   entries: Map<string, string>;
-  failures: Failures<'get' | 'set' | 'delete'>;
-  calls: { op: 'get' | 'set' | 'delete'; key: string }[];
+  failures: Failures<Op>;
+  calls: { op: Op; key: string }[];
 };
 
 export function createFakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
-  const entries = new Map(Object.entries(initial));
-  const failures = new Failures<'get' | 'set' | 'delete'>();
-  const calls: FakeSecureStore['calls'] = [];
+  const { entries, failures, calls, enter } = fakeEntries<Op>(initial);
   return {
     entries,
     failures,
     calls,
     async getItem(key) {
-      calls.push({ op: 'get', key });
-      failures.check('get', key);
+      enter('get', key);
       return entries.get(key) ?? null;
     },
     async setItem(key, value) {
-      calls.push({ op: 'set', key });
-      failures.check('set', key);
+      enter('set', key);
       entries.set(key, value);
     },
     async deleteItem(key) {
-      calls.push({ op: 'delete', key });
-      failures.check('delete', key);
+      enter('delete', key);
       entries.delete(key);
     },
   };
