@@ -1,37 +1,10 @@
-import * as Sentry from '@sentry/react-native';
-
-import type { CrashBreadcrumb, CrashClientOptions, CrashEvent, CrashScope } from './crashReports';
+import type { CrashClientOptions } from './crashReports';
+import { captureWithSentry, startSentry } from './sentryClient';
 
 export type { CrashBreadcrumb, CrashClientOptions, CrashEvent, CrashScope } from './crashReports';
 
 export function startCrashClient(options: CrashClientOptions): void {
-  Sentry.init({
-    dsn: options.endpoint,
-    environment: options.environment,
-    sendDefaultPii: options.sendPersonalData,
-    tracesSampleRate: options.tracesSampleRate,
-    enableAutoSessionTracking: options.trackSessions,
-    attachScreenshot: options.attachScreenshot,
-    attachViewHierarchy: options.attachViewHierarchy,
-    enableCaptureFailedRequests: options.reportFailedRequests,
-    enableUserInteractionTracing: options.traceUserInteractions,
-    enableNative: true,
-    enableNativeCrashHandling: options.nativeCrashHandling,
-    enableAppHangTracking: options.appHangTracking,
-    maxBreadcrumbs: options.maxBreadcrumbs,
-    // The client's records are plain objects; the hooks read them as such and hand them back.
-    beforeSend: (event) =>
-      options.beforeSend(event as unknown as CrashEvent) as unknown as typeof event | null,
-    beforeBreadcrumb: (crumb) =>
-      options.beforeBreadcrumb(crumb as unknown as CrashBreadcrumb) as unknown as
-        typeof crumb | null,
-  });
+  startSentry(options, { native: true });
 }
 
-export function captureCrash(error: unknown, scope: CrashScope = {}): void {
-  Sentry.withScope((local) => {
-    for (const [name, value] of Object.entries(scope.tags ?? {})) local.setTag(name, value);
-    for (const [name, value] of Object.entries(scope.contexts ?? {})) local.setContext(name, value);
-    Sentry.captureException(error);
-  });
-}
+export const captureCrash = captureWithSentry;
