@@ -12,14 +12,15 @@ import {
   openPage,
   OUTPUT_DIR,
   PHONE,
+  standInUrl,
   TV,
   type Viewport,
   waitForStartupSplash,
 } from './browser';
 
 // The e2e run starts the stand-ins on fixed ports: Jellyfin at base + 2, M3U at base + 5.
-const JELLYFIN_URL = 'http://127.0.0.1:8892';
-const PLAYLIST_URL = `http://127.0.0.1:8895${M3U_STAND_IN_PLAYLIST_PATH}`;
+const JELLYFIN_URL = standInUrl(2);
+const PLAYLIST_URL = `${standInUrl(5)}${M3U_STAND_IN_PLAYLIST_PATH}`;
 
 type SavedServer = { type: string; name: string; accessToken?: string; password?: string };
 

@@ -37,6 +37,11 @@ export function appUrl(path = '/'): string {
 
 export const OUTPUT_DIR = 'e2e-output';
 
+/** The address of the stand-in at `offset` from the browser tests' port base (see testing/tryout). */
+export function standInUrl(offset: number): string {
+  return `http://127.0.0.1:${(Number(process.env.ORVO_E2E_PORT_BASE) || 8890) + offset}`;
+}
+
 /**
  * Waits until the app has drawn and the start-up splash over it has faded and gone. The splash
  * mounts together with the app, so once the app shows text the splash is either there or done.

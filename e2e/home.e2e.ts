@@ -11,6 +11,7 @@ import {
   openPage,
   OUTPUT_DIR,
   PHONE,
+  standInUrl,
   waitForStartupSplash,
 } from './browser';
 
@@ -18,7 +19,7 @@ const EMBY = {
   id: 'emby-e2e',
   type: 'emby',
   name: 'Stand-in Emby',
-  serverUrl: 'http://127.0.0.1:8891',
+  serverUrl: standInUrl(1),
   username: 'orvo-tester',
   password: '',
   userId: EMBY_USER_ID,
@@ -106,7 +107,7 @@ describe('Home, Discover and Customize Library', () => {
     assert.equal(params.get('resumeMs'), '750');
     assert.equal(params.get('playMethod'), 'DirectPlay');
     assert.equal(params.get('hlsUrl'), '');
-    assert.match(params.get('url') ?? '', /^http:\/\/127\.0\.0\.1:8890\/api\/stream-proxy\?/);
+    assert.ok((params.get('url') ?? '').startsWith(`${standInUrl(0)}/api/stream-proxy?`));
 
     // One without opens its detail page.
     await page.goto(appUrl('/discover'));

@@ -14,6 +14,7 @@ import {
   openPage,
   OUTPUT_DIR,
   PHONE,
+  standInUrl,
   TV,
   type Viewport,
 } from './browser';
@@ -22,7 +23,7 @@ const JELLYFIN = {
   id: 'jf1',
   type: 'jellyfin',
   name: 'Den Jellyfin',
-  serverUrl: 'http://127.0.0.1:8892',
+  serverUrl: standInUrl(2),
   username: 'orvo-viewer',
   password: '',
   userId: JELLYFIN_USER_ID,
@@ -32,7 +33,7 @@ const PLEX = {
   id: 'px1',
   type: 'plex',
   name: 'Den Plex',
-  serverUrl: 'http://127.0.0.1:8893',
+  serverUrl: standInUrl(3),
   token: PLEX_STAND_IN_SERVER_TOKEN,
 };
 const STREMIO = {
@@ -47,7 +48,7 @@ const EMBY = {
   id: 'em1',
   type: 'emby',
   name: 'Attic Emby',
-  serverUrl: 'http://127.0.0.1:8891',
+  serverUrl: standInUrl(1),
   username: 'orvo-tester',
   password: '',
   userId: EMBY_USER_ID,

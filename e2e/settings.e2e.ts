@@ -11,6 +11,7 @@ import {
   openPage,
   OUTPUT_DIR,
   PHONE,
+  standInUrl,
   TV,
   type Viewport,
   waitForStartupSplash,
@@ -18,12 +19,12 @@ import {
 
 /** A plain copy of the saved list, as an earlier version left it; the app moves it on first read. */
 const SEEDED = [
-  { id: 'm3u-1', type: 'm3u', name: 'Home Channels', playlistUrl: 'http://127.0.0.1:8895/a.m3u' },
+  { id: 'm3u-1', type: 'm3u', name: 'Home Channels', playlistUrl: `${standInUrl(5)}/a.m3u` },
   {
     id: 'xt-1',
     type: 'xtream',
     name: 'Try-out Provider',
-    serverUrl: 'http://127.0.0.1:8894',
+    serverUrl: standInUrl(4),
     username: 'viewer',
     password: 'try-out',
   },

@@ -56,7 +56,12 @@ export type Tryout = {
  * Fixed ports, since the web build bakes the origins in at export time; "free" lets each stand-in
  * pick one, for tests that run beside a try-out.
  */
-const BASE_PORT = { tryout: 8790, e2e: 8890, free: undefined } as const;
+const BASE_PORT = {
+  tryout: 8790,
+  // Two checkouts on one machine can run their browser tests at once on different bases.
+  e2e: Number(process.env.ORVO_E2E_PORT_BASE) || 8890,
+  free: undefined,
+} as const;
 
 export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' }): Promise<Tryout> {
   const base = BASE_PORT[options.ports];
