@@ -1,12 +1,9 @@
 import { Alert } from 'react-native';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import type { ShowAlert } from './alert.types';
 
-/** Shows a dialog; with no buttons the platform's single dismiss button is used. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export type { AlertButton } from './alert.types';
+
+export const showAlert: ShowAlert = (title, message, buttons) => {
   Alert.alert(title, message, buttons);
-}
+};

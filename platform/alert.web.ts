@@ -1,9 +1,9 @@
-import type { AlertButton } from './alert';
+import type { ShowAlert } from './alert.types';
 
-export type { AlertButton } from './alert';
+export type { AlertButton } from './alert.types';
 
 // react-native-web's Alert does nothing, so the browser's own dialogs stand in.
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export const showAlert: ShowAlert = (title, message, buttons) => {
   const text = message ? `${title}\n\n${message}` : title;
   const actions = buttons ?? [];
   if (actions.length <= 1) {
@@ -14,4 +14,4 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   const cancel = actions.find((b) => b.style === 'cancel') ?? actions[0];
   const confirm = actions.find((b) => b !== cancel) ?? actions[actions.length - 1];
   (window.confirm(text) ? confirm : cancel)?.onPress?.();
-}
+};

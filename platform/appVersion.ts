@@ -1,14 +1,6 @@
-/**
- * The app's version and build number as its configuration states them. A field is absent when the
- * configuration has none; values are as written there, unchecked.
- */
-export type AppVersionInfo = {
-  version?: string;
-  iosBuildNumber?: string | number;
-  androidVersionCode?: string | number;
-};
+import type { ReadAppVersion } from './appVersion.types';
+
+export type { AppVersionInfo } from './appVersion.types';
 
 // Node (tests, scripts): there is no app configuration.
-export function readAppVersion(): AppVersionInfo {
-  return {};
-}
+export const readAppVersion: ReadAppVersion = () => ({});

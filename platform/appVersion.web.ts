@@ -1,15 +1,15 @@
 import Constants from 'expo-constants';
 
-import type { AppVersionInfo } from './appVersion';
+import type { ReadAppVersion } from './appVersion.types';
 
-export type { AppVersionInfo } from './appVersion';
+export type { AppVersionInfo } from './appVersion.types';
 
 // The web build carries the same app configuration, embedded at export.
-export function readAppVersion(): AppVersionInfo {
+export const readAppVersion: ReadAppVersion = () => {
   const config = Constants.expoConfig;
   return {
     version: config?.version ?? undefined,
     iosBuildNumber: config?.ios?.buildNumber ?? undefined,
     androidVersionCode: config?.android?.versionCode ?? undefined,
   };
-}
+};

@@ -1,30 +1,30 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import type { BackgroundTaskOutcome } from './backgroundTasks';
+import type {
+  BackgroundTaskOutcome,
+  BackgroundWorkAllowed,
+  DefineBackgroundTask,
+  RegisterBackgroundTask,
+} from './backgroundTasks.types';
 
-export type { BackgroundTaskOutcome } from './backgroundTasks';
+export type { BackgroundTaskOutcome } from './backgroundTasks.types';
 
-/** Defines the task body, unless a task of that name is already defined (a reloaded bundle). */
-export function defineBackgroundTask(
-  name: string,
-  run: () => Promise<BackgroundTaskOutcome>,
-): void {
+export const defineBackgroundTask: DefineBackgroundTask = (name, run) => {
   if (TaskManager.isTaskDefined(name)) return;
   TaskManager.defineTask(name, async () =>
     (await run().catch((): BackgroundTaskOutcome => 'failed')) === 'success'
       ? BackgroundTask.BackgroundTaskResult.Success
       : BackgroundTask.BackgroundTaskResult.Failed,
   );
-}
+};
 
-export async function backgroundWorkAllowed(): Promise<boolean> {
-  return (await BackgroundTask.getStatusAsync()) === BackgroundTask.BackgroundTaskStatus.Available;
-}
+export const backgroundWorkAllowed: BackgroundWorkAllowed = async () =>
+  (await BackgroundTask.getStatusAsync()) === BackgroundTask.BackgroundTaskStatus.Available;
 
-export async function registerBackgroundTask(
-  name: string,
-  minimumIntervalMinutes: number,
-): Promise<void> {
+export const registerBackgroundTask: RegisterBackgroundTask = async (
+  name,
+  minimumIntervalMinutes,
+) => {
   await BackgroundTask.registerTaskAsync(name, { minimumInterval: minimumIntervalMinutes });
-}
+};

@@ -1,16 +1,14 @@
-export type BackgroundTaskOutcome = 'success' | 'failed';
+import type {
+  BackgroundWorkAllowed,
+  DefineBackgroundTask,
+  RegisterBackgroundTask,
+} from './backgroundTasks.types';
+
+export type { BackgroundTaskOutcome } from './backgroundTasks.types';
 
 // Node and the browser: there is no background scheduler, so nothing is defined or registered.
-export function defineBackgroundTask(
-  _name: string,
-  _run: () => Promise<BackgroundTaskOutcome>,
-): void {}
+export const defineBackgroundTask: DefineBackgroundTask = () => undefined;
 
-export async function backgroundWorkAllowed(): Promise<boolean> {
-  return false;
-}
+export const backgroundWorkAllowed: BackgroundWorkAllowed = async () => false;
 
-export async function registerBackgroundTask(
-  _name: string,
-  _minimumIntervalMinutes: number,
-): Promise<void> {}
+export const registerBackgroundTask: RegisterBackgroundTask = async () => undefined;

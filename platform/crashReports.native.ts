@@ -1,10 +1,15 @@
-import type { CrashClientOptions } from './crashReports';
+import type { CaptureCrash, StartCrashClient } from './crashReports.types';
 import { captureWithSentry, startSentry } from './sentryClient';
 
-export type { CrashBreadcrumb, CrashClientOptions, CrashEvent, CrashScope } from './crashReports';
+export type {
+  CrashBreadcrumb,
+  CrashClientOptions,
+  CrashEvent,
+  CrashScope,
+} from './crashReports.types';
 
-export function startCrashClient(options: CrashClientOptions): void {
+export const startCrashClient: StartCrashClient = (options) => {
   startSentry(options, { native: true });
-}
+};
 
-export const captureCrash = captureWithSentry;
+export const captureCrash: CaptureCrash = captureWithSentry;

@@ -1,33 +1,16 @@
-/** An event or breadcrumb in the crash-report client's own format. */
-export type CrashEvent = Record<string, unknown>;
-export type CrashBreadcrumb = Record<string, unknown>;
+import type {
+  CaptureCrash,
+  CrashClientOptions,
+  CrashEvent,
+  StartCrashClient,
+} from './crashReports.types';
 
-/** How the client is started; every privacy choice is spelled out by the caller. */
-export type CrashClientOptions = {
-  /** The tracker's address with its public key and project number. */
-  endpoint: string;
-  environment: string;
-  sendPersonalData: boolean;
-  tracesSampleRate: number;
-  trackSessions: boolean;
-  attachScreenshot: boolean;
-  attachViewHierarchy: boolean;
-  reportFailedRequests: boolean;
-  traceUserInteractions: boolean;
-  nativeCrashHandling: boolean;
-  appHangTracking: boolean;
-  maxBreadcrumbs: number;
-  /** Returns the event to send, or null to drop it. */
-  beforeSend: (event: CrashEvent) => CrashEvent | null;
-  /** Returns the breadcrumb to record, or null to drop it. */
-  beforeBreadcrumb: (crumb: CrashBreadcrumb) => CrashBreadcrumb | null;
-};
-
-/** Tags and named contexts that go with one captured error only. */
-export type CrashScope = {
-  tags?: Record<string, string>;
-  contexts?: Record<string, Record<string, unknown>>;
-};
+export type {
+  CrashBreadcrumb,
+  CrashClientOptions,
+  CrashEvent,
+  CrashScope,
+} from './crashReports.types';
 
 /** What the Node client would have sent: it keeps everything in memory and sends nothing. */
 export type CrashRecording = {
@@ -41,12 +24,12 @@ let client: CrashClientOptions | null = null;
 
 // Node (tests, scripts): there is no tracker. Starting and capturing are recorded, and captured
 // errors pass through the same hook as on a device, so tests see what would leave it.
-export function startCrashClient(options: CrashClientOptions): void {
+export const startCrashClient: StartCrashClient = (options) => {
   recording.starts.push(options);
   client = options;
-}
+};
 
-export function captureCrash(error: unknown, scope: CrashScope = {}): void {
+export const captureCrash: CaptureCrash = (error, scope = {}) => {
   if (!client) return;
   const event: CrashEvent = {
     level: 'error',
@@ -63,7 +46,7 @@ export function captureCrash(error: unknown, scope: CrashScope = {}): void {
   const out = client.beforeSend(event);
   if (out) recording.sent.push(out);
   else recording.dropped += 1;
-}
+};
 
 /** Node only: what has been recorded since the last reset. */
 export function crashRecording(): Readonly<CrashRecording> {

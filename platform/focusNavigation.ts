@@ -1,4 +1,4 @@
+import type { StartArrowKeyFocus } from './focusNavigation.types';
+
 // The TV platform moves the focus with the remote's arrow keys by itself.
-export function startArrowKeyFocus(): () => void {
-  return () => undefined;
-}
+export const startArrowKeyFocus: StartArrowKeyFocus = () => () => undefined;

@@ -1,3 +1,5 @@
+import type { StartArrowKeyFocus } from './focusNavigation.types';
+
 /**
  * Stands in for a TV's focus search in the browser: the arrow keys move the focus to the nearest
  * focusable element in their direction, as a remote's D-pad would. Enter already presses a focused
@@ -65,7 +67,7 @@ function nextFocus(current: HTMLElement | null, direction: Direction): HTMLEleme
   return best;
 }
 
-export function startArrowKeyFocus(): () => void {
+export const startArrowKeyFocus: StartArrowKeyFocus = () => {
   const onKeyDown = (event: KeyboardEvent): void => {
     const direction = KEYS[event.key];
     if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -80,4 +82,4 @@ export function startArrowKeyFocus(): () => void {
   };
   document.addEventListener('keydown', onKeyDown);
   return () => document.removeEventListener('keydown', onKeyDown);
-}
+};

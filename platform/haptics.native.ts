@@ -1,10 +1,10 @@
 import * as Haptics from 'expo-haptics';
 
-import type { HapticKind } from './haptics';
+import type { Haptic } from './haptics.types';
 
-export type { HapticKind } from './haptics';
+export type { HapticKind } from './haptics.types';
 
-export async function haptic(kind: HapticKind): Promise<void> {
+export const haptic: Haptic = async (kind) => {
   try {
     if (kind === 'light') await Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
     else if (kind === 'selection') await Haptics.selectionAsync();
@@ -19,4 +19,4 @@ export async function haptic(kind: HapticKind): Promise<void> {
   } catch {
     // Feedback is a nicety; a device without a motor must not fail the action.
   }
-}
+};

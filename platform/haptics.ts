@@ -1,4 +1,6 @@
-export type HapticKind = 'success' | 'warning' | 'error' | 'light' | 'selection';
+import type { Haptic } from './haptics.types';
+
+export type { HapticKind } from './haptics.types';
 
 // Node and the browser: no vibration motor to drive.
-export async function haptic(_kind: HapticKind): Promise<void> {}
+export const haptic: Haptic = async () => undefined;

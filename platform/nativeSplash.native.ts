@@ -1,10 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-/** Keeps the launch screen up until `hideNativeSplash`; not awaited, failures ignored. */
-export function holdNativeSplash(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
-}
+import type { HideNativeSplash, HoldNativeSplash } from './nativeSplash.types';
 
-export async function hideNativeSplash(): Promise<void> {
+export const holdNativeSplash: HoldNativeSplash = () => {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+};
+
+export const hideNativeSplash: HideNativeSplash = async () => {
   await SplashScreen.hideAsync();
-}
+};

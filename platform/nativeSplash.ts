@@ -1,4 +1,6 @@
-// Node and the browser: there is no launch screen to hold.
-export function holdNativeSplash(): void {}
+import type { HideNativeSplash, HoldNativeSplash } from './nativeSplash.types';
 
-export async function hideNativeSplash(): Promise<void> {}
+// Node and the browser: there is no launch screen to hold.
+export const holdNativeSplash: HoldNativeSplash = () => undefined;
+
+export const hideNativeSplash: HideNativeSplash = async () => undefined;

@@ -1,9 +1,11 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-export async function lockPortraitUp(): Promise<void> {
-  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-}
+import type { LockPortraitUp, UnlockOrientation } from './orientation.types';
 
-export async function unlockOrientation(): Promise<void> {
+export const lockPortraitUp: LockPortraitUp = async () => {
+  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+};
+
+export const unlockOrientation: UnlockOrientation = async () => {
   await ScreenOrientation.unlockAsync();
-}
+};

@@ -1,4 +1,6 @@
-// Node and the browser: the window's orientation is not the app's to choose.
-export async function lockPortraitUp(): Promise<void> {}
+import type { LockPortraitUp, UnlockOrientation } from './orientation.types';
 
-export async function unlockOrientation(): Promise<void> {}
+// Node and the browser: the window's orientation is not the app's to choose.
+export const lockPortraitUp: LockPortraitUp = async () => undefined;
+
+export const unlockOrientation: UnlockOrientation = async () => undefined;

@@ -1,5 +1,5 @@
 import * as Crypto from 'expo-crypto';
 
-export function randomUUID(): string {
-  return Crypto.randomUUID();
-}
+import type { RandomUUID } from './random.types';
+
+export const randomUUID: RandomUUID = () => Crypto.randomUUID();

@@ -1,3 +1,3 @@
-export function randomUUID(): string {
-  return globalThis.crypto.randomUUID();
-}
+import type { RandomUUID } from './random.types';
+
+export const randomUUID: RandomUUID = () => globalThis.crypto.randomUUID();

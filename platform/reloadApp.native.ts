@@ -1,6 +1,7 @@
 import { reloadAppAsync } from 'expo';
 
-/** Restarts the JavaScript app in place, so start-up runs again from its first step. */
-export async function reloadApp(): Promise<void> {
+import type { ReloadApp } from './reloadApp.types';
+
+export const reloadApp: ReloadApp = async () => {
   await reloadAppAsync('Try Again');
-}
+};

@@ -1,4 +1,6 @@
+import type { ReloadApp } from './reloadApp.types';
+
 // Node: there is no app to restart.
-export async function reloadApp(): Promise<void> {
+export const reloadApp: ReloadApp = async () => {
   throw new Error('Reloading is not available here.');
-}
+};

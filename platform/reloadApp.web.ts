@@ -1,3 +1,5 @@
-export async function reloadApp(): Promise<void> {
+import type { ReloadApp } from './reloadApp.types';
+
+export const reloadApp: ReloadApp = async () => {
   window.location.reload();
-}
+};

@@ -1,6 +1,6 @@
-export type ScreenSize = { width: number; height: number };
+import type { GetScreenSize } from './screenSize.types';
+
+export type { ScreenSize } from './screenSize.types';
 
 // Node (tests, scripts): there is no screen.
-export function getScreenSize(): ScreenSize {
-  return { width: 0, height: 0 };
-}
+export const getScreenSize: GetScreenSize = () => ({ width: 0, height: 0 });

@@ -1,8 +1,8 @@
 import * as SecureStoreModule from 'expo-secure-store';
 
-import type { SecureStore } from './secureStore';
+import type { SecureStore } from './secureStore.types';
 
-export type { SecureStore } from './secureStore';
+export type { SecureStore } from './secureStore.types';
 
 const options: SecureStoreModule.SecureStoreOptions = {
   keychainAccessible: SecureStoreModule.WHEN_UNLOCKED_THIS_DEVICE_ONLY,

@@ -3,9 +3,9 @@
  * in localStorage under a non-extractable key that lives in IndexedDB, so no secret sits in clear
  * text in web storage. It is not a substitute for the device store of the Android build.
  */
-import type { SecureStore } from './secureStore';
+import type { SecureStore } from './secureStore.types';
 
-export type { SecureStore } from './secureStore';
+export type { SecureStore } from './secureStore.types';
 
 const DB_NAME = 'orvo-secure-store';
 const KEY_ID = 'vault-key';

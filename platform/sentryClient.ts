@@ -1,6 +1,11 @@
 import * as Sentry from '@sentry/react-native';
 
-import type { CrashBreadcrumb, CrashClientOptions, CrashEvent, CrashScope } from './crashReports';
+import type {
+  CrashBreadcrumb,
+  CrashClientOptions,
+  CrashEvent,
+  CrashScope,
+} from './crashReports.types';
 
 /** What the native and browser builds start differently: only the device has a native layer. */
 export type SentryPlatform = {

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
 
-export function detectTV(): boolean {
-  return Platform.isTV;
-}
+import type { DetectTV } from './tvMode.types';
+
+export const detectTV: DetectTV = () => Platform.isTV;

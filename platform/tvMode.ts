@@ -1,4 +1,4 @@
+import type { DetectTV } from './tvMode.types';
+
 // Node (tests, scripts): never a television.
-export function detectTV(): boolean {
-  return false;
-}
+export const detectTV: DetectTV = () => false;

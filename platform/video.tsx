@@ -1,5 +1,5 @@
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
@@ -67,7 +67,9 @@ function DeviceSurface({ player, style }: VideoSurfaceProps): ReactNode {
   if (!(player instanceof DevicePlayer)) return null;
   return (
     <VideoView
-      player={player.native}
+      // The web view is typed for expo-video's own web player class: that is what
+      // createVideoPlayer returns there, though it is declared as the shared interface.
+      player={player.native as ComponentProps<typeof VideoView>['player']}
       style={[styles.sized, style]}
       contentFit="cover"
       nativeControls={false}

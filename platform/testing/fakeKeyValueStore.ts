@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyValueStore } from '../keyValueStore.types';
 import type { Failures } from './failures';
 import { fakeEntries } from './fakeEntries';
 

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secureStore';
+import type { SecureStore } from '../secureStore.types';
 import type { Failures } from './failures';
 import { fakeEntries } from './fakeEntries';
 

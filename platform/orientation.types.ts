@@ -1,0 +1,3 @@
+export type LockPortraitUp = () => Promise<void>;
+
+export type UnlockOrientation = () => Promise<void>;

@@ -1,0 +1,3 @@
+export type ScreenSize = { width: number; height: number };
+
+export type GetScreenSize = () => ScreenSize;
