@@ -6,8 +6,4 @@ export type { HttpRequest, HttpRequestOptions, HttpResponse } from './httpCore';
 export { RedirectRefusedError } from './httpCore';
 
 // expo/fetch honours redirect: 'manual' and credentials: 'omit' natively, unlike the XHR-based fetch.
-export const httpRequest = makeHttpRequest(
-  (url, init) =>
-    expoFetch(url, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>,
-  true,
-);
+export const httpRequest = makeHttpRequest((url, init) => expoFetch(url, init), true);
