@@ -18,7 +18,14 @@ describe('the pill bar', () => {
     expect(await screen.findByText('screen:library')).toBeTruthy();
     expect(tabLabels()).toEqual(['Library', 'Downloads', 'Settings']);
 
-    await act(() => store.addServer({ id: 'm', type: 'm3u', name: 'Channels' }));
+    await act(() =>
+      store.addServer({
+        id: 'm',
+        type: 'm3u',
+        name: 'Channels',
+        playlistUrl: 'http://127.0.0.1:9/list.m3u',
+      }),
+    );
     expect(tabLabels()).toEqual(['Library', 'Live TV', 'Downloads', 'Settings']);
   });
 

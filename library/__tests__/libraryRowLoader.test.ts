@@ -29,7 +29,14 @@ function all(): Server[] {
   // TV providers are saved alongside and never take part.
   return [
     emby,
-    { id: 'x1', type: 'xtream', name: 'IPTV', serverUrl: 'http://127.0.0.1:9' },
+    {
+      id: 'x1',
+      type: 'xtream',
+      name: 'IPTV',
+      serverUrl: 'http://127.0.0.1:9',
+      username: 'u',
+      password: 'p',
+    },
     jellyfin,
     plex,
     stremio,

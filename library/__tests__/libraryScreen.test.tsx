@@ -76,7 +76,7 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
     read: async () => JSON.stringify(servers),
     write: async () => undefined,
     alert: () => undefined,
-    clearEpg: async () => undefined,
+    serverRemoved: async () => undefined,
   });
   const clients = fakeClients(fake, views);
   const rowPorts = {
@@ -125,10 +125,22 @@ describe('Library screen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('with only TV providers saved, says no media servers are connected', async () => {
-    renderLibrary([{ id: 'x', type: 'xtream', name: 'IPTV', serverUrl: 'http://x.test' }], {
-      latest: {},
-      search: {},
-    });
+    renderLibrary(
+      [
+        {
+          id: 'x',
+          type: 'xtream',
+          name: 'IPTV',
+          serverUrl: 'http://x.test',
+          username: 'u',
+          password: 'p',
+        },
+      ],
+      {
+        latest: {},
+        search: {},
+      },
+    );
     expect(await screen.findByText('No media servers connected')).toBeTruthy();
     expect(screen.queryByText('Library')).toBeNull();
   });
