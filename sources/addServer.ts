@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 /**
  * The logic behind the add-server screen: it checks what was typed for the chosen source, builds
  * the `Server` record, proves it by signing in or probing, saves it and leaves for the Library tab.
@@ -155,28 +156,26 @@ function isTvType(type: ServerType | undefined): boolean {
  * signed in is still saved.
  */
 export class AddServerController {
-  private state: AddServerState = initialAddServerState();
+  private readonly published = new ExternalStore<AddServerState>(initialAddServerState());
   /** Moves on every `resetState`, so late results know the form they were for is gone. */
   private generation = 0;
-  private listeners = new Set<() => void>();
 
   constructor(private deps: AddServerDeps) {}
 
-  getState = (): AddServerState => this.state;
+  getState = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get state(): AddServerState {
+    return this.published.get();
+  }
 
   private set(patch: Partial<AddServerState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.published.set({ ...this.state, ...patch });
   }
 
   private replace(next: AddServerState): void {
-    this.state = next;
-    for (const listener of this.listeners) listener();
+    this.published.set(next);
   }
 
   /** A patch from work started in generation `gen`; dropped once the form was reset. */
