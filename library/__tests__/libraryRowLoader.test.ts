@@ -1,10 +1,11 @@
 import type { Server } from '../../foundation/server';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { deferred } from '../../testing/deferred';
 import { sendJson, sendText } from '../../testing/standInServer';
 import type { LibraryRow } from '../libraryRow';
 import { cacheKey } from '../libraryRowCache';
 import type { LibraryHarness } from './libraryHarness';
-import { deferred, makeLoader, served, startLibraryHarness, until } from './libraryHarness';
+import { makeLoader, served, startLibraryHarness, until } from './libraryHarness';
 
 let h: LibraryHarness;
 
