@@ -69,10 +69,3 @@ export function captureCrash(error: unknown, scope: CrashScope = {}): void {
 export function crashRecording(): Readonly<CrashRecording> {
   return recording;
 }
-
-export function resetCrashRecording(): void {
-  recording.starts = [];
-  recording.sent = [];
-  recording.dropped = 0;
-  client = null;
-}

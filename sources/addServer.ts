@@ -6,6 +6,7 @@ import { ExternalStore } from '../foundation/externalStore';
  */
 import type { Server, ServerType } from '../foundation/server';
 import type { AlertButton } from '../platform/alert';
+import { randomUUID } from '../platform/random';
 import { addressHost, completeAddress } from './addServerAddress';
 import type { AddServerState, EmbyMode, PlexMode, SourceKey, TextField } from './addServerState';
 import {
@@ -99,11 +100,10 @@ export type AddServerDeps = {
 };
 
 /** The current time in milliseconds, then up to seven random base-36 characters. */
-export function generateId(
-  now: () => number = Date.now,
-  random: () => number = Math.random,
-): string {
-  return `${now()}${random().toString(36).slice(2, 9)}`;
+export function generateId(now: () => number = Date.now, uuid: () => string = randomUUID): string {
+  // The first twelve hex digits of a version 4 UUID are all random: 48 bits, exact in a number.
+  const bits = parseInt(uuid().replace(/-/g, '').slice(0, 12), 16);
+  return `${now()}${Number.isFinite(bits) ? bits.toString(36).slice(-7) : ''}`;
 }
 
 /**

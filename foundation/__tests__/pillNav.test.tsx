@@ -58,10 +58,17 @@ describe('the pill bar', () => {
     expect(result.getPathname()).toBe('/downloads');
   });
 
-  it('floats max(bottom inset, 12) + 4 above the bottom edge', async () => {
-    renderShell();
-    await screen.findByText('screen:library');
-    expect(screen.getByTestId('pill-nav')).toHaveStyle({ bottom: 38 });
-    expect(screen.queryByTestId('tv-side-nav')).toBeNull();
-  });
+  it.each([
+    ['no inset', 0, 16],
+    ['a small inset', 8, 16],
+    ['a home-indicator inset', 34, 38],
+  ])(
+    'floats 4 above the bottom inset, never nearer than 16 to the edge: %s',
+    async (_n, inset, bottom) => {
+      renderShell({ bottomInset: inset });
+      await screen.findByText('screen:library');
+      expect(screen.getByTestId('pill-nav')).toHaveStyle({ bottom });
+      expect(screen.queryByTestId('tv-side-nav')).toBeNull();
+    },
+  );
 });
