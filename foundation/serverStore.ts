@@ -39,7 +39,7 @@ export type ServerStoreDeps = {
  * back with every change.
  */
 export class ServerStore {
-  private readonly store = new ExternalStore<ServerStoreState>({
+  private readonly published = new ExternalStore<ServerStoreState>({
     servers: [],
     isLoading: true,
     loadingServerIds: new Set(),
@@ -53,16 +53,16 @@ export class ServerStore {
 
   constructor(private deps: ServerStoreDeps) {}
 
-  getState = this.store.get;
+  getState = this.published.get;
 
-  subscribe = this.store.subscribe;
+  subscribe = this.published.subscribe;
 
   private get state(): ServerStoreState {
-    return this.store.get();
+    return this.published.get();
   }
 
   private publish(patch: Partial<ServerStoreState>): void {
-    this.store.set({ ...this.state, ...patch });
+    this.published.set({ ...this.state, ...patch });
   }
 
   /** Runs once; later calls return at once. */
