@@ -17,3 +17,8 @@ jest.mock('expo-video', () => ({
   },
   VideoView: () => null,
 }));
+// expo-crypto's native module is absent under jest: ids drawn from it come from Node's crypto.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

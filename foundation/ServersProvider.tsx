@@ -9,9 +9,9 @@ import {
 } from 'react';
 
 import { showAlert } from '../platform/alert';
-import { clearEpg } from '../sources/shortGuide';
 import { readProtectedString, writeProtectedString } from './protectedStrings';
 import type { Server } from './server';
+import { announceServerRemoved } from './serverRemoved';
 import { type ImportResult, SERVERS_KEY, ServerStore } from './serverStore';
 
 export type ServersValue = {
@@ -45,7 +45,7 @@ export function createDefaultServerStore(): ServerStore {
     read: () => readProtectedString(SERVERS_KEY),
     write: (text) => writeProtectedString(SERVERS_KEY, text),
     alert: (title, message) => showAlert(title, message),
-    clearEpg,
+    serverRemoved: announceServerRemoved,
   });
 }
 

@@ -3,9 +3,9 @@ import { usePathname, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useActiveProfile } from '../sync/ActiveProfileProvider';
 import { isPathSelected } from './pathSelection';
 import { PressableScale } from './PressableScale';
+import { useSignedIn } from './SignedInProvider';
 import { useTabVisibility } from './TabVisibilityProvider';
 import { TV_NAV_COLLAPSED, TV_NAV_OPEN } from './tv';
 import { tvNavDestinations } from './tvNavDestinations';
@@ -18,7 +18,7 @@ const IDLE = 'rgba(255,255,255,0.55)';
 /** The TV navigation rail: narrow until one of its entries has the focus. */
 export function TVSideNav(): ReactNode {
   const { showLiveTV, showDiscover } = useTabVisibility();
-  const { signedIn } = useActiveProfile();
+  const signedIn = useSignedIn();
   const pathname = usePathname();
   const router = useRouter();
   const [open, setOpen] = useState(false);

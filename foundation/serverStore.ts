@@ -1,3 +1,6 @@
+import { ExternalStore } from './externalStore';
+import { isRecord } from './readers';
+import { parseSavedServers, type SavedEntry, savedListText, serversOf } from './savedServers';
 import type { Server } from './server';
 
 export const SERVERS_KEY = '@orvo:servers';
@@ -22,35 +25,44 @@ export type ServerStoreDeps = {
   read: () => Promise<string | undefined>;
   write: (text: string) => Promise<void>;
   alert: (title: string, message: string) => void;
-  clearEpg: () => Promise<void>;
+  /**
+   * Told once a removal is saved and its loading flag cleared; the removal returns when this
+   * settles, and a failure here does not fail it.
+   */
+  serverRemoved: (id: string) => Promise<void>;
 };
 
 /**
  * The one list of saved connections. Every change waits its turn, is written before it is
  * published, and is refused for good once the saved list could not be read, so unreadable data is
- * never replaced.
+ * never replaced. Saved entries this build cannot use are neither shown nor used, but are written
+ * back with every change.
  */
 export class ServerStore {
-  private state: ServerStoreState = { servers: [], isLoading: true, loadingServerIds: new Set() };
-  private current: readonly Server[] = [];
+  private readonly published = new ExternalStore<ServerStoreState>({
+    servers: [],
+    isLoading: true,
+    loadingServerIds: new Set(),
+  });
+  /** The last list written (or loaded), unusable entries in their places. */
+  private current: readonly SavedEntry[] = [];
   private loaded = false;
   private loadStarted = false;
   private queue: Promise<void> = Promise.resolve();
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private listeners = new Set<() => void>();
 
   constructor(private deps: ServerStoreDeps) {}
 
-  getState = (): ServerStoreState => this.state;
+  getState = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get state(): ServerStoreState {
+    return this.published.get();
+  }
 
   private publish(patch: Partial<ServerStoreState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.published.set({ ...this.state, ...patch });
   }
 
   /** Runs once; later calls return at once. */
@@ -58,14 +70,11 @@ export class ServerStore {
     if (this.loadStarted) return;
     this.loadStarted = true;
     try {
-      const text = await this.deps.read();
-      if (text) {
-        const parsed: unknown = JSON.parse(text);
-        if (!Array.isArray(parsed)) throw new Error(INVALID_SAVED);
-        this.current = parsed as Server[];
-      }
+      const saved = parseSavedServers(await this.deps.read());
+      if (!saved) throw new Error(INVALID_SAVED);
+      this.current = saved.entries;
       this.loaded = true;
-      this.publish({ servers: this.current, isLoading: false });
+      this.publish({ servers: saved.servers, isLoading: false });
     } catch {
       this.deps.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
       this.publish({ isLoading: false });
@@ -81,22 +90,23 @@ export class ServerStore {
     return result;
   }
 
-  private async persist(next: Server[]): Promise<void> {
+  private async persist(next: SavedEntry[]): Promise<void> {
     if (!this.loaded) throw new Error(WRITES_REFUSED);
-    await this.deps.write(JSON.stringify(next));
+    await this.deps.write(savedListText(next));
     this.current = next;
-    this.publish({ servers: next });
+    this.publish({ servers: serversOf(next) });
   }
 
   addServer = (server: Server): Promise<void> =>
     this.enqueue(async () => {
-      await this.persist([...this.current, server]);
+      await this.persist([...this.current, { server }]);
       this.markLoading(server.id);
     });
 
   importServers = (list: readonly Server[]): Promise<ImportResult> =>
     this.enqueue(async () => {
-      const ids = new Set(this.current.map((s) => s.id));
+      // Ids of kept entries count too, so the stored list never holds one id twice.
+      const ids = new Set(this.current.map(savedId));
       const added: Server[] = [];
       const skipped: Server[] = [];
       for (const server of list) {
@@ -107,7 +117,7 @@ export class ServerStore {
         }
       }
       if (added.length > 0) {
-        await this.persist([...this.current, ...added]);
+        await this.persist([...this.current, ...added.map((server) => ({ server }))]);
         for (const server of added) this.markLoading(server.id);
       }
       return { added, skipped };
@@ -115,13 +125,17 @@ export class ServerStore {
 
   removeServer = (id: string): Promise<void> =>
     this.enqueue(async () => {
-      await this.persist(this.current.filter((s) => s.id !== id));
+      await this.persist(this.current.filter((e) => !('server' in e) || e.server.id !== id));
       this.clearFlag(id);
-      await this.deps.clearEpg().catch(() => undefined);
+      await this.deps.serverRemoved(id).catch(() => undefined);
     });
 
   updateServer = (server: Server): Promise<void> =>
-    this.enqueue(() => this.persist(this.current.map((s) => (s.id === server.id ? server : s))));
+    this.enqueue(() =>
+      this.persist(
+        this.current.map((e) => ('server' in e && e.server.id === server.id ? { server } : e)),
+      ),
+    );
 
   markServerContentReady = (id: string): void => {
     this.clearFlag(id);
@@ -154,4 +168,9 @@ export class ServerStore {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
+}
+
+function savedId(entry: SavedEntry): unknown {
+  if ('server' in entry) return entry.server.id;
+  return isRecord(entry.kept) ? entry.kept.id : undefined;
 }

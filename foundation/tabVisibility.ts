@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { ExternalStore } from './externalStore';
 import type { Server, ServerType } from './server';
 
 export const TAB_VISIBILITY_KEY = '@orvo:tab_visibility_v2';
@@ -60,23 +61,22 @@ function onlyBooleans(obj: Record<string, unknown>, keep: (v: boolean) => boolea
  * change made before that load lands wins over what the load brings for the same flag.
  */
 export class TabOverridesStore {
-  private overrides: TabOverrides = {};
+  private readonly published = new ExternalStore<TabOverrides>({});
   private touched = new Set<TabFlag>();
   private loadPromise: Promise<void> | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(private store: KeyValueStore) {}
 
-  getOverrides = (): TabOverrides => this.overrides;
+  getOverrides = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get overrides(): TabOverrides {
+    return this.published.get();
+  }
 
   private set(next: TabOverrides): void {
-    this.overrides = next;
-    for (const listener of this.listeners) listener();
+    this.published.set(next);
   }
 
   load(): Promise<void> {

@@ -1,4 +1,5 @@
 import { readProtectedString } from '../foundation/protectedStrings';
+import { parseSavedServers } from '../foundation/savedServers';
 import type { Server } from '../foundation/server';
 import { SERVERS_KEY } from '../foundation/serverStore';
 import type { MediaBrowserCalls } from './libraryClients';
@@ -40,14 +41,9 @@ export function createLibraryPrefetch(deps: LibraryPrefetchDeps): () => Promise<
     // Marked before the first await, so a call made meanwhile also returns at once.
     started = true;
     try {
-      const text = await deps.readServers();
-      if (!text) return;
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) return;
+      const servers = parseSavedServers(await deps.readServers())?.servers ?? [];
       const work: Promise<void>[] = [];
-      for (const entry of parsed as unknown[]) {
-        if (typeof entry !== 'object' || entry === null) continue;
-        const server = entry as Server;
+      for (const server of servers) {
         if (server.type === 'emby') work.push(warmServer(server, deps.emby));
         else if (server.type === 'jellyfin') work.push(warmServer(server, deps.jellyfin));
       }

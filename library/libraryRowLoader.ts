@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 import type { Server } from '../foundation/server';
 import type { EmbyItem } from '../sources/embyItem';
 import type { MediaItem } from '../sources/mediaItem';
@@ -61,22 +62,21 @@ function rowCatalogs(addon: StremioAddon): StremioCatalog[] {
  * run that a newer call has overtaken.
  */
 export class LibraryRowLoader {
-  private state: LibraryRowsState = { rows: [], loading: false };
   private generation = 0;
-  private listeners = new Set<() => void>();
+  private readonly published = new ExternalStore<LibraryRowsState>({ rows: [], loading: false });
 
   constructor(private deps: LibraryRowLoaderDeps) {}
 
-  getState = (): LibraryRowsState => this.state;
+  getState = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get state(): LibraryRowsState {
+    return this.published.get();
+  }
 
   private publish(patch: Partial<LibraryRowsState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.published.set({ ...this.state, ...patch });
   }
 
   loadLibraryRows = async (force = false): Promise<void> => {

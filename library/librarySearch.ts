@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 import type { Server } from '../foundation/server';
 import type { MediaItem } from '../sources/mediaItem';
 import type { LibraryClients } from './libraryClients';
@@ -25,22 +26,24 @@ export type LibrarySearchState = {
  * only the newest may set results, so a slow answer to an older query is dropped.
  */
 export class LibrarySearch {
-  private state: LibrarySearchState = { results: [], searching: false };
   private generation = 0;
-  private listeners = new Set<() => void>();
+  private readonly published = new ExternalStore<LibrarySearchState>({
+    results: [],
+    searching: false,
+  });
 
   constructor(private clients: LibraryClients) {}
 
-  getState = (): LibrarySearchState => this.state;
+  getState = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get state(): LibrarySearchState {
+    return this.published.get();
+  }
 
   private publish(patch: Partial<LibrarySearchState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.published.set({ ...this.state, ...patch });
   }
 
   searchAllSources = async (query: string, servers: readonly Server[]): Promise<void> => {

@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 export type RowScope = 'library' | 'livetv-categories';
@@ -100,21 +101,19 @@ export class RowPreferencesStore {
   };
   private loading: Promise<void> | null = null;
   private disposed = false;
-  private listeners = new Set<() => void>();
-  private snapshot = { records: this.records, ready: this.ready };
+  private readonly published = new ExternalStore<{
+    records: Record<RowScope, RowPreferences>;
+    ready: boolean;
+  }>({ records: this.records, ready: this.ready });
 
   constructor(private store: KeyValueStore) {}
 
-  getSnapshot = (): { records: Record<RowScope, RowPreferences>; ready: boolean } => this.snapshot;
+  getSnapshot = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
 
   private publish(): void {
-    this.snapshot = { records: this.records, ready: this.ready };
-    for (const listener of this.listeners) listener();
+    this.published.set({ records: this.records, ready: this.ready });
   }
 
   load(): Promise<void> {

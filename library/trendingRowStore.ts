@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 import type { StreamingProvider, TrendingItem } from './discoveryClient';
 
 export const MAX_TRENDING_PROVIDERS = 12;
@@ -24,27 +25,26 @@ export type TrendingRowDeps = {
  * fill the row, so quick chip changes show the last choice whatever order the answers come in.
  */
 export class TrendingRowStore {
-  private state: TrendingRowState = {
+  private readonly published = new ExternalStore<TrendingRowState>({
     providers: [],
     selection: 'all',
     items: [],
     shownOnce: false,
-  };
+  });
   private requests = 0;
-  private listeners = new Set<() => void>();
 
   constructor(private deps: TrendingRowDeps) {}
 
-  getState = (): TrendingRowState => this.state;
+  getState = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get state(): TrendingRowState {
+    return this.published.get();
+  }
 
   private publish(patch: Partial<TrendingRowState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.published.set({ ...this.state, ...patch });
   }
 
   /** The first showing: the service list once, and the "All" titles. */

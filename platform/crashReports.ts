@@ -52,10 +52,3 @@ export const captureCrash: CaptureCrash = (error, scope = {}) => {
 export function crashRecording(): Readonly<CrashRecording> {
   return recording;
 }
-
-export function resetCrashRecording(): void {
-  recording.starts = [];
-  recording.sent = [];
-  recording.dropped = 0;
-  client = null;
-}

@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { isOfferedPlayer, type PlayerOptionId } from './externalPlayers';
 
@@ -7,22 +8,24 @@ export type PlayerPreferenceState = { preference: PlayerOptionId; loaded: boolea
 
 /** The chosen player, shared by every screen so a choice made in Settings is seen at once. */
 export class PlayerPreferenceStore {
-  private state: PlayerPreferenceState = { preference: 'builtin', loaded: false };
+  private readonly published = new ExternalStore<PlayerPreferenceState>({
+    preference: 'builtin',
+    loaded: false,
+  });
   private loading: Promise<void> | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(private store: KeyValueStore) {}
 
-  getState = (): PlayerPreferenceState => this.state;
+  getState = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get state(): PlayerPreferenceState {
+    return this.published.get();
+  }
 
   private publish(next: PlayerPreferenceState): void {
-    this.state = next;
-    for (const listener of this.listeners) listener();
+    this.published.set(next);
   }
 
   load(): Promise<void> {

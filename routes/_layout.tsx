@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../foundation/RootLayout';
+export { RootLayout as default } from '../composition/RootLayout';

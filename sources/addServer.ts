@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 /**
  * The logic behind the add-server screen: it checks what was typed for the chosen source, builds
  * the `Server` record, proves it by signing in or probing, saves it and leaves for the Library tab.
@@ -5,6 +6,7 @@
  */
 import type { Server, ServerType } from '../foundation/server';
 import type { AlertButton } from '../platform/alert';
+import { randomUUID } from '../platform/random';
 import { addressHost, completeAddress } from './addServerAddress';
 import type { AddServerState, EmbyMode, PlexMode, SourceKey, TextField } from './addServerState';
 import {
@@ -98,11 +100,10 @@ export type AddServerDeps = {
 };
 
 /** The current time in milliseconds, then up to seven random base-36 characters. */
-export function generateId(
-  now: () => number = Date.now,
-  random: () => number = Math.random,
-): string {
-  return `${now()}${random().toString(36).slice(2, 9)}`;
+export function generateId(now: () => number = Date.now, uuid: () => string = randomUUID): string {
+  // The first twelve hex digits of a version 4 UUID are all random: 48 bits, exact in a number.
+  const bits = parseInt(uuid().replace(/-/g, '').slice(0, 12), 16);
+  return `${now()}${Number.isFinite(bits) ? bits.toString(36).slice(-7) : ''}`;
 }
 
 /**
@@ -155,28 +156,26 @@ function isTvType(type: ServerType | undefined): boolean {
  * signed in is still saved.
  */
 export class AddServerController {
-  private state: AddServerState = initialAddServerState();
+  private readonly published = new ExternalStore<AddServerState>(initialAddServerState());
   /** Moves on every `resetState`, so late results know the form they were for is gone. */
   private generation = 0;
-  private listeners = new Set<() => void>();
 
   constructor(private deps: AddServerDeps) {}
 
-  getState = (): AddServerState => this.state;
+  getState = this.published.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.published.subscribe;
+
+  private get state(): AddServerState {
+    return this.published.get();
+  }
 
   private set(patch: Partial<AddServerState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.published.set({ ...this.state, ...patch });
   }
 
   private replace(next: AddServerState): void {
-    this.state = next;
-    for (const listener of this.listeners) listener();
+    this.published.set(next);
   }
 
   /** A patch from work started in generation `gen`; dropped once the form was reset. */

@@ -5,6 +5,7 @@ import { withTiming } from 'react-native-reanimated';
 
 import { setStatusBarHidden } from '../../platform/statusBar';
 import { FakeVideo } from '../../platform/testing/fakeVideo';
+import { type Deferred, deferred } from '../../testing/deferred';
 import { OrvoStartupSplash, type OrvoStartupSplashProps } from '../OrvoStartupSplash';
 
 jest.mock('../../platform/statusBar', () => ({ setStatusBarHidden: jest.fn() }));
@@ -32,18 +33,6 @@ const CLIP_ERROR = '[OrvoStartupSplash] video error, falling back';
 const HARD_TIMEOUT = '[OrvoStartupSplash] hard timeout — forcing finish';
 
 type Step = 'reduced' | 'full' | 'readFails' | 'ready' | 'end' | 'error' | 'errorWithReadyStatus';
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type HostProps = OrvoStartupSplashProps & { keepAfterDone: boolean };
 

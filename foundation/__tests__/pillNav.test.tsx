@@ -18,7 +18,14 @@ describe('the pill bar', () => {
     expect(await screen.findByText('screen:library')).toBeTruthy();
     expect(tabLabels()).toEqual(['Library', 'Downloads', 'Settings']);
 
-    await act(() => store.addServer({ id: 'm', type: 'm3u', name: 'Channels' }));
+    await act(() =>
+      store.addServer({
+        id: 'm',
+        type: 'm3u',
+        name: 'Channels',
+        playlistUrl: 'http://127.0.0.1:9/list.m3u',
+      }),
+    );
     expect(tabLabels()).toEqual(['Library', 'Live TV', 'Downloads', 'Settings']);
   });
 
@@ -51,10 +58,17 @@ describe('the pill bar', () => {
     expect(result.getPathname()).toBe('/downloads');
   });
 
-  it('floats max(bottom inset, 12) + 4 above the bottom edge', async () => {
-    renderShell();
-    await screen.findByText('screen:library');
-    expect(screen.getByTestId('pill-nav')).toHaveStyle({ bottom: 38 });
-    expect(screen.queryByTestId('tv-side-nav')).toBeNull();
-  });
+  it.each([
+    ['no inset', 0, 16],
+    ['a small inset', 8, 16],
+    ['a home-indicator inset', 34, 38],
+  ])(
+    'floats 4 above the bottom inset, never nearer than 16 to the edge: %s',
+    async (_n, inset, bottom) => {
+      renderShell({ bottomInset: inset });
+      await screen.findByText('screen:library');
+      expect(screen.getByTestId('pill-nav')).toHaveStyle({ bottom });
+      expect(screen.queryByTestId('tv-side-nav')).toBeNull();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
+import { deferred } from '../../testing/deferred';
 import {
   createProtectedStrings,
   INCOMPLETE,
@@ -253,17 +254,16 @@ describe('ordering', () => {
 
   it('different keys do not wait for each other', async () => {
     const { ps, secureStore } = setup();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred();
     const realSet = secureStore.setItem.bind(secureStore);
     secureStore.setItem = async (key, value) => {
-      if (key.startsWith(vaultKey('slow'))) await gate;
+      if (key.startsWith(vaultKey('slow'))) await gate.promise;
       return realSet(key, value);
     };
     const slow = ps.writeProtectedString('slow', 'x');
     await ps.writeProtectedString('fast', 'y');
     expect(await ps.readProtectedString('fast')).toBe('y');
-    release();
+    gate.resolve();
     await slow;
   });
 });

@@ -14,7 +14,16 @@ function Probe() {
     <>
       <Text>{isLoading ? 'loading' : `servers:${servers.map((s) => s.id).join(',')}`}</Text>
       <Text>{`live:${tabs.showLiveTV} library:${tabs.showLibrary} discover:${tabs.showDiscover}`}</Text>
-      <Pressable onPress={() => void addServer({ id: 'm', type: 'm3u', name: 'TV' })}>
+      <Pressable
+        onPress={() =>
+          void addServer({
+            id: 'm',
+            type: 'm3u',
+            name: 'TV',
+            playlistUrl: 'http://127.0.0.1:9/tv.m3u',
+          })
+        }
+      >
         <Text>add</Text>
       </Pressable>
       <Pressable onPress={() => void tabs.setTabVisible('showLiveTV', false)}>
@@ -26,14 +35,16 @@ function Probe() {
 
 describe('servers and tab visibility together', () => {
   it('flags follow the published servers and the user override', async () => {
-    let saved = JSON.stringify([{ id: 'e', type: 'emby', name: 'Home' }]);
+    let saved = JSON.stringify([
+      { id: 'e', type: 'emby', name: 'Home', serverUrl: 'http://127.0.0.1:8096' },
+    ]);
     const store = new ServerStore({
       read: async () => saved,
       write: async (text) => {
         saved = text;
       },
       alert: () => undefined,
-      clearEpg: async () => undefined,
+      serverRemoved: async () => undefined,
     });
     const kv = createFakeKeyValueStore();
     render(

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type * as ReactNative from 'react-native';
 
 import { readReduceMotion, subscribeReduceMotion } from '../../platform/reduceMotion';
+import { type Deferred, deferred } from '../../testing/deferred';
 import { RootLayoutNav } from '../RootLayoutNav';
 import { useReducedMotion } from '../useReducedMotion';
 
@@ -36,17 +37,7 @@ jest.mock('expo-router', () => {
   return { Stack };
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-let answer: ReturnType<typeof deferred<boolean>>;
+let answer: Deferred<boolean>;
 let changed: (reduced: boolean) => void;
 const unsubscribe = jest.fn();
 

@@ -1,5 +1,6 @@
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
+import { deferred } from '../../testing/deferred';
 import { createProtectedStrings } from '../protectedStrings';
 import type { Server } from '../server';
 import {
@@ -10,17 +11,6 @@ import {
   UNAVAILABLE_TITLE,
   WRITES_REFUSED,
 } from '../serverStore';
-
-type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const emby = (id: string, name = `Emby ${id}`): Server => ({
   id,
@@ -38,7 +28,7 @@ function setup(saved: string | undefined | Error = undefined) {
   const writes: string[] = [];
   const alerts: [string, string][] = [];
   let failNextWrite: Error | null = null;
-  let epgClears = 0;
+  const removed: string[] = [];
   const store = new ServerStore({
     read: async () => {
       if (saved instanceof Error) throw saved;
@@ -53,8 +43,8 @@ function setup(saved: string | undefined | Error = undefined) {
       writes.push(text);
     },
     alert: (title, message) => alerts.push([title, message]),
-    clearEpg: async () => {
-      epgClears++;
+    serverRemoved: async (id) => {
+      removed.push(id);
     },
   });
   live.push(store);
@@ -63,7 +53,7 @@ function setup(saved: string | undefined | Error = undefined) {
     writes,
     alerts,
     failWrite: (e: Error) => (failNextWrite = e),
-    epgClears: () => epgClears,
+    removed,
   };
 }
 
@@ -108,13 +98,69 @@ describe('loading the saved list', () => {
       read: () => gate.promise,
       write: async (t) => void writes.push(t),
       alert: () => undefined,
-      clearEpg: async () => undefined,
+      serverRemoved: async () => undefined,
     });
     const loading = store.load();
     await expect(store.addServer(emby('a'))).rejects.toThrow(WRITES_REFUSED);
     gate.resolve('[]');
     await loading;
     expect(writes).toEqual([]);
+  });
+});
+
+describe('a saved list with damaged entries', () => {
+  const good = emby('a');
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['text', 'emby'],
+    ['a list', [good]],
+    ['a record without an id', { type: 'emby', name: 'E', serverUrl: 'http://127.0.0.1:1' }],
+    ['a numeric id', { ...good, id: 7 }],
+    ['a type this build does not know', { id: 'n', type: 'jellyseerr', name: 'New' }],
+    ['a record without a name', { id: 'e', type: 'emby', serverUrl: 'http://127.0.0.1:1' }],
+    [
+      'a Plex record without its token',
+      { id: 'p', type: 'plex', name: 'P', serverUrl: 'http://p' },
+    ],
+    ['an M3U record without its address', { id: 'm', type: 'm3u', name: 'M' }],
+    ['a known field that is not text', { ...good, id: 'e', serverUrl: 8096 }],
+  ])(
+    'with %s: the rest loads, and every save writes the entry back in its place',
+    async (_name, damaged) => {
+      const { store, writes, alerts } = setup(JSON.stringify([damaged, good]));
+      await store.load();
+      expect(alerts).toEqual([]);
+      expect(store.getState().servers).toEqual([good]);
+
+      await store.addServer(emby('b'));
+      await store.updateServer(emby('a', 'Renamed'));
+      await store.removeServer('b');
+      expect(writes.map((text) => JSON.parse(text))).toEqual([
+        [damaged, good, emby('b')],
+        [damaged, emby('a', 'Renamed'), emby('b')],
+        [damaged, emby('a', 'Renamed')],
+      ]);
+      expect(store.getState().servers).toEqual([emby('a', 'Renamed')]);
+    },
+  );
+
+  it('removing or updating never touches an unusable entry that shares the id', async () => {
+    const kept = { id: 'a', type: 'jellyseerr', name: 'New' };
+    const { store, writes } = setup(JSON.stringify([kept, emby('a')]));
+    await store.load();
+    await store.updateServer(emby('a', 'Renamed'));
+    await store.removeServer('a');
+    expect(writes.map((text) => JSON.parse(text))).toEqual([[kept, emby('a', 'Renamed')], [kept]]);
+  });
+
+  it('an import skips an id that an unusable entry already holds', async () => {
+    const { store, writes } = setup(JSON.stringify([{ id: 'n', type: 'jellyseerr', name: 'New' }]));
+    await store.load();
+    const result = await store.importServers([emby('n'), emby('c')]);
+    expect(result.skipped.map((s) => s.id)).toEqual(['n']);
+    expect(result.added.map((s) => s.id)).toEqual(['c']);
+    expect(writes).toHaveLength(1);
   });
 });
 
@@ -137,7 +183,7 @@ describe('changes', () => {
       read: async () => '[]',
       write: () => gate.promise,
       alert: () => undefined,
-      clearEpg: async () => undefined,
+      serverRemoved: async () => undefined,
     });
     live.push(store);
     await store.load();
@@ -171,15 +217,40 @@ describe('changes', () => {
     expect(store.getState().loadingServerIds.size).toBe(0);
   });
 
-  it('removing an unknown id rewrites the same list and still clears the guide cache', async () => {
-    const { store, writes, epgClears } = setup(JSON.stringify([emby('a')]));
+  it('removing an unknown id rewrites the same list and still announces the removal', async () => {
+    const { store, writes, removed } = setup(JSON.stringify([emby('a')]));
     await store.load();
     await store.removeServer('zzz');
     expect(writes).toEqual([JSON.stringify([emby('a')])]);
-    expect(epgClears()).toBe(1);
+    expect(removed).toEqual(['zzz']);
     await store.removeServer('a');
     expect(writes[1]).toBe('[]');
-    expect(epgClears()).toBe(2);
+    expect(removed).toEqual(['zzz', 'a']);
+  });
+
+  it('a removal is saved and its flag cleared before it is announced, and waits for the listeners', async () => {
+    const steps: string[] = [];
+    const listener = deferred();
+    const store = new ServerStore({
+      read: async () => '[]',
+      write: async (text) => void steps.push(`write ${text}`),
+      alert: () => undefined,
+      serverRemoved: (id) => {
+        steps.push(`flagged ${store.getState().loadingServerIds.has(id)}`);
+        return listener.promise;
+      },
+    });
+    live.push(store);
+    await store.load();
+    await store.addServer(emby('a'));
+    let settled = false;
+    const removing = store.removeServer('a').then(() => (settled = true));
+    await new Promise((r) => setImmediate(r));
+    expect(steps).toEqual([`write ${JSON.stringify([emby('a')])}`, 'write []', 'flagged false']);
+    expect(settled).toBe(false);
+    listener.reject(new Error('cache gone'));
+    await removing;
+    expect(store.getState().servers).toEqual([]);
   });
 
   it('update replaces the record with the same id', async () => {
@@ -237,7 +308,7 @@ describe('over protected strings', () => {
       read: () => ps.readProtectedString(SERVERS_KEY),
       write: (text) => ps.writeProtectedString(SERVERS_KEY, text),
       alert: () => undefined,
-      clearEpg: async () => undefined,
+      serverRemoved: async () => undefined,
     });
     live.push(store);
     return { store, ps, secureStore };

@@ -8,6 +8,7 @@ import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStor
 import type { Server } from '../server';
 import { ServersProvider } from '../ServersProvider';
 import { ServerStore } from '../serverStore';
+import { SignedInProvider } from '../SignedInProvider';
 import { TabLayout } from '../TabLayout';
 import { type TabOverrides, TabOverridesStore } from '../tabVisibility';
 import { TabVisibilityProvider } from '../TabVisibilityProvider';
@@ -28,6 +29,8 @@ export type ShellOptions = {
   extraRoutes?: Record<string, () => ReactNode>;
   /** Replaces the read of the saved list, to hold it back or fail it. */
   readSaved?: () => Promise<string | undefined>;
+  signedIn?: boolean;
+  bottomInset?: number;
 };
 
 /** The real tab group with its navigation, over stores the test controls. */
@@ -37,6 +40,8 @@ export function renderShell({
   initialUrl = '/library',
   extraRoutes = {},
   readSaved,
+  signedIn = false,
+  bottomInset = 34,
 }: ShellOptions = {}) {
   let saved = JSON.stringify(servers);
   const store = new ServerStore({
@@ -45,7 +50,7 @@ export function renderShell({
       saved = text;
     },
     alert: () => undefined,
-    clearEpg: async () => undefined,
+    serverRemoved: async () => undefined,
   });
   const tabStore = new TabOverridesStore(
     createFakeKeyValueStore(
@@ -57,12 +62,14 @@ export function renderShell({
       <SafeAreaProvider
         initialMetrics={{
           frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 34 },
+          insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
         }}
       >
         <ServersProvider store={store}>
           <TabVisibilityProvider store={tabStore}>
-            <Stack screenOptions={{ headerShown: false }} />
+            <SignedInProvider signedIn={signedIn}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </SignedInProvider>
           </TabVisibilityProvider>
         </ServersProvider>
       </SafeAreaProvider>

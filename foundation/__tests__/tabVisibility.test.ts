@@ -1,4 +1,5 @@
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { deferred } from '../../testing/deferred';
 import type { ServerType } from '../server';
 import {
   automaticFlags,
@@ -129,11 +130,10 @@ describe('changes', () => {
     const kv = createFakeKeyValueStore({
       [TAB_VISIBILITY_KEY]: '{"showMovies":false,"showLiveTV":false,"showSeries":false}',
     });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred();
     const realGet = kv.getItem.bind(kv);
     kv.getItem = async (key) => {
-      await gate;
+      await gate.promise;
       return realGet(key);
     };
     const store = new TabOverridesStore(kv);
@@ -142,7 +142,7 @@ describe('changes', () => {
     const reset = store.resetTab('showSeries');
     expect(store.getOverrides()).toEqual({ showLiveTV: true });
 
-    release();
+    gate.resolve();
     await Promise.all([loading, shown, reset]);
 
     const expected = { showMovies: false, showLiveTV: true };

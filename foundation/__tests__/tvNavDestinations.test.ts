@@ -1,3 +1,4 @@
+import { isPathSelected } from '../pathSelection';
 import { tvNavDestinations } from '../tvNavDestinations';
 
 describe('tvNavDestinations', () => {
@@ -33,25 +34,34 @@ describe('tvNavDestinations', () => {
     const entry = tvNavDestinations({ showLiveTV: false, showDiscover: false, signedIn }).find(
       (d) => d.key === 'profile',
     );
-    expect(entry).toMatchObject({
-      label,
-      href,
-      match: ['/profile', '/orvo-signin', '/sync-account', '/account-library'],
-    });
+    expect(entry).toMatchObject({ label, href });
   });
 
-  it('pushes the tab routes and lights Discover on Trending too', () => {
-    const all = tvNavDestinations({ showLiveTV: true, showDiscover: true, signedIn: false });
-    expect(all.map((d) => [d.key, d.href, d.match])).toEqual([
-      ['library', '/(tabs)/library', ['/library']],
-      ['discover', '/(tabs)/discover', ['/discover', '/trending']],
-      ['livetv', '/(tabs)/livetv', ['/livetv']],
-      [
-        'profile',
-        '/orvo-signin',
-        ['/profile', '/orvo-signin', '/sync-account', '/account-library'],
-      ],
-      ['settings', '/(tabs)/settings', ['/settings']],
-    ]);
+  const all = tvNavDestinations({ showLiveTV: true, showDiscover: true, signedIn: false });
+  const lit = (pathname: string): string[] =>
+    all.filter((d) => isPathSelected(pathname, d.match)).map((d) => d.label);
+
+  it.each([
+    ['/', []],
+    ['/library', ['Library']],
+    ['/discover', ['Discover']],
+    ['/trending', ['Discover']],
+    ['/livetv', ['Live TV']],
+    ['/profile-picker', ['Sign in']],
+    ['/profile-pin', ['Sign in']],
+    ['/orvo-signin', ['Sign in']],
+    ['/sync-account', ['Sign in']],
+    ['/account-library', ['Sign in']],
+    ['/settings', ['Settings']],
+    ['/settings/customize-library', ['Settings']],
+    ['/downloads', []],
+  ])('on %s lights %j', (pathname, labels) => {
+    expect(lit(pathname)).toEqual(labels);
+  });
+
+  it('each entry opens a route that lights that entry', () => {
+    for (const entry of all) {
+      expect(isPathSelected(entry.href.replace('/(tabs)', ''), entry.match)).toBe(true);
+    }
   });
 });

@@ -80,4 +80,12 @@ describe('the TV side rail', () => {
     expect(await screen.findByText('screen:orvo-signin')).toBeTruthy();
     expect(result.getPathname()).toBe('/orvo-signin');
   });
+
+  it('offers Profiles instead of Sign in while the sync account is signed in', async () => {
+    const result = renderShell({ signedIn: true });
+    fireEvent.press(await screen.findByLabelText('Profiles'));
+    expect(await screen.findByText('screen:profile-picker')).toBeTruthy();
+    expect(result.getPathname()).toBe('/profile-picker');
+    expect(screen.queryByLabelText('Sign in')).toBeNull();
+  });
 });

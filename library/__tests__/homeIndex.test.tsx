@@ -1,18 +1,14 @@
 import { act, screen } from 'expo-router/testing-library';
 
 import { named, renderShell } from '../../foundation/__tests__/shellHarness';
+import { deferred } from '../../testing/deferred';
 import { HomeIndex } from '../HomeIndex';
 
 const routes = { '(tabs)/index': HomeIndex, welcome: named('welcome') };
 
 function held() {
-  let release!: (text: string | undefined) => void;
-  let fail!: (error: unknown) => void;
-  const read = new Promise<string | undefined>((res, rej) => {
-    release = res;
-    fail = rej;
-  });
-  return { read: () => read, release, fail };
+  const read = deferred<string | undefined>();
+  return { read: () => read.promise, release: read.resolve, fail: read.reject };
 }
 
 describe('Home', () => {

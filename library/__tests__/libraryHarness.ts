@@ -284,16 +284,6 @@ export function until<S>(
   });
 }
 
-export type Deferred = { promise: Promise<void>; resolve(): void };
-
-export function deferred(): Deferred {
-  let resolve = (): void => undefined;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 /** Requests a stand-in saw, preflights left out. */
 export function served(requests: readonly RecordedRequest[]): RecordedRequest[] {
   return requests.filter((r) => r.method !== 'OPTIONS');

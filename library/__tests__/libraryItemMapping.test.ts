@@ -25,7 +25,7 @@ const plex: Server = {
   serverUrl: 'http://p.test',
   token: 'ptok',
 };
-const stremio: Server = { id: 'st', type: 'stremio', name: 'S', authKey: 'k' };
+const stremio: Server = { id: 'st', type: 'stremio', name: 'S', email: 'a@b.test', authKey: 'k' };
 
 beforeAll(() => configureBuild({ serviceOrigin: 'http://backend.test' }));
 

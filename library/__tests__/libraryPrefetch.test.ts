@@ -123,8 +123,15 @@ describe('startLibraryPrefetch', () => {
 
   const others: Server[] = [
     { id: 'p', type: 'plex', name: 'P', serverUrl: 'http://127.0.0.1:9', token: 't' },
-    { id: 's', type: 'stremio', name: 'S', authKey: 'k' },
-    { id: 'x', type: 'xtream', name: 'X', serverUrl: 'http://127.0.0.1:9' },
+    { id: 's', type: 'stremio', name: 'S', email: 'a@b.test', authKey: 'k' },
+    {
+      id: 'x',
+      type: 'xtream',
+      name: 'X',
+      serverUrl: 'http://127.0.0.1:9',
+      username: 'u',
+      password: 'p',
+    },
     { id: 'm', type: 'm3u', name: 'M', playlistUrl: 'http://127.0.0.1:9/list.m3u' },
   ];
 
@@ -140,6 +147,13 @@ describe('startLibraryPrefetch', () => {
     const mark = emby.requests.length;
     await expect(prefetchOf(stored)()).resolves.toBeUndefined();
     expect(sent(emby, mark)).toEqual([]);
+  });
+
+  test('damaged entries beside an Emby record are passed over, the record is still warmed', async () => {
+    const mark = emby.requests.length;
+    const stored = [null, { id: 'e9', type: 'emby' }, { ...embyServer, id: 7 }, embyServer];
+    await prefetchOf(JSON.stringify(stored))();
+    expect(sent(emby, mark)).toHaveLength(7);
   });
 
   test('the app reads the saved list through the protected store', async () => {

@@ -1,10 +1,11 @@
 import type { Server } from '../../foundation/server';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { deferred } from '../../testing/deferred';
 import { sendJson, sendText } from '../../testing/standInServer';
 import type { LibraryRow } from '../libraryRow';
 import { cacheKey } from '../libraryRowCache';
 import type { LibraryHarness } from './libraryHarness';
-import { deferred, makeLoader, served, startLibraryHarness, until } from './libraryHarness';
+import { makeLoader, served, startLibraryHarness, until } from './libraryHarness';
 
 let h: LibraryHarness;
 
@@ -29,7 +30,14 @@ function all(): Server[] {
   // TV providers are saved alongside and never take part.
   return [
     emby,
-    { id: 'x1', type: 'xtream', name: 'IPTV', serverUrl: 'http://127.0.0.1:9' },
+    {
+      id: 'x1',
+      type: 'xtream',
+      name: 'IPTV',
+      serverUrl: 'http://127.0.0.1:9',
+      username: 'u',
+      password: 'p',
+    },
     jellyfin,
     plex,
     stremio,

@@ -12,24 +12,13 @@ import { TabVisibilityProvider } from '../../foundation/TabVisibilityProvider';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { EmbyItem } from '../../sources/embyItem';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
+import { type Deferred, deferred } from '../../testing/deferred';
 import type { LibraryClients, MediaBrowserCalls } from '../libraryClients';
 import { libraryClients } from '../libraryClients';
 import { LibraryRowCache } from '../libraryRowCache';
 import { LibraryScreen } from '../LibraryScreen';
 import { RowPreferencesStore } from '../rowPreferences';
 import { RowPreferencesProvider } from '../RowPreferencesProvider';
-
-type Held<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const emby = (id: string, name: string): Server => ({
   id,
@@ -49,13 +38,13 @@ const movie = (id: string, name: string, year = 2020): EmbyItem => ({
 
 type Fake = {
   /** Each server's "Recently Added", or an error to throw; a held promise delays it. */
-  latest: Record<string, EmbyItem[] | Error | Held<EmbyItem[]>>;
+  latest: Record<string, EmbyItem[] | Error | Deferred<EmbyItem[]>>;
   /** Search answers by query. */
-  search: Record<string, EmbyItem[] | Held<EmbyItem[]>>;
+  search: Record<string, EmbyItem[] | Deferred<EmbyItem[]>>;
 };
 
 function fakeClients(fake: Fake, views: Record<string, EmbyItem[]> = {}): LibraryClients {
-  const answer = async <T,>(value: T | Error | Held<T> | undefined, empty: T): Promise<T> => {
+  const answer = async <T,>(value: T | Error | Deferred<T> | undefined, empty: T): Promise<T> => {
     if (value instanceof Error) throw value;
     if (value && typeof value === 'object' && 'promise' in value) return value.promise;
     return value ?? empty;
@@ -76,7 +65,7 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
     read: async () => JSON.stringify(servers),
     write: async () => undefined,
     alert: () => undefined,
-    clearEpg: async () => undefined,
+    serverRemoved: async () => undefined,
   });
   const clients = fakeClients(fake, views);
   const rowPorts = {
@@ -125,16 +114,28 @@ describe('Library screen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('with only TV providers saved, says no media servers are connected', async () => {
-    renderLibrary([{ id: 'x', type: 'xtream', name: 'IPTV', serverUrl: 'http://x.test' }], {
-      latest: {},
-      search: {},
-    });
+    renderLibrary(
+      [
+        {
+          id: 'x',
+          type: 'xtream',
+          name: 'IPTV',
+          serverUrl: 'http://x.test',
+          username: 'u',
+          password: 'p',
+        },
+      ],
+      {
+        latest: {},
+        search: {},
+      },
+    );
     expect(await screen.findByText('No media servers connected')).toBeTruthy();
     expect(screen.queryByText('Library')).toBeNull();
   });
 
   it('shows the loading line until the first rows arrive, then the rows', async () => {
-    const latest = held<EmbyItem[]>();
+    const latest = deferred<EmbyItem[]>();
     renderLibrary([emby('a', 'Den')], { latest: { a: latest }, search: {} });
     expect(await screen.findByText('Loading your library...')).toBeTruthy();
     await act(async () => latest.resolve([movie('m1', 'Arrival', 2016)]));
@@ -203,7 +204,7 @@ describe('Library screen', () => {
   });
 
   it('a stale search answer is dropped, and the newest query keeps its own results', async () => {
-    const slow = held<EmbyItem[]>();
+    const slow = deferred<EmbyItem[]>();
     renderLibrary([emby('a', 'Den')], {
       latest: { a: [movie('m1', 'Arrival')] },
       search: { alien: slow, heat: [movie('h1', 'Heat', 1995)] },

@@ -1,8 +1,9 @@
 import type { Server } from '../../foundation/server';
+import { deferred } from '../../testing/deferred';
 import { sendJson } from '../../testing/standInServer';
 import { LibrarySearch } from '../librarySearch';
 import type { LibraryHarness } from './libraryHarness';
-import { deferred, startLibraryHarness } from './libraryHarness';
+import { startLibraryHarness } from './libraryHarness';
 
 let h: LibraryHarness;
 let servers: Server[];

@@ -4,11 +4,17 @@ import type { StremioAddon } from '../../sources/stremioAddon';
 import { type LibraryItemAction, openLibraryItem } from '../openLibraryItem';
 import { type LibraryActionPorts, runLibraryAction } from '../runLibraryAction';
 
-const stremio: Server = { id: 'st1', type: 'stremio', name: 'Stremio', authKey: 'key' };
+const stremio: Server = {
+  id: 'st1',
+  type: 'stremio',
+  name: 'Stremio',
+  email: 'a@b.test',
+  authKey: 'key',
+};
 const servers: Server[] = [
-  { id: 'em1', type: 'emby', name: 'Emby' },
-  { id: 'jf1', type: 'jellyfin', name: 'Jellyfin' },
-  { id: 'px1', type: 'plex', name: 'Plex' },
+  { id: 'em1', type: 'emby', name: 'Emby', serverUrl: 'http://em.test' },
+  { id: 'jf1', type: 'jellyfin', name: 'Jellyfin', serverUrl: 'http://jf.test' },
+  { id: 'px1', type: 'plex', name: 'Plex', serverUrl: 'http://px.test', token: 't' },
   stremio,
 ];
 

@@ -1,4 +1,5 @@
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { deferred } from '../../testing/deferred';
 import {
   applyPrefs,
   EMPTY_PREFS,
@@ -124,11 +125,10 @@ describe('the store', () => {
     const kv = createFakeKeyValueStore({
       [rowPrefsKey('library')]: '{"order":["b","a"],"hidden":["x"]}',
     });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred();
     const realGet = kv.getItem.bind(kv);
     kv.getItem = async (key) => {
-      await gate;
+      await gate.promise;
       return realGet(key);
     };
     const store = new RowPreferencesStore(kv);
@@ -137,7 +137,7 @@ describe('the store', () => {
     expect(store.get('library').hidden).toEqual(['c']);
     expect(kv.calls.filter((c) => c.op === 'set')).toEqual([]);
 
-    release();
+    gate.resolve();
     await loading;
     await store.flush('library');
     const expected = { order: ['b', 'a'], hidden: ['x', 'c'] };

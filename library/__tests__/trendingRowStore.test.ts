@@ -1,17 +1,6 @@
+import { type Deferred, deferred } from '../../testing/deferred';
 import type { StreamingProvider, TrendingItem } from '../discoveryClient';
 import { type TrendingRowDeps, TrendingRowStore } from '../trendingRowStore';
-
-type Held<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const title = (id: number, popularity?: number): TrendingItem => ({
   id,
@@ -56,7 +45,7 @@ describe('TrendingRowStore', () => {
   });
 
   it('drops an older service answer that arrives after a newer one', async () => {
-    const answers: Record<number, Held<TrendingItem[]>> = { 8: held(), 9: held() };
+    const answers: Record<number, Deferred<TrendingItem[]>> = { 8: deferred(), 9: deferred() };
     const store = new TrendingRowStore(
       deps({
         fetchDiscoverByProvider: (id, media) =>

@@ -43,7 +43,7 @@ test('rows load when the screen shows, again when the servers change, and on ref
       saved = text;
     },
     alert: () => undefined,
-    clearEpg: async () => undefined,
+    serverRemoved: async () => undefined,
   });
   const asked: string[] = [];
   const ports = {

@@ -10,35 +10,14 @@ describe('getPlayerOptions', () => {
     expect(getPlayerOptions(platform).map((o) => o.id)).toEqual(ids);
   });
 
-  it('gives the Android rows their labels, descriptions and icons', () => {
-    expect(
-      getPlayerOptions('android').map(({ id, label, description, icon }) => ({
-        id,
-        label,
-        description,
-        icon,
-      })),
-    ).toEqual([
-      {
-        id: 'builtin',
-        label: 'Built-in Player (recommended)',
-        description:
-          'Starts in Standard; built-in VLC Compatibility is available during playback recovery',
-        icon: 'play-circle',
-      },
-      {
-        id: 'vlc',
-        label: 'VLC (external app)',
-        description: 'Opens the separately installed VLC app',
-        icon: 'film',
-      },
-      {
-        id: 'mxplayer',
-        label: 'MX Player (external app)',
-        description: 'Opens the separately installed MX Player app',
-        icon: 'tv',
-      },
-    ]);
+  it('every Android row can be stored, and each external one hands the stream to its own app', () => {
+    const rows = getPlayerOptions('android');
+    expect(rows.every((o) => isOfferedPlayer(o.id))).toBe(true);
+    const launches = rows.map((o) => buildExternalUrl(o.id, 'http://h/a'));
+    expect(launches[0]).toBeUndefined();
+    const external = launches.slice(1);
+    expect(external.every((url) => url?.startsWith('intent:http://h/a#Intent;'))).toBe(true);
+    expect(new Set(external).size).toBe(external.length);
   });
 
   it('never offers or opens the row Android lacks', () => {

@@ -16,7 +16,14 @@ describe('the kind line of a server card', () => {
       'Zire · zire.example',
     ],
     [
-      { id: 'x', type: 'xtream', name: 'X', serverUrl: 'http://127.0.0.1:9000' },
+      {
+        id: 'x',
+        type: 'xtream',
+        name: 'X',
+        serverUrl: 'http://127.0.0.1:9000',
+        username: 'u',
+        password: 'p',
+      },
       'TV Provider (Xtream Codes) · 127.0.0.1',
     ],
     [
@@ -24,9 +31,12 @@ describe('the kind line of a server card', () => {
       'M3U Playlist · lists.example',
     ],
     [{ id: 'm2', type: 'm3u', name: 'M', playlistUrl: 'not an address' }, 'M3U Playlist · '],
-    [{ id: 'e2', type: 'emby', name: 'E' }, 'Emby · '],
-    [{ id: 'p', type: 'plex', name: 'P', serverUrl: 'http://plex.example:32400' }, 'Plex'],
-    [{ id: 's', type: 'stremio', name: 'S', email: 'a@b.example' }, 'Stremio'],
+    [{ id: 'e2', type: 'emby', name: 'E', serverUrl: '' }, 'Emby · '],
+    [
+      { id: 'p', type: 'plex', name: 'P', serverUrl: 'http://plex.example:32400', token: 't' },
+      'Plex',
+    ],
+    [{ id: 's', type: 'stremio', name: 'S', email: 'a@b.example', authKey: 'k' }, 'Stremio'],
   ])('%p reads %p', (server, expected) => {
     expect(kindLine(server)).toBe(expected);
   });

@@ -17,7 +17,7 @@ async function renderTabs(servers: Server[] = [], overrides?: TabOverrides) {
     read: async () => JSON.stringify(servers),
     write: async () => undefined,
     alert: () => undefined,
-    clearEpg: async () => undefined,
+    serverRemoved: async () => undefined,
   });
   const kv = createFakeKeyValueStore(
     overrides ? { '@orvo:tab_visibility_v2': JSON.stringify(overrides) } : {},
@@ -53,17 +53,26 @@ describe('the navigation tab switches', () => {
     ['nothing', [], [HIDDEN, HIDDEN, HIDDEN, HIDDEN, HIDDEN, HIDDEN]],
     [
       'an Xtream source',
-      [{ id: 'x', type: 'xtream', name: 'X' }],
+      [
+        {
+          id: 'x',
+          type: 'xtream',
+          name: 'X',
+          serverUrl: 'http://x.test',
+          username: 'u',
+          password: 'p',
+        },
+      ],
       [VISIBLE, VISIBLE, VISIBLE, HIDDEN, VISIBLE, VISIBLE],
     ],
     [
       'an M3U source',
-      [{ id: 'm', type: 'm3u', name: 'M' }],
+      [{ id: 'm', type: 'm3u', name: 'M', playlistUrl: 'http://m.test/list.m3u' }],
       [VISIBLE, HIDDEN, HIDDEN, HIDDEN, HIDDEN, HIDDEN],
     ],
     [
       'a Stremio source',
-      [{ id: 's', type: 'stremio', name: 'S' }],
+      [{ id: 's', type: 'stremio', name: 'S', email: 'a@b.test', authKey: 'k' }],
       [HIDDEN, HIDDEN, HIDDEN, HIDDEN, VISIBLE, VISIBLE],
     ],
   ])('with %s saved, the rows follow the sources', async (_, servers, expected) => {
@@ -74,7 +83,7 @@ describe('the navigation tab switches', () => {
   });
 
   it('a flipped switch sets the tab by hand and stores it, even to its automatic value', async () => {
-    const kv = await renderTabs([{ id: 'e', type: 'emby', name: 'E' }]);
+    const kv = await renderTabs([{ id: 'e', type: 'emby', name: 'E', serverUrl: 'http://e.test' }]);
     const library = row('showLibrary');
     const toggle = screen.getByTestId('nav-switch-showLibrary');
     fireEvent(toggle, 'valueChange', false);

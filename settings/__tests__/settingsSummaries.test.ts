@@ -24,10 +24,17 @@ describe('the Connected Servers summary', () => {
 
 describe('server groups', () => {
   const servers: Server[] = [
-    { id: 'j1', type: 'jellyfin', name: 'Den' },
-    { id: 'x1', type: 'xtream', name: 'Provider' },
-    { id: 'z1', type: 'jellyfin', name: 'Zire', provider: 'zire' },
-    { id: 'j2', type: 'jellyfin', name: 'Attic' },
+    { id: 'j1', type: 'jellyfin', name: 'Den', serverUrl: 'http://den.test' },
+    {
+      id: 'x1',
+      type: 'xtream',
+      name: 'Provider',
+      serverUrl: 'http://x.test',
+      username: 'u',
+      password: 'p',
+    },
+    { id: 'z1', type: 'jellyfin', name: 'Zire', provider: 'zire', serverUrl: 'http://zire.test' },
+    { id: 'j2', type: 'jellyfin', name: 'Attic', serverUrl: 'http://attic.test' },
   ];
 
   it('shows only groups with servers, in group order, each in saved order', () => {

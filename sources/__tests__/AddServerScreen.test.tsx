@@ -44,7 +44,7 @@ function renderAddServer(options: { initialUrl?: string; clients?: AddServerClie
       text = t;
     },
     alert: () => undefined,
-    clearEpg: async () => undefined,
+    serverRemoved: async () => undefined,
   });
   function Root(): ReactElement {
     return (

@@ -837,9 +837,14 @@ describe('generateId', () => {
     expect(
       generateId(
         () => 1700000000000,
-        () => 0.5,
+        () => '00000000-0024-4000-8000-000000000000',
       ),
-    ).toBe('1700000000000i');
+    ).toBe('170000000000010');
     expect(generateId()).toMatch(/^\d{13}[0-9a-z]{0,7}$/);
+  });
+
+  it('draws its random part afresh for every id', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => generateId(() => 1700000000000)));
+    expect(ids.size).toBe(50);
   });
 });

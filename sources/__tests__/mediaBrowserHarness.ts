@@ -11,12 +11,15 @@ import type { ServiceBackend } from '../../testing/serviceBackend';
 import { startServiceBackend } from '../../testing/serviceBackend';
 import type { RecordedRequest } from '../../testing/standInServer';
 
+/** Fields to set on a record; its type stays the stand-in's. */
+type ServerExtra = Omit<Partial<Server>, 'type'>;
+
 export type Harness = {
   emby: MediaBrowserStandIn;
   jellyfin: MediaBrowserStandIn;
   backend: ServiceBackend;
-  embyServer(extra?: Partial<Server>): Server;
-  jellyfinServer(extra?: Partial<Server>): Server;
+  embyServer(extra?: ServerExtra): Server;
+  jellyfinServer(extra?: ServerExtra): Server;
   close(): Promise<void>;
 };
 

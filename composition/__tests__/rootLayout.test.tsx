@@ -1,10 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type * as React from 'react';
 
+import type { OrvoStartupSplashProps } from '../../foundation/OrvoStartupSplash';
+import type * as ServerRemoved from '../../foundation/serverRemoved';
 import type { FontLoad } from '../../platform/fonts';
 import { hideNativeSplash, holdNativeSplash } from '../../platform/nativeSplash';
 import { lockPortraitUp } from '../../platform/orientation';
-import type { OrvoStartupSplashProps } from '../OrvoStartupSplash';
 
 const mockFonts = {
   state: { loaded: false, error: null } as FontLoad,
@@ -20,7 +21,7 @@ jest.mock('../../platform/fonts', () => {
 });
 
 const mockSplash: { props: OrvoStartupSplashProps | null } = { props: null };
-jest.mock('../OrvoStartupSplash', () => ({
+jest.mock('../../foundation/OrvoStartupSplash', () => ({
   OrvoStartupSplash: (props: OrvoStartupSplashProps) => {
     mockSplash.props = props;
     return null;
@@ -75,7 +76,7 @@ describe('start-up', () => {
   it('runs its steps once, in order, when the root layout is loaded', () => {
     const steps: string[] = [];
     jest.isolateModules(() => {
-      jest.doMock('../crashReports', () => ({
+      jest.doMock('../../foundation/crashReports', () => ({
         initBugReports: () => steps.push('bug reports'),
         reportRenderError: () => undefined,
       }));
@@ -100,6 +101,19 @@ describe('start-up', () => {
       'background task registered',
       'native splash held',
     ]);
+  });
+
+  it('empties the short-guide cache when a saved source is removed', async () => {
+    const clearEpg = jest.fn(() => Promise.resolve());
+    let events: typeof ServerRemoved | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../../sources/shortGuide', () => ({ clearEpg }));
+      jest.requireActual('../RootLayout');
+      events = jest.requireActual<typeof ServerRemoved>('../../foundation/serverRemoved');
+    });
+    expect(clearEpg).not.toHaveBeenCalled();
+    await events?.announceServerRemoved('x1');
+    expect(clearEpg).toHaveBeenCalledTimes(1);
   });
 
   it('draws nothing while the fonts load, with the orientation rule already applied', async () => {

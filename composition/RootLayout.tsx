@@ -1,0 +1,72 @@
+import '../platform/urlPolyfill';
+
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { ensureBackgroundTaskRegistered } from '../downloads/backgroundTask';
+import { DownloadsProvider } from '../downloads/DownloadsProvider';
+import { AppShell } from '../foundation/AppShell';
+import { initBugReports } from '../foundation/crashReports';
+import { RootLayoutNav } from '../foundation/RootLayoutNav';
+import { onServerRemoved } from '../foundation/serverRemoved';
+import { ServersProvider } from '../foundation/ServersProvider';
+import { SignedInProvider } from '../foundation/SignedInProvider';
+import { TabVisibilityProvider } from '../foundation/TabVisibilityProvider';
+import { PALETTE } from '../foundation/useColors';
+import { startLibraryPrefetch } from '../library/libraryPrefetch';
+import { RowPreferencesProvider } from '../library/RowPreferencesProvider';
+import { holdNativeSplash } from '../platform/nativeSplash';
+import { clearEpg } from '../sources/shortGuide';
+import { ActiveProfileProvider, useActiveProfile } from '../sync/ActiveProfileProvider';
+import { ProfileLibraryProvider } from '../sync/ProfileLibraryProvider';
+
+// Start-up, once per process, before anything is drawn. Importing the downloads task's module has
+// already defined the task: the system may have started the process only to run it.
+initBugReports();
+void ensureBackgroundTaskRegistered();
+holdNativeSplash();
+
+// A removed source may have filled the short guide, which is kept as one cache for all sources.
+onServerRemoved(() => clearEpg());
+
+function SignedInFromProfile({ children }: { children: ReactNode }): ReactNode {
+  const { signedIn } = useActiveProfile();
+  return <SignedInProvider signedIn={signedIn}>{children}</SignedInProvider>;
+}
+
+const bootWork = (): void => void startLibraryPrefetch();
+
+/**
+ * The root layout: the shell around the shared providers, each nested inside those it reads, and
+ * the root stack.
+ */
+export function RootLayout(): ReactNode {
+  return (
+    <AppShell onBootWork={bootWork}>
+      <ServersProvider>
+        <TabVisibilityProvider>
+          <RowPreferencesProvider>
+            <DownloadsProvider>
+              <ActiveProfileProvider>
+                <ProfileLibraryProvider>
+                  <SignedInFromProfile>
+                    <GestureHandlerRootView style={styles.fill}>
+                      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+                        <RootLayoutNav />
+                      </KeyboardAvoidingView>
+                    </GestureHandlerRootView>
+                  </SignedInFromProfile>
+                </ProfileLibraryProvider>
+              </ActiveProfileProvider>
+            </DownloadsProvider>
+          </RowPreferencesProvider>
+        </TabVisibilityProvider>
+      </ServersProvider>
+    </AppShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: PALETTE.background },
+});

@@ -1,0 +1,24 @@
+/**
+ * One value that React reads with `useSyncExternalStore`: `get` and `subscribe` are stable
+ * functions, and every `set` hands out a new value and tells each listener once.
+ */
+export class ExternalStore<T> {
+  private listeners = new Set<() => void>();
+
+  constructor(private value: T) {}
+
+  get = (): T => this.value;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(next: T): void {
+    this.value = next;
+    // A listener added while this runs hears of the next change, not of this one.
+    for (const listener of [...this.listeners]) listener();
+  }
+}
