@@ -11,6 +11,7 @@ import {
   PLEX_STAND_IN_SERVER_NAME,
   PLEX_STAND_IN_SERVER_TOKEN,
   PLEX_STAND_IN_USERNAME,
+  connection,
   plexResource,
   startPlexStandIn,
 } from '../../testing/plexStandIn';
@@ -138,6 +139,27 @@ describe('plexAccountGetServers', () => {
     const servers = await plexAccountGetServers(PLEX_STAND_IN_AUTH_TOKEN);
     const secure = servers.find((s) => s.name === PLEX_STAND_IN_SECURE_SERVER_NAME);
     expect(secure && pickPlexServerUrl(secure)).toBe(secureUri);
+  });
+
+  test('a remote HTTPS connection is picked before a remote plain one listed first', async () => {
+    standIn.route('/api/v2/resources', (_req, res) =>
+      sendJson(res, 200, [
+        plexResource({
+          name: 'S',
+          clientIdentifier: 's',
+          accessToken: 't',
+          httpsRequired: true,
+          connections: [
+            connection('http', '127.0.0.1', 32400, true),
+            connection('http', '127.0.0.2', 32400, false),
+            connection('https', '127.0.0.2', 32400, false),
+          ],
+        }),
+      ]),
+    );
+    const [server] = await plexAccountGetServers('t');
+    expect(server && pickPlexServerUrl(server)).toBe('https://127.0.0.2:32400');
+    standIn.route('/api/v2/resources', undefined);
   });
 
   const real = { address: 'h', port: 1, local: false, relay: false, IPv6: false };
