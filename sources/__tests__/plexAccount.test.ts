@@ -3,6 +3,7 @@ import { PlexDevice$inboundSchema } from '@lukehagar/plexjs/sdk/models/operation
 import { configureBuild } from '../../foundation/buildConfig';
 import type { PlexStandIn } from '../../testing/plexStandIn';
 import {
+  connection,
   PLEX_STAND_IN_AUTH_TOKEN,
   PLEX_STAND_IN_LOGIN,
   PLEX_STAND_IN_PASSWORD,
@@ -11,7 +12,6 @@ import {
   PLEX_STAND_IN_SERVER_NAME,
   PLEX_STAND_IN_SERVER_TOKEN,
   PLEX_STAND_IN_USERNAME,
-  connection,
   plexResource,
   startPlexStandIn,
 } from '../../testing/plexStandIn';
