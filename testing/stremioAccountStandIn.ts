@@ -51,7 +51,7 @@ export async function startStremioAccountStandIn(
   const addons = options.addons ?? [
     {
       transportUrl: addon?.manifestUrl,
-      transportName: '',
+      transportName: 'http',
       manifest: addon?.manifest,
       flags: { official: false, protected: false },
     },
