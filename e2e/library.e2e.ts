@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import { JELLYFIN_TOKEN, JELLYFIN_USER_ID } from '../testing/jellyfinStandIn';
+import { JELLYFIN_TOKEN, JELLYFIN_USER_ID, jellyfinId } from '../testing/jellyfinStandIn';
 import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
 import { STREMIO_STAND_IN_AUTH_KEY } from '../testing/stremioAccountStandIn';
 import {
@@ -92,8 +92,8 @@ describe('the Library tab', () => {
     await page.waitForURL(/\/movie\/emby\?/);
     const url = new URL(page.url());
     assert.equal(url.searchParams.get('serverId'), 'jf1');
-    assert.equal(url.searchParams.get('itemId'), 'movie-sintel');
-    await page.getByText('Item: movie-sintel').waitFor();
+    assert.equal(url.searchParams.get('itemId'), jellyfinId('movie-sintel'));
+    await page.getByText(`Item: ${jellyfinId('movie-sintel')}`).waitFor();
     await context.close();
   });
 

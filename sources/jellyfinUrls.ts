@@ -1,5 +1,5 @@
 import type { Server } from '../foundation/server';
-import { BACKDROP_IMAGE_MAX_WIDTH, CARD_IMAGE_MAX_WIDTH, mediaBrowserImageUrl } from './embyImages';
+import { CARD_IMAGE_MAX_WIDTH, mediaBrowserImageUrl } from './embyImages';
 import { encodeComponent, pathSegment } from './encoding';
 import { JELLYFIN_DEVICE_ID } from './jellyfinRequest';
 import { serverBase } from './mediaBrowserRequest';
@@ -14,10 +14,6 @@ export function jellyfinThumbnailUrl(
   return mediaBrowserImageUrl(server, itemId, 'Primary', tag, maxWidth);
 }
 
-export function jellyfinBackdropUrl(server: Server, itemId: string, tag?: string): string {
-  return mediaBrowserImageUrl(server, itemId, 'Backdrop', tag, BACKDROP_IMAGE_MAX_WIDTH);
-}
-
 /** Unlike Emby, the media source id is the item id itself. */
 export function jellyfinStreamUrl(server: Server, itemId: string): string {
   const id = pathSegment(itemId);
@@ -27,10 +23,14 @@ export function jellyfinStreamUrl(server: Server, itemId: string): string {
   );
 }
 
-/** Unlike Emby, the playlist address names no media source. */
+/**
+ * The server refuses a playlist request without `MediaSourceId` (400); the item's own id names its
+ * default source, as in the stream address.
+ */
 export function jellyfinHlsUrl(server: Server, itemId: string): string {
+  const id = pathSegment(itemId);
   const token = encodeComponent(server.accessToken ?? '');
   return proxiedUrlForm(
-    `${serverBase(server.serverUrl)}/Videos/${pathSegment(itemId)}/master.m3u8?api_key=${token}&DeviceId=${JELLYFIN_DEVICE_ID}`,
+    `${serverBase(server.serverUrl)}/Videos/${id}/master.m3u8?api_key=${token}&MediaSourceId=${id}&DeviceId=${JELLYFIN_DEVICE_ID}`,
   );
 }

@@ -69,13 +69,20 @@ export function parseM3u(text: string, playlistUrl: string, serverId: string): L
     const lineEnd = entryEnd;
     entryStart = -1;
 
-    // The name follows the last comma of the #EXTINF line.
-    const comma = scan.lastComma(lineStart, lineEnd);
+    // The name follows the first comma outside the quoted attribute values, so names may hold
+    // commas ("The Good, the Bad and the Ugly").
+    const comma = scan.nameComma(lineStart, lineEnd);
     if (comma < 0) continue;
     let nameStart = comma + 1;
     while (nameStart < lineEnd && isTrimmed(text.charCodeAt(nameStart))) nameStart++;
     if (nameStart === lineEnd) continue;
-    const streamUrl = resolveTvUrl(text.slice(start, end), base);
+    // Players take request options after a "|" ("…/a.ts|User-Agent=…"); they are no part of the
+    // address, and we send our own request headers.
+    let addressEnd = scan.pipe(start, end);
+    if (addressEnd < 0) addressEnd = end;
+    while (addressEnd > start && isTrimmed(text.charCodeAt(addressEnd - 1))) addressEnd--;
+    if (addressEnd === start) continue;
+    const streamUrl = resolveTvUrl(text.slice(start, addressEnd), base);
     if (streamUrl === undefined) continue;
 
     scan.readAttributes(lineStart, lineEnd);
@@ -159,6 +166,8 @@ class Scanner {
   private markAt = -2;
   private quoteFrom = 0;
   private quoteAt = -2;
+  private pipeFrom = 0;
+  private pipeAt = -2;
 
   constructor(private readonly text: string) {}
 
@@ -186,11 +195,35 @@ class Scanner {
     return this.quoteAt;
   }
 
-  /** The last comma in [start, end), or -1. */
-  lastComma(start: number, end: number): number {
-    let found = -1;
-    for (let c = this.nextComma(start); c >= 0 && c < end; c = this.nextComma(c + 1)) found = c;
-    return found;
+  private nextPipe(from: number): number {
+    if (from < this.pipeFrom || (this.pipeAt !== -1 && from > this.pipeAt)) {
+      this.pipeFrom = from;
+      this.pipeAt = this.text.indexOf('|', from);
+    }
+    return this.pipeAt;
+  }
+
+  /**
+   * The first comma in [start, end) that lies outside a quoted value, or -1. A quote that is not
+   * closed on the line quotes nothing.
+   */
+  nameComma(start: number, end: number): number {
+    let from = start;
+    for (;;) {
+      const comma = this.nextComma(from);
+      if (comma < 0 || comma >= end) return -1;
+      const open = this.nextQuote(from);
+      if (open < 0 || open > comma) return comma;
+      const close = this.nextQuote(open + 1);
+      if (close < 0 || close >= end) return comma;
+      from = close + 1;
+    }
+  }
+
+  /** The first "|" in [start, end), or -1. */
+  pipe(start: number, end: number): number {
+    const at = this.nextPipe(start);
+    return at >= 0 && at < end ? at : -1;
   }
 
   /** The closing quote of the value that starts at `valueStart`. */

@@ -71,6 +71,15 @@ function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
+/** The account service names the scheme in `protocol`; an `https` flag counts as well. */
+function isHttps(value: unknown): boolean {
+  const protocol = field(value, 'protocol');
+  return (
+    (typeof protocol === 'string' && protocol.toLowerCase() === 'https') ||
+    flag(field(value, 'https'))
+  );
+}
+
 function parseConnection(value: unknown): PlexConnection | undefined {
   const uri = field(value, 'uri');
   if (typeof uri !== 'string' || uri === '') return undefined;
@@ -78,7 +87,7 @@ function parseConnection(value: unknown): PlexConnection | undefined {
     uri,
     local: flag(field(value, 'local')),
     relay: flag(field(value, 'relay')),
-    https: flag(field(value, 'https')),
+    https: isHttps(value),
   };
 }
 

@@ -32,20 +32,42 @@ async function post(path: string, body: Json): Promise<unknown> {
   }
 }
 
+/**
+ * The service wraps its answers: `{ result }` on success, `{ error: { message, code } }` on
+ * failure. A bare top-level reply is read the same way.
+ */
+function unwrap(reply: unknown): Json | undefined {
+  if (!isObject(reply)) return undefined;
+  return isObject(reply.result) ? reply.result : reply;
+}
+
+function errorMessage(reply: unknown): string | undefined {
+  const error = isObject(reply) ? reply.error : undefined;
+  if (typeof error === 'string') return error !== '' ? error : undefined;
+  const message = isObject(error) ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 /** Signs in; a refusal fails with the service's own explanation when it sends one. */
 export async function stremioLogin(email: string, password: string): Promise<{ authKey: string }> {
   const reply = await post('login', { email, password, facebook: false });
-  const authKey = isObject(reply) ? reply.authKey : undefined;
+  const authKey = unwrap(reply)?.authKey;
   if (typeof authKey === 'string' && authKey !== '') return { authKey };
-  const error = isObject(reply) ? reply.error : undefined;
-  throw new Error(typeof error === 'string' && error !== '' ? error : STREMIO_INVALID_CREDENTIALS);
+  throw new Error(errorMessage(reply) ?? STREMIO_INVALID_CREDENTIALS);
 }
 
-/** The account's installed add-ons, in collection order. */
+/**
+ * The account's installed add-ons, in collection order. A refusal (an expired auth key) fails
+ * with the service's text rather than passing for an empty collection.
+ */
 export async function stremioGetAddons(authKey: string): Promise<StremioAddon[]> {
   const reply = await post('addonCollectionGet', { authKey, update: true });
-  const addons = isObject(reply) ? reply.addons : undefined;
-  if (!Array.isArray(addons)) return [];
+  const addons = unwrap(reply)?.addons;
+  if (!Array.isArray(addons)) {
+    const refused = errorMessage(reply);
+    if (refused !== undefined) throw new Error(refused);
+    return [];
+  }
   const out: StremioAddon[] = [];
   for (const entry of addons) {
     const addon = parseAddon(entry);

@@ -167,7 +167,8 @@ function parseEpisode(e: Json): XtreamEpisode | undefined {
     season: num(e.season),
     container_extension: text(e.container_extension),
     info: defined({
-      releasedate: text(info.releasedate),
+      // Most providers send `release_date`; some send `releasedate`, which is taken where both come.
+      releasedate: text(info.releasedate) ?? text(info.release_date),
       duration_secs: num(info.duration_secs),
       rating: text(info.rating),
       plot: text(info.plot),

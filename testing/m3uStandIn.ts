@@ -90,9 +90,15 @@ export async function startM3uStandIn(options: M3uStandInOptions = {}): Promise<
   const count = options.channels ?? 6;
   const lines = ['#EXTM3U'];
   for (let i = 1; i <= count; i++) {
+    // The second entry is written as many provider lists write theirs: a comma in a quoted value
+    // and in the name, and player request options after the address.
+    const odd = i === 2;
+    const name = odd ? `Playlist Channel ${i}, Late News` : `Playlist Channel ${i}`;
+    const extra = odd ? ' tvg-name="Late, News"' : '';
+    const options = odd ? '|User-Agent=Mozilla/5.0 (X11)&Referer=http://portal.example/' : '';
     lines.push(
-      `#EXTINF:-1 tvg-id="m3u${i}" tvg-logo="logos/${i}.jpg" group-title="${GROUPS[i % GROUPS.length]}",Playlist Channel ${i}`,
-      `${standIn.url}/streams/${i}.m3u8`,
+      `#EXTINF:-1 tvg-id="m3u${i}"${extra} tvg-logo="logos/${i}.jpg" group-title="${GROUPS[i % GROUPS.length]}",${name}`,
+      `${standIn.url}/streams/${i}.m3u8${options}`,
     );
   }
   playlists.set(M3U_STAND_IN_PLAYLIST_PATH, `${lines.join('\n')}\n`);

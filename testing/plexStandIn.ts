@@ -81,6 +81,59 @@ const EPISODES: Meta[] = [1, 2].map((n) => ({
 const ALL = [...MOVIES, SHOW, SEASON, ...EPISODES];
 const CHILDREN: Record<string, Meta[]> = { '200': [SEASON], '300': EPISODES };
 
+/** The port of the HTTPS-only server's remote connection. */
+export const PLEX_STAND_IN_SECURE_PORT = 32443;
+export const PLEX_STAND_IN_SECURE_SERVER_NAME = 'Orvo Secure Plex';
+
+/** One connection of a resource as the account service lists it. */
+export function connection(
+  protocol: 'http' | 'https',
+  address: string,
+  port: number,
+  local: boolean,
+  relay = false,
+): Record<string, unknown> {
+  return {
+    protocol,
+    address,
+    port,
+    uri: `${protocol}://${address}:${port}`,
+    local,
+    relay,
+    IPv6: false,
+  };
+}
+
+/** A resource entry in the account service's full form, for a media server unless told otherwise. */
+export function plexResource(
+  fields: { name: string; clientIdentifier: string; accessToken: string } & Record<string, unknown>,
+): Record<string, unknown> {
+  return {
+    product: 'Plex Media Server',
+    productVersion: '1.41.3.9314-a0bfb8370',
+    platform: 'Linux',
+    platformVersion: '6.1.0',
+    device: 'PC',
+    createdAt: '2024-01-01T00:00:00Z',
+    lastSeenAt: '2024-06-01T00:00:00Z',
+    provides: 'server',
+    ownerId: null,
+    sourceTitle: null,
+    publicAddress: '127.0.0.1',
+    owned: true,
+    home: false,
+    synced: false,
+    relay: true,
+    presence: true,
+    httpsRequired: false,
+    publicAddressMatches: true,
+    dnsRebindingProtection: false,
+    natLoopbackSupported: false,
+    connections: [],
+    ...fields,
+  };
+}
+
 function fixture(name: string): Buffer {
   return readFileSync(join(__dirname, 'fixtures', name));
 }
@@ -100,22 +153,37 @@ function formBody(body: string): URLSearchParams {
 export async function startPlexStandIn(options: PlexStandInOptions = {}): Promise<PlexStandIn> {
   const routes = new Map<string, StandInHandler>();
   let url = '';
-  const defaultResources = (): unknown[] => [
-    {
-      name: PLEX_STAND_IN_SERVER_NAME,
-      clientIdentifier: 'orvo-stand-in-server',
-      provides: 'server',
-      accessToken: PLEX_STAND_IN_SERVER_TOKEN,
-      connections: [{ uri: url, local: false, relay: false, https: false }],
-    },
-    {
-      name: 'Living Room Player',
-      clientIdentifier: 'orvo-stand-in-player',
-      provides: 'client,player',
-      accessToken: 'player-token',
-      connections: [],
-    },
-  ];
+  const defaultResources = (): unknown[] => {
+    const port = Number(new URL(url).port);
+    return [
+      plexResource({
+        name: PLEX_STAND_IN_SERVER_NAME,
+        clientIdentifier: 'orvo-stand-in-server',
+        accessToken: PLEX_STAND_IN_SERVER_TOKEN,
+        connections: [connection('http', '127.0.0.1', port, false)],
+      }),
+      // A server that wants HTTPS: a plain local connection, and its only remote one over HTTPS.
+      // Nothing listens on that port; the pick must still prefer it to the local one.
+      plexResource({
+        name: PLEX_STAND_IN_SECURE_SERVER_NAME,
+        clientIdentifier: 'orvo-stand-in-secure-server',
+        accessToken: 'plex-secure-server-token',
+        httpsRequired: true,
+        connections: [
+          connection('http', '127.0.0.1', 32400, true),
+          connection('https', '127.0.0.1', PLEX_STAND_IN_SECURE_PORT, false),
+        ],
+      }),
+      plexResource({
+        name: 'Living Room Player',
+        clientIdentifier: 'orvo-stand-in-player',
+        accessToken: 'player-token',
+        product: 'Plex for Android (TV)',
+        provides: 'client,player,pubsub-player',
+        connections: [],
+      }),
+    ];
+  };
 
   const serverToken = (req: StandInRequest): string | undefined =>
     (req.headers['x-plex-token'] as string | undefined) ??

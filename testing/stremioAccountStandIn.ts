@@ -14,6 +14,12 @@ export const STREMIO_STAND_IN_EMAIL = 'viewer@orvo.test';
 export const STREMIO_STAND_IN_PASSWORD = 'stremio-stand-in-pass';
 export const STREMIO_STAND_IN_AUTH_KEY = 'stremio-stand-in-auth-key';
 export const STREMIO_STAND_IN_LOGIN_ERROR = 'Wrong email or password';
+export const STREMIO_STAND_IN_SESSION_ERROR = 'Session does not exist';
+
+/** The service's error form; it comes with a success status. */
+function apiError(message: string, code: number): { error: { message: string; code: number } } {
+  return { error: { message, code } };
+}
 
 export type StremioAccountStandInOptions = {
   port?: number;
@@ -34,8 +40,8 @@ export type StremioAccountStandIn = {
 };
 
 /**
- * The account API: POST /api/login and POST /api/addonCollectionGet, answered the way the client
- * reads them (a top-level `authKey`, `error` or `addons`).
+ * The account API: POST /api/login and POST /api/addonCollectionGet, answered as the service does:
+ * `{ result: ... }` on success and `{ error: { message, code } }` on failure.
  */
 export async function startStremioAccountStandIn(
   options: StremioAccountStandInOptions = {},
@@ -43,7 +49,12 @@ export async function startStremioAccountStandIn(
   let mediaUrl = '';
   const addon = options.addons ? undefined : await serveStremioAddon(demoAddon(() => mediaUrl));
   const addons = options.addons ?? [
-    { transportUrl: addon?.manifestUrl, transportName: 'http', manifest: addon?.manifest },
+    {
+      transportUrl: addon?.manifestUrl,
+      transportName: 'http',
+      manifest: addon?.manifest,
+      flags: { official: false, protected: false },
+    },
   ];
   const standIn = await startStandIn(
     (req, res) => {
@@ -60,23 +71,28 @@ export async function startStremioAccountStandIn(
       try {
         body = JSON.parse(req.body) as Record<string, unknown>;
       } catch {
-        sendJson(res, 400, { error: 'Bad request' });
+        sendJson(res, 400, apiError('Bad request', 0));
         return;
       }
       if (req.path === '/api/login') {
         if (body.email === STREMIO_STAND_IN_EMAIL && body.password === STREMIO_STAND_IN_PASSWORD) {
-          sendJson(res, 200, { authKey: STREMIO_STAND_IN_AUTH_KEY, user: { email: body.email } });
+          sendJson(res, 200, {
+            result: {
+              authKey: STREMIO_STAND_IN_AUTH_KEY,
+              user: { _id: '5f0c0ffee0ddba11ca5e0001', email: body.email, fbId: null },
+            },
+          });
         } else {
-          sendJson(res, 200, { error: STREMIO_STAND_IN_LOGIN_ERROR });
+          sendJson(res, 200, apiError(STREMIO_STAND_IN_LOGIN_ERROR, 2));
         }
         return;
       }
       if (req.path === '/api/addonCollectionGet') {
         if (body.authKey !== STREMIO_STAND_IN_AUTH_KEY) {
-          sendJson(res, 401, { error: 'Session expired' });
+          sendJson(res, 200, apiError(STREMIO_STAND_IN_SESSION_ERROR, 1));
           return;
         }
-        sendJson(res, 200, { addons, lastModified: '2024-01-01T00:00:00.000Z' });
+        sendJson(res, 200, { result: { addons, lastModified: '2024-01-01T00:00:00.000Z' } });
       }
     },
     { port: options.port },

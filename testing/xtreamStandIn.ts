@@ -2,6 +2,21 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import type {
+  XtreamCategory,
+  XtreamChannel,
+  XtreamEPGListing,
+  XtreamEpisode,
+  XtreamEpisodeInfo,
+  XtreamMovieData,
+  XtreamMovieInfo,
+  XtreamMoviesListing,
+  XtreamServerInfo,
+  XtreamShowInfo,
+  XtreamShowListing,
+  XtreamUserProfile,
+} from '@iptv/xtream-api';
+
 import type { RecordedRequest, StandInHandler, StandInRequest } from './standInServer';
 import { sendBytes, sendJson, sendText, startStandIn } from './standInServer';
 
@@ -38,6 +53,26 @@ export type XtreamStandIn = {
 
 const SLOT_SECONDS = 1800;
 
+type VodListing = Pick<
+  XtreamMoviesListing,
+  | 'num'
+  | 'name'
+  | 'title'
+  | 'stream_type'
+  | 'stream_id'
+  | 'stream_icon'
+  | 'rating'
+  | 'rating_5based'
+  | 'year'
+  | 'added'
+  | 'container_extension'
+  | 'category_id'
+  | 'release_date'
+> & {
+  /** Not in every provider's listing; the app reads it where it comes. */
+  cover?: string;
+};
+
 function b64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
@@ -65,7 +100,8 @@ export async function startXtreamStandIn(
   const actions = new Map<string, StandInHandler>();
   let url = '';
 
-  const categories = Array.from({ length: categoryCount }, (_, i) => ({
+  // Typed by the published reply types, so a field in the wrong JSON type fails the type check.
+  const categories = Array.from({ length: categoryCount }, (_, i): XtreamCategory => ({
     category_id: String(i + 1),
     category_name: i === 0 ? 'News' : i === 1 ? 'Sports' : `Category ${i + 1}`,
     parent_id: 0,
@@ -74,37 +110,124 @@ export async function startXtreamStandIn(
   let liveJson: string | undefined;
   const liveStreams = (): string => {
     liveJson ??= JSON.stringify(
-      Array.from({ length: channelCount }, (_, i) => ({
-        num: i + 1,
-        name: `Channel ${i + 1}`,
-        stream_type: 'live',
-        stream_id: 1000 + i,
-        stream_icon: `${url}/logos/${1000 + i}.png`,
-        epg_channel_id: `ch${1000 + i}.orvo`,
-        added: '1700000000',
-        category_id: String((i % categoryCount) + 1),
-        tv_archive: 0,
-      })),
+      Array.from(
+        { length: channelCount },
+        (
+          _,
+          i,
+        ): Pick<
+          XtreamChannel,
+          | 'num'
+          | 'name'
+          | 'stream_type'
+          | 'stream_id'
+          | 'stream_icon'
+          | 'epg_channel_id'
+          | 'added'
+          | 'category_id'
+          | 'tv_archive'
+        > => ({
+          num: i + 1,
+          name: `Channel ${i + 1}`,
+          stream_type: 'live',
+          stream_id: 1000 + i,
+          stream_icon: `${url}/logos/${1000 + i}.png`,
+          epg_channel_id: `ch${1000 + i}.orvo`,
+          added: '1700000000',
+          category_id: String((i % categoryCount) + 1),
+          tv_archive: 0,
+        }),
+      ),
     );
     return liveJson;
   };
-  const vodStreams = (): unknown[] =>
+  const vodStreams = (): VodListing[] =>
     [1, 2, 3].map((n) => ({
       num: n,
       name: `Provider Movie ${n}`,
+      title: `Provider Movie ${n}`,
       stream_type: 'movie',
       stream_id: 5000 + n,
       stream_icon: `${url}/covers/movie${n}.jpg`,
       cover: `${url}/covers/movie${n}.jpg`,
-      rating: '6.8',
+      rating: 6.8,
+      rating_5based: 3.4,
       year: String(2010 + n),
+      added: '1700000000',
       container_extension: n === 3 ? 'mkv' : 'mp4',
       category_id: '1',
+      release_date: `${2010 + n}-05-01`,
     }));
-  const series = [
-    { series_id: 7001, name: 'Provider Series', cover: '', rating: '8', category_id: '1' },
+  const vodInfo = (
+    streamId: number,
+  ):
+    | {
+        info: Pick<
+          XtreamMovieInfo,
+          'name' | 'cover_big' | 'plot' | 'genre' | 'duration_secs' | 'release_date' | 'rating'
+        >;
+        movie_data: Pick<
+          XtreamMovieData,
+          'stream_id' | 'name' | 'added' | 'category_id' | 'container_extension'
+        >;
+      }
+    | { info: never[]; movie_data: never[] } => {
+    const movie = vodStreams().find((v) => v.stream_id === streamId);
+    // Providers answer an unknown id with empty lists rather than an error.
+    if (!movie) return { info: [], movie_data: [] };
+    return {
+      info: {
+        name: movie.name,
+        cover_big: movie.stream_icon,
+        plot: `${movie.name}, a stand-in film.`,
+        genre: 'Drama',
+        duration_secs: 2,
+        release_date: movie.release_date,
+        rating: movie.rating,
+      },
+      movie_data: {
+        stream_id: movie.stream_id,
+        name: movie.name,
+        added: movie.added,
+        category_id: movie.category_id,
+        container_extension: movie.container_extension,
+      },
+    };
+  };
+  const series: Pick<
+    XtreamShowListing,
+    'series_id' | 'name' | 'cover' | 'rating' | 'rating_5based' | 'category_id'
+  >[] = [
+    {
+      series_id: 7001,
+      name: 'Provider Series',
+      cover: '',
+      rating: '8',
+      rating_5based: 4,
+      category_id: '1',
+    },
   ];
-  const seriesInfo = {
+  type Episode = Pick<
+    XtreamEpisode,
+    'id' | 'episode_num' | 'title' | 'season' | 'container_extension'
+  > & {
+    info: Pick<XtreamEpisodeInfo, 'release_date' | 'duration_secs' | 'rating' | 'plot'> | never[];
+  };
+  const seriesInfo: {
+    info: Pick<
+      XtreamShowInfo,
+      | 'name'
+      | 'cover'
+      | 'plot'
+      | 'cast'
+      | 'director'
+      | 'genre'
+      | 'releaseDate'
+      | 'release_date'
+      | 'rating'
+    >;
+    episodes: Record<string, Episode[]>;
+  } = {
     info: {
       name: 'Provider Series',
       cover: '',
@@ -113,24 +236,36 @@ export async function startXtreamStandIn(
       director: '',
       genre: 'Drama',
       releaseDate: '2020-01-01',
+      release_date: '2020-01-01',
       rating: '8',
     },
     episodes: {
       '1': [1, 2].map((n) => ({
         id: String(8000 + n),
-        episode_num: n,
+        episode_num: String(n),
         title: `S1E${n}`,
         season: 1,
         container_extension: 'mp4',
-        info: { releasedate: '2020-01-01', duration_secs: 1500, rating: '7', plot: '' },
+        info: { release_date: '2020-01-01', duration_secs: 1500, rating: 7, plot: '' },
       })),
       '2': [
-        { id: '8101', episode_num: 1, title: 'S2E1', season: 2, container_extension: '', info: {} },
+        {
+          id: '8101',
+          episode_num: '1',
+          title: 'S2E1',
+          season: 2,
+          container_extension: '',
+          // Providers send an empty list for an episode without details.
+          info: [],
+        },
       ],
     },
   };
 
-  const shortEpg = (streamId: number, limit: number): unknown => {
+  const shortEpg = (
+    streamId: number,
+    limit: number,
+  ): { epg_listings: Omit<XtreamEPGListing, 'stop'>[] } => {
     const slot = Math.floor(now() / 1000 / SLOT_SECONDS) * SLOT_SECONDS;
     return {
       epg_listings: Array.from({ length: limit }, (_, i) => {
@@ -152,21 +287,33 @@ export async function startXtreamStandIn(
   };
 
   const account = (res: ServerResponse): void => {
-    sendJson(res, 200, {
-      user_info: {
-        username,
-        password,
-        message: '',
-        auth: 1,
-        status: 'Active',
-        exp_date: '1900000000',
-        is_trial: '0',
-        active_cons: '0',
-        max_connections: '1',
-        allowed_output_formats: options.allowedOutputFormats ?? ['m3u8', 'ts'],
-      },
-      server_info: { url: '127.0.0.1', port: '0', server_protocol: 'http', timezone: 'UTC' },
-    });
+    const user_info: Omit<XtreamUserProfile, 'allowed_output_formats'> & {
+      allowed_output_formats: unknown;
+    } = {
+      username,
+      password,
+      message: '',
+      auth: 1,
+      status: 'Active',
+      exp_date: '1900000000',
+      is_trial: '0',
+      active_cons: 0,
+      created_at: '1700000000',
+      max_connections: '1',
+      allowed_output_formats: options.allowedOutputFormats ?? ['m3u8', 'ts'],
+    };
+    const server_info: Pick<
+      XtreamServerInfo,
+      'url' | 'port' | 'https_port' | 'server_protocol' | 'timezone' | 'timestamp_now'
+    > = {
+      url: '127.0.0.1',
+      port: '0',
+      https_port: '0',
+      server_protocol: 'http',
+      timezone: 'UTC',
+      timestamp_now: Math.floor(now() / 1000),
+    };
+    sendJson(res, 200, { user_info, server_info });
   };
 
   const api = (req: StandInRequest, res: ServerResponse): void | Promise<void> => {
@@ -197,6 +344,8 @@ export async function startXtreamStandIn(
         return sendJson(res, 200, categories.slice(0, 1));
       case 'get_vod_streams':
         return sendJson(res, 200, vodStreams());
+      case 'get_vod_info':
+        return sendJson(res, 200, vodInfo(Number(req.query.get('vod_id'))));
       case 'get_series':
         return sendJson(res, 200, series);
       case 'get_series_info':

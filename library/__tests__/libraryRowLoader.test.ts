@@ -1,6 +1,7 @@
 import type { Server } from '../../foundation/server';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { deferred } from '../../testing/deferred';
+import { jellyfinId } from '../../testing/jellyfinStandIn';
 import { sendJson, sendText } from '../../testing/standInServer';
 import type { LibraryRow } from '../libraryRow';
 import { cacheKey } from '../libraryRowCache';
@@ -51,10 +52,15 @@ describe('a load from the network', () => {
     const { rows, loading } = loader.getState();
     expect(loading).toBe(false);
 
-    for (const id of ['e1', 'j1']) {
+    for (const [id, viewId] of [
+      ['e1', (v: string) => v],
+      ['j1', jellyfinId],
+    ] as const) {
       const own = ids(rowsOf(rows, id));
       expect(own.slice(0, 2)).toEqual([`${id}-resume`, `${id}-latest`]);
-      expect(own.slice(2).sort()).toEqual([`${id}-view-view-movies`, `${id}-view-view-shows`]);
+      expect(own.slice(2).sort()).toEqual(
+        [`${id}-view-${viewId('view-movies')}`, `${id}-view-${viewId('view-shows')}`].sort(),
+      );
     }
     expect(ids(rowsOf(rows, 'plex-den')).sort()).toEqual(['plex-den-lib-1', 'plex-den-lib-2']);
     // One catalogue id for movies and series keeps both rows; the third catalogue is not asked.

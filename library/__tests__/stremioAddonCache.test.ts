@@ -4,6 +4,7 @@ import type { StremioAccountStandIn } from '../../testing/stremioAccountStandIn'
 import {
   startStremioAccountStandIn,
   STREMIO_STAND_IN_AUTH_KEY,
+  STREMIO_STAND_IN_SESSION_ERROR,
 } from '../../testing/stremioAccountStandIn';
 import { StremioAddonCache } from '../stremioAddonCache';
 
@@ -58,8 +59,12 @@ describe('getStremioAddons', () => {
   test('a failure reaches the caller and stores nothing, and accounts are kept apart', async () => {
     const { cache } = makeCache();
     const before = listRequests();
-    await expect(cache.getStremioAddons('expired-key')).rejects.toThrow('HTTP 401');
-    await expect(cache.getStremioAddons('expired-key')).rejects.toThrow('HTTP 401');
+    await expect(cache.getStremioAddons('expired-key')).rejects.toThrow(
+      STREMIO_STAND_IN_SESSION_ERROR,
+    );
+    await expect(cache.getStremioAddons('expired-key')).rejects.toThrow(
+      STREMIO_STAND_IN_SESSION_ERROR,
+    );
     await cache.getStremioAddons(STREMIO_STAND_IN_AUTH_KEY);
     expect(listRequests() - before).toBe(3);
   });

@@ -1,5 +1,6 @@
 import { httpRequest } from '../../platform/http';
 import { EMBY_TOKEN } from '../../testing/embyStandIn';
+import { jellyfinId } from '../../testing/jellyfinStandIn';
 import { sendJson, sendText } from '../../testing/standInServer';
 import { EMBY_DEVICE_PROFILE } from '../embyDeviceProfile';
 import { embyResolveDownload, embyResolvePlayback } from '../embyPlayback';
@@ -381,7 +382,7 @@ describe('browsing stream addresses', () => {
     [
       'Jellyfin HLS',
       () => jellyfinHlsUrl(h.jellyfinServer({ accessToken: undefined }), 'i1'),
-      () => `${h.jellyfin.url}/Videos/i1/master.m3u8?api_key=&DeviceId=orvo-app`,
+      () => `${h.jellyfin.url}/Videos/i1/master.m3u8?api_key=&MediaSourceId=i1&DeviceId=orvo-app`,
     ],
   ])('%s wraps the inner address in the url form', (_name, build, expected) => {
     const proxiedUrl = build();
@@ -393,7 +394,7 @@ describe('browsing stream addresses', () => {
     const res = await httpRequest(embyStreamUrl(h.embyServer(), 'movie-bunny'));
     expect(res.status).toBe(200);
     expect(res.header('content-type')).toBe('video/mp4');
-    const jf = await httpRequest(jellyfinHlsUrl(h.jellyfinServer(), 'movie-bunny'));
+    const jf = await httpRequest(jellyfinHlsUrl(h.jellyfinServer(), jellyfinId('movie-bunny')));
     expect(await jf.text()).toMatch(/^#EXTM3U/);
   });
 });

@@ -37,6 +37,16 @@ describe('m3uGetChannels', () => {
     expect(request?.headers['user-agent']).toBe('ORVO/1.0');
   });
 
+  test('a name with commas stays whole, and player options leave the address', async () => {
+    const [, second] = await m3uGetChannels(server(standIn.playlistUrl));
+    expect(second).toMatchObject({
+      name: 'Playlist Channel 2, Late News',
+      streamUrl: `${standIn.url}/streams/2.m3u8`,
+    });
+    const res = await fetch(second?.streamUrl ?? '');
+    expect(res.status).toBe(200);
+  });
+
   test('every call fetches again', async () => {
     const before = standIn.requests.length;
     await m3uGetChannels(server(standIn.playlistUrl));

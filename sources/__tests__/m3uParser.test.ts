@@ -42,13 +42,7 @@ describe('parseM3u', () => {
   });
 
   // `icon: undefined` means the channel has no icon at all.
-  // `icon: undefined` means the channel has no icon at all.
   test.each<[string, string, Partial<LiveChannel> | undefined]>([
-    [
-      'a name with a comma keeps the part after the last comma',
-      'tvg-name="a,b",News, Sports',
-      { name: 'Sports' },
-    ],
     ['attributes without a comma drop the entry', 'tvg-logo="http://img.example/l.png"', undefined],
     ['an empty name drops the entry', 'group-title="News",  ', undefined],
     [
@@ -114,6 +108,68 @@ describe('parseM3u', () => {
     expect(channels[0]).toMatchObject(rest);
     if ('icon' in expected) expect(channels[0]?.icon).toBe(icon);
     if ('icon' in expected && icon === undefined) expect(channels[0]).not.toHaveProperty('icon');
+  });
+
+  test.each([
+    ['a comma in the name', ',The Good, the Bad and the Ugly', 'The Good, the Bad and the Ugly'],
+    ['a comma after a number', ',Channel 1, News', 'Channel 1, News'],
+    [
+      'commas inside quoted values',
+      'tvg-name="a,b" group-title="x, y",News, Sports',
+      'News, Sports',
+    ],
+    ['a quoted value right before the comma', 'group-title="G","Quoted", name', '"Quoted", name'],
+    ['quotes inside the name', ',The "Best", Channel', 'The "Best", Channel'],
+    ['an unclosed quote, which quotes nothing', 'group-title="News,X, Y', 'X, Y'],
+    ['spaces around the name', 'tvg-id="a",   Spaced Out  ', 'Spaced Out'],
+  ])('the name follows the first comma outside quotes: %s', (_name, extinf, name) => {
+    expect(parse(entry(extinf)).map((c) => c.name)).toEqual([name]);
+  });
+
+  test('a quoted value keeps its comma', () => {
+    expect(parse(entry('group-title="Kids, Family",Cartoons'))[0]).toMatchObject({
+      name: 'Cartoons',
+      category: 'Kids, Family',
+    });
+  });
+
+  test.each([
+    [
+      'options after "|"',
+      'http://tv.example/a.ts|User-Agent=VLC/3.0&Referer=http://x/',
+      'http://tv.example/a.ts',
+    ],
+    [
+      'options with spaces',
+      'http://tv.example/a.ts|User-Agent=Mozilla/5.0 (X11)',
+      'http://tv.example/a.ts',
+    ],
+    ['a space before "|"', 'http://tv.example/a.ts |Referer=http://x/', 'http://tv.example/a.ts'],
+    [
+      'a relative address with options',
+      'streams/a.ts|Referer=x',
+      'http://tv.example/lists/streams/a.ts',
+    ],
+    ['a query kept before "|"', 'http://tv.example/a?t=1|Origin=x', 'http://tv.example/a?t=1'],
+    ['two "|"', 'http://tv.example/a.ts|a=1|b=2', 'http://tv.example/a.ts'],
+  ])('the address ends at the first "|": %s', (_name, address, streamUrl) => {
+    expect(parse(entry(',A', address)).map((c) => c.streamUrl)).toEqual([streamUrl]);
+  });
+
+  test('a line of options alone is the address line, and drops its entry', () => {
+    expect(parse(entry(',A', '|User-Agent=x') + entry(',B'))).toMatchObject([
+      { id: 'srv-m3u-0', name: 'B' },
+    ]);
+  });
+
+  test('many address lines without "|" stay linear', () => {
+    const text = '#EXTINF:-1,A\nhttp://tv.example/a\n'.repeat(200_000) + '|';
+    expect(parse(text)).toHaveLength(200_000);
+  });
+
+  test('many names with quotes and no comma outside them stay linear', () => {
+    const text = '#EXTINF:-1 a="x,y"\nhttp://tv.example/a\n'.repeat(200_000) + ',';
+    expect(parse(text)).toEqual([]);
   });
 
   test('the address may follow tags and blank lines', () => {

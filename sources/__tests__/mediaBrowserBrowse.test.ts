@@ -1,6 +1,7 @@
 import type { Server } from '../../foundation/server';
 import type { MediaBrowserStandIn } from '../../testing/embyStandIn';
 import { fixtureMovies } from '../../testing/fixtures/library';
+import { jellyfinId } from '../../testing/jellyfinStandIn';
 import { sendJson, sendText } from '../../testing/standInServer';
 import {
   embyFindAlternateVersions,
@@ -41,6 +42,8 @@ type Client = {
   server: (extra?: Partial<Server>) => Server;
   header: string;
   deviceId: string;
+  /** The server's id of a fixture item. */
+  id: (fixtureId: string) => string;
   views: (s: Server) => Promise<EmbyItem[]>;
   byParent: (s: Server, parent: string, types?: string, limit?: number) => Promise<EmbyItem[]>;
   latest: (s: Server, parent?: string, limit?: number) => Promise<EmbyItem[]>;
@@ -59,6 +62,7 @@ const clients: Client[] = [
     server: (extra) => h.embyServer(extra),
     header: 'x-emby-authorization',
     deviceId: '6f72766f-6170-7000-8000-000000000001',
+    id: (fixtureId) => fixtureId,
     views: embyGetViews,
     byParent: embyGetItemsByParent,
     latest: embyGetLatest,
@@ -75,6 +79,7 @@ const clients: Client[] = [
     server: (extra) => h.jellyfinServer(extra),
     header: 'authorization',
     deviceId: 'orvo-app',
+    id: jellyfinId,
     views: jellyfinGetViews,
     byParent: jellyfinGetItemsByParent,
     latest: jellyfinGetLatest,
@@ -128,10 +133,10 @@ describe.each(clients)('$name client', (c) => {
   test('without a token the value has no Token part, and the server refuses it', async () => {
     const server = c.server({ accessToken: undefined });
     const { sent } = await watch(c.standIn(), () =>
-      c.byParent(server, 'view-movies').catch((e: Error) => e.message),
+      c.byParent(server, c.id('view-movies')).catch((e: Error) => e.message),
     );
     expect(sent[0]?.headers[c.header]).toBe(value());
-    await expect(c.byParent(server, 'view-movies')).rejects.toThrow('HTTP 401');
+    await expect(c.byParent(server, c.id('view-movies'))).rejects.toThrow('HTTP 401');
   });
 
   test.each([
@@ -145,7 +150,7 @@ describe.each(clients)('$name client', (c) => {
   });
 
   test('the commas of a Fields list travel as %2C', async () => {
-    const { sent } = await watch(c.standIn(), () => c.byParent(c.server(), 'view-movies'));
+    const { sent } = await watch(c.standIn(), () => c.byParent(c.server(), c.id('view-movies')));
     const fields = rawQuery(sent[0]?.target ?? '').find((p) => p.startsWith('Fields='));
     expect(fields).toMatch(/^Fields=Overview%2CGenres%2C/);
     expect(fields).not.toContain(',');
@@ -163,24 +168,24 @@ describe.each(clients)('$name client', (c) => {
   test('without a user id, item paths drop the user and seasons leave out UserId', async () => {
     const server = c.server({ userId: undefined });
     const { sent } = await watch(c.standIn(), async () => {
-      await c.byParent(server, 'view-movies');
-      await c.item(server, 'movie-alien');
+      await c.byParent(server, c.id('view-movies'));
+      await c.item(server, c.id('movie-alien'));
       await c.byLetter(server, 'Movie', 'A');
-      await c.seasons(server, 'series-orbit');
-      await c.episodes(server, 'series-orbit', 'season-1');
+      await c.seasons(server, c.id('series-orbit'));
+      await c.episodes(server, c.id('series-orbit'), c.id('season-1'));
     });
     expect(sent.map((r) => r.path)).toEqual([
       '/Items',
-      '/Items/movie-alien',
+      `/Items/${c.id('movie-alien')}`,
       '/Items',
-      '/Shows/series-orbit/Seasons',
-      '/Shows/series-orbit/Episodes',
+      `/Shows/${c.id('series-orbit')}/Seasons`,
+      `/Shows/${c.id('series-orbit')}/Episodes`,
     ]);
     expect(sent.every((r) => !r.query.has('UserId'))).toBe(true);
   });
 
   test('seasons and episodes add UserId last when there is one', async () => {
-    const { sent } = await watch(c.standIn(), () => c.seasons(c.server(), 'series-orbit'));
+    const { sent } = await watch(c.standIn(), () => c.seasons(c.server(), c.id('series-orbit')));
     expect(rawQuery(sent[0]?.target ?? '').at(-1)).toBe(`UserId=${c.server().userId}`);
   });
 
@@ -193,12 +198,12 @@ describe.each(clients)('$name client', (c) => {
         { Id: 'b2', IndexNumber: 2 },
       ],
     });
-    const seasons = await c.seasons(c.server(), 'series-orbit');
+    const seasons = await c.seasons(c.server(), c.id('series-orbit'));
     expect(seasons.map((s) => s.Id)).toEqual(['a', 'b', 'b2', 'x']);
   });
 
   test('episodes of a season come from the server in episode order', async () => {
-    const episodes = await c.episodes(c.server(), 'series-orbit', 'season-2');
+    const episodes = await c.episodes(c.server(), c.id('series-orbit'), c.id('season-2'));
     expect(episodes.map((e) => e.Name)).toEqual(['Return', 'Horizon']);
   });
 
@@ -209,21 +214,23 @@ describe.each(clients)('$name client', (c) => {
 
   test('latest adds ParentId last only when given', async () => {
     const { sent } = await watch(c.standIn(), async () => {
-      await c.latest(c.server(), 'view-movies', 5);
+      await c.latest(c.server(), c.id('view-movies'), 5);
       await c.latest(c.server());
     });
-    expect(rawQuery(sent[0]?.target ?? '').at(-1)).toBe('ParentId=view-movies');
+    expect(rawQuery(sent[0]?.target ?? '').at(-1)).toBe(`ParentId=${c.id('view-movies')}`);
     expect(sent[1]?.query.has('ParentId')).toBe(false);
   });
 
   test('resume lists the titles in progress', async () => {
     const resume = await c.resume(c.server());
-    expect(resume.map((i) => i.Id).sort()).toEqual(['episode-102', 'movie-bunny']);
+    expect(resume.map((i) => i.Id).sort()).toEqual(
+      [c.id('episode-102'), c.id('movie-bunny')].sort(),
+    );
   });
 
   test('a failed read fails with "HTTP <status>"', async () => {
-    answerOnce(c.standIn(), /\/Items\/movie-alien$/, 500, 'boom');
-    await expect(c.item(c.server(), 'movie-alien')).rejects.toThrow('HTTP 500');
+    answerOnce(c.standIn(), new RegExp(`/Items/${c.id('movie-alien')}$`), 500, 'boom');
+    await expect(c.item(c.server(), c.id('movie-alien'))).rejects.toThrow('HTTP 500');
   });
 
   test('a search of spaces sends nothing, and a failed search gives []', async () => {
@@ -441,7 +448,7 @@ describe('wire forms that differ between the clients', () => {
       'Fields=Overview%2CGenres%2CCommunityRating%2CProductionYear%2CStudios%2CPeople%2CRunTimeTicks%2CImageTags%2CBackdropImageTags%2CProviderIds%2CUserData',
     ]);
     expect(
-      await first(h.jellyfin, () => jellyfinGetItem(h.jellyfinServer(), 'movie-alien')),
+      await first(h.jellyfin, () => jellyfinGetItem(h.jellyfinServer(), jellyfinId('movie-alien'))),
     ).toEqual([
       'Fields=Overview%2CGenres%2CCommunityRating%2CProductionYear%2CRunTimeTicks%2CImageTags%2CBackdropImageTags%2CUserData%2CProviderIds',
     ]);

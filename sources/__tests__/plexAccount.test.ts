@@ -1,12 +1,18 @@
+import { PlexDevice$inboundSchema } from '@lukehagar/plexjs/sdk/models/operations/getserverresources';
+
 import { configureBuild } from '../../foundation/buildConfig';
 import type { PlexStandIn } from '../../testing/plexStandIn';
 import {
+  connection,
   PLEX_STAND_IN_AUTH_TOKEN,
   PLEX_STAND_IN_LOGIN,
   PLEX_STAND_IN_PASSWORD,
+  PLEX_STAND_IN_SECURE_PORT,
+  PLEX_STAND_IN_SECURE_SERVER_NAME,
   PLEX_STAND_IN_SERVER_NAME,
   PLEX_STAND_IN_SERVER_TOKEN,
   PLEX_STAND_IN_USERNAME,
+  plexResource,
   startPlexStandIn,
 } from '../../testing/plexStandIn';
 import { sendJson, sendText } from '../../testing/standInServer';
@@ -23,6 +29,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn.close();
 });
+
+const secureUri = `https://127.0.0.1:${PLEX_STAND_IN_SECURE_PORT}`;
 
 const IDENTITY = {
   'x-plex-client-identifier': 'orvo-app',
@@ -100,10 +108,82 @@ describe('plexAccountGetServers', () => {
         accessToken: PLEX_STAND_IN_SERVER_TOKEN,
         connections: [{ uri: standIn.url, local: false, relay: false, https: false }],
       },
+      {
+        clientIdentifier: 'orvo-stand-in-secure-server',
+        name: PLEX_STAND_IN_SECURE_SERVER_NAME,
+        accessToken: 'plex-secure-server-token',
+        connections: [
+          { uri: 'http://127.0.0.1:32400', local: true, relay: false, https: false },
+          { uri: secureUri, local: false, relay: false, https: true },
+        ],
+      },
     ]);
     const r = standIn.requests.at(-1);
     expect(r?.target).toBe('/api/v2/resources?includeHttps=1&includeRelay=1&includeIPv6=1');
     expect(r?.headers).toMatchObject({ ...IDENTITY, 'x-plex-token': PLEX_STAND_IN_AUTH_TOKEN });
+  });
+
+  test('the resources reply has the published form', async () => {
+    const res = await fetch(`${standIn.url}/api/v2/resources?includeHttps=1`, {
+      headers: { 'X-Plex-Token': PLEX_STAND_IN_AUTH_TOKEN, Accept: 'application/json' },
+    });
+    const reply: unknown = await res.json();
+    const resources: unknown[] = Array.isArray(reply) ? reply : [];
+    expect(resources).toHaveLength(3);
+    for (const resource of resources) {
+      expect(PlexDevice$inboundSchema.safeParse(resource).error?.issues).toBeUndefined();
+    }
+  });
+
+  test('a server that wants HTTPS is reached over its remote HTTPS connection', async () => {
+    const servers = await plexAccountGetServers(PLEX_STAND_IN_AUTH_TOKEN);
+    const secure = servers.find((s) => s.name === PLEX_STAND_IN_SECURE_SERVER_NAME);
+    expect(secure && pickPlexServerUrl(secure)).toBe(secureUri);
+  });
+
+  test('a remote HTTPS connection is picked before a remote plain one listed first', async () => {
+    standIn.route('/api/v2/resources', (_req, res) =>
+      sendJson(res, 200, [
+        plexResource({
+          name: 'S',
+          clientIdentifier: 's',
+          accessToken: 't',
+          httpsRequired: true,
+          connections: [
+            connection('http', '127.0.0.1', 32400, true),
+            connection('http', '127.0.0.2', 32400, false),
+            connection('https', '127.0.0.2', 32400, false),
+          ],
+        }),
+      ]),
+    );
+    const [server] = await plexAccountGetServers('t');
+    expect(server && pickPlexServerUrl(server)).toBe('https://127.0.0.2:32400');
+    standIn.route('/api/v2/resources', undefined);
+  });
+
+  const real = { address: 'h', port: 1, local: false, relay: false, IPv6: false };
+  test.each([
+    ['protocol "https"', { ...real, protocol: 'https' }, true],
+    ['protocol "http"', { ...real, protocol: 'http' }, false],
+    ['protocol "HTTPS"', { ...real, protocol: 'HTTPS' }, true],
+    ['an https flag and no protocol', { local: false, relay: false, https: true }, true],
+    ['protocol "http" with an https flag', { ...real, protocol: 'http', https: 1 }, true],
+    ['neither', { local: false, relay: false }, false],
+  ])('a connection with %s is HTTPS: %s', async (_name, fields, https) => {
+    standIn.route('/api/v2/resources', (_req, res) =>
+      sendJson(res, 200, [
+        plexResource({
+          name: 'S',
+          clientIdentifier: 's',
+          accessToken: 't',
+          connections: [{ uri: 'https://h:1', ...fields }],
+        }),
+      ]),
+    );
+    const [server] = await plexAccountGetServers('t');
+    expect(server?.connections[0]?.https).toBe(https);
+    standIn.route('/api/v2/resources', undefined);
   });
 
   test('keeps reply order, takes servers among other roles, and drops unusable entries', async () => {

@@ -7,6 +7,7 @@ import {
   STREMIO_STAND_IN_EMAIL,
   STREMIO_STAND_IN_LOGIN_ERROR,
   STREMIO_STAND_IN_PASSWORD,
+  STREMIO_STAND_IN_SESSION_ERROR,
 } from '../../testing/stremioAccountStandIn';
 import { STREMIO_INVALID_CREDENTIALS, stremioGetAddons, stremioLogin } from '../stremioAccount';
 
@@ -58,14 +59,23 @@ describe('stremioLogin', () => {
   });
 
   test.each([
-    ['an empty object', {}],
-    ['an empty auth key', { authKey: '' }],
-    ['an error that is not text', { error: { code: 2 } }],
-    ['an HTML page', '<html>'],
-  ])('%s gives the invalid-credentials text', async (_name, body) => {
-    await expect(withReply(200, body, () => stremioLogin('a', 'b'))).rejects.toThrow(
-      STREMIO_INVALID_CREDENTIALS,
-    );
+    ['the wrapped result', { result: { authKey: 'k1', user: { email: 'a' } } }, 'k1'],
+    ['a top-level auth key', { authKey: 'k2' }, 'k2'],
+  ])('%s gives its auth key', async (_name, body, authKey) => {
+    await expect(withReply(200, body, () => stremioLogin('a', 'b'))).resolves.toEqual({ authKey });
+  });
+
+  test.each([
+    ['the wrapped error', { error: { message: 'User not found', code: 2 } }, 'User not found'],
+    ['a top-level error text', { error: 'Wrong passphrase' }, 'Wrong passphrase'],
+    ['an empty object', {}, STREMIO_INVALID_CREDENTIALS],
+    ['an empty auth key', { authKey: '' }, STREMIO_INVALID_CREDENTIALS],
+    ['a wrapped empty auth key', { result: { authKey: '' } }, STREMIO_INVALID_CREDENTIALS],
+    ['an error without a message', { error: { code: 2 } }, STREMIO_INVALID_CREDENTIALS],
+    ['an error with an empty message', { error: { message: '' } }, STREMIO_INVALID_CREDENTIALS],
+    ['an HTML page', '<html>', STREMIO_INVALID_CREDENTIALS],
+  ])('%s fails with %j', async (_name, body, text) => {
+    await expect(withReply(200, body, () => stremioLogin('a', 'b'))).rejects.toThrow(text);
   });
 
   test('a non-success status fails with "HTTP <status>"', async () => {
@@ -101,9 +111,26 @@ describe('stremioGetAddons', () => {
     ]);
   });
 
-  test('a reply without addons gives none', async () => {
-    await expect(withReply(200, { result: null }, () => stremioGetAddons('k'))).resolves.toEqual(
-      [],
+  const addon = {
+    transportUrl: 'http://a/manifest.json',
+    manifest: { id: 'a', name: 'A', types: [], resources: [], catalogs: [] },
+  };
+
+  test.each([
+    ['the wrapped collection', { result: { addons: [addon], lastModified: 'x' } }, [addon]],
+    ['a top-level collection', { addons: [addon] }, [addon]],
+    ['a reply without add-ons', { result: null }, []],
+    ['a wrapped reply without add-ons', { result: {} }, []],
+  ])('%s', async (_name, body, expected) => {
+    await expect(withReply(200, body, () => stremioGetAddons('k'))).resolves.toEqual(expected);
+  });
+
+  test.each([
+    ['the wrapped error', { error: { message: 'Session does not exist', code: 1 } }],
+    ['a top-level error text', { error: 'Session does not exist' }],
+  ])('%s fails with its text instead of passing for an empty collection', async (_n, body) => {
+    await expect(withReply(200, body, () => stremioGetAddons('k'))).rejects.toThrow(
+      'Session does not exist',
     );
   });
 
@@ -140,7 +167,11 @@ describe('stremioGetAddons', () => {
     ]);
   });
 
-  test('an expired session fails with "HTTP <status>"', async () => {
-    await expect(stremioGetAddons('stale')).rejects.toThrow('HTTP 401');
+  test('an expired session fails with the service text', async () => {
+    await expect(stremioGetAddons('stale')).rejects.toThrow(STREMIO_STAND_IN_SESSION_ERROR);
+  });
+
+  test('a non-success status fails with "HTTP <status>"', async () => {
+    await expect(withReply(503, {}, () => stremioGetAddons('k'))).rejects.toThrow('HTTP 503');
   });
 });

@@ -197,6 +197,42 @@ describe('lists', () => {
     });
   });
 
+  test.each([
+    ['release_date', { release_date: '2021-02-03' }, '2021-02-03'],
+    ['releasedate', { releasedate: '2021-02-03' }, '2021-02-03'],
+    [
+      'both, which keeps releasedate',
+      { releasedate: '2021-02-03', release_date: 'x' },
+      '2021-02-03',
+    ],
+    ['neither', { plot: 'p' }, undefined],
+    ['an empty list for details', [], undefined],
+  ])('an episode date named %s', async (_name, info, date) => {
+    answer('get_series_info', 200, {
+      info: {},
+      episodes: { '1': [{ id: '1', episode_num: '3', season: 1, title: 'E', info }] },
+    });
+    const episode = (await getSeriesInfo(account, 1)).episodes['1']?.[0];
+    expect(episode?.info.releasedate).toBe(date);
+    expect(episode?.episode_num).toBe(3);
+  });
+
+  test('numbers sent as JSON numbers read as the same values as numbers sent as text', async () => {
+    const vod = await getVodStreams(account);
+    expect(vod[0]).toMatchObject({ stream_id: 5001, rating: '6.8', year: '2011' });
+    answer('get_series_info', 200, {
+      info: { rating: 8 },
+      episodes: { '1': [{ id: 9, episode_num: 2, info: { rating: 7.5, duration_secs: '60' } }] },
+    });
+    const series = await getSeriesInfo(account, 1);
+    expect(series.info.rating).toBe('8');
+    expect(series.episodes['1']?.[0]).toMatchObject({
+      id: '9',
+      episode_num: 2,
+      info: { rating: '7.5', duration_secs: 60 },
+    });
+  });
+
   test('entries without their id are left out, and ids in text become numbers', async () => {
     answer('get_live_streams', 200, [
       { stream_id: '42', name: 'Text id', category_id: 3 },
