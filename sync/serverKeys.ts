@@ -21,7 +21,7 @@ function hostOf(text: string): string | undefined {
     return parseUrl(lower)?.hostname;
   }
   const bare = lower.replace(/^\/+/, '');
-  return bare.split('/', 1)[0].split(':', 1)[0];
+  return (bare.split('/', 1)[0] ?? '').split(':', 1)[0];
 }
 
 export function orvoVpsNumber(text: string | null | undefined): 1 | 2 | null {
