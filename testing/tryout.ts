@@ -36,17 +36,17 @@ import {
 } from './plexStandIn';
 import { startServiceBackend } from './serviceBackend';
 import {
+  startStremioAccountStandIn,
+  STREMIO_STAND_IN_EMAIL,
+  STREMIO_STAND_IN_PASSWORD,
+} from './stremioAccountStandIn';
+import {
   startSyncBackend,
   SYNC_STAND_IN_EMAIL,
   SYNC_STAND_IN_PASSWORD,
   SYNC_STAND_IN_PIN,
   SYNC_STAND_IN_RECOVERY_KEY,
 } from './syncBackendStandIn';
-import {
-  startStremioAccountStandIn,
-  STREMIO_STAND_IN_EMAIL,
-  STREMIO_STAND_IN_PASSWORD,
-} from './stremioAccountStandIn';
 import {
   startXtreamStandIn,
   XTREAM_STAND_IN_PASSWORD,
