@@ -18,7 +18,15 @@ import {
 } from '../profilesApi';
 import type { SyncClient } from '../syncClient';
 import type { Clock } from './syncHarness';
-import { deferred, makeClient, makeClock, sentSince, START_MS, startBackend } from './syncHarness';
+import {
+  cutOff,
+  deferred,
+  makeClient,
+  makeClock,
+  sentSince,
+  START_MS,
+  startBackend,
+} from './syncHarness';
 
 /** The sample account's profiles: 1 "Parents" with a PIN, 2 "Kids" without. */
 const PARENTS = 1;
@@ -138,6 +146,15 @@ describe('profiles', () => {
     replyOnce('/profiles', (res) => sendText(res, status, body));
     await expect(api.listProfiles()).rejects.toThrow(message);
     await expect(client.isSignedIn()).resolves.toBe(true);
+  });
+
+  test('a list cut off halfway fails clearly', async () => {
+    replyOnce('/profiles', (res) => cutOff(res, 200, '{"profiles":[{"id":1'));
+    await expect(api.listProfiles()).rejects.toThrow(
+      'ORVO Sync sent a reply this app cannot read.',
+    );
+    replyOnce('/profiles/2/favorites', (res) => cutOff(res, 500, '{"detail":"x'));
+    await expect(api.addFavorite(KIDS, movie)).rejects.toThrow('addFavorite 500');
   });
 
   test('createProfile fills the defaults and returns the created profile', async () => {

@@ -18,7 +18,7 @@ import {
   SESSION_NEEDS_RECOVERY,
 } from '../syncClient';
 import type { Clock } from './syncHarness';
-import { deferred, makeClient, makeClock, sentSince, startBackend } from './syncHarness';
+import { cutOff, deferred, makeClient, makeClock, sentSince, startBackend } from './syncHarness';
 
 const originalOrigin = buildConfig().syncOrigin;
 let clock: Clock;
@@ -190,6 +190,32 @@ const AUTH_CASES: AuthCase[] = [
       body: { email: SYNC_STAND_IN_EMAIL, password: SYNC_STAND_IN_PASSWORD },
     },
     result: { ok: false, reason: 'invalid_response' },
+    stored: false,
+  },
+  {
+    name: 'a reply cut off halfway counts as an empty object',
+    run: (c) => c.signIn(SYNC_STAND_IN_EMAIL, SYNC_STAND_IN_PASSWORD),
+    reply: (res) => cutOff(res, 200, '{"session_token":"orvo_abc'),
+    sent: {
+      path: '/login',
+      body: { email: SYNC_STAND_IN_EMAIL, password: SYNC_STAND_IN_PASSWORD },
+    },
+    result: { ok: false, reason: 'invalid_response' },
+    stored: false,
+  },
+  {
+    name: 'a refusal cut off halfway gives the fixed text for its status',
+    run: (c) => c.signIn(SYNC_STAND_IN_EMAIL, SYNC_STAND_IN_PASSWORD),
+    reply: (res) => cutOff(res, 429, '{"detail":"Too'),
+    sent: {
+      path: '/login',
+      body: { email: SYNC_STAND_IN_EMAIL, password: SYNC_STAND_IN_PASSWORD },
+    },
+    result: {
+      ok: false,
+      reason: 'http_429',
+      message: 'Too many attempts. Try again in 15 minutes.',
+    },
     stored: false,
   },
   {
@@ -560,22 +586,18 @@ describe('the gate', () => {
     const { client } = await signedIn();
     const older = await client.getSessionToken();
     const held = deferred();
+    const seen = deferred();
     backend.intercept({
       match: (r) => r.path === '/api/sync/profiles',
       handler: async (_r, res) => {
+        seen.resolve();
         await held.promise;
         sendJson(res, 401, { detail: 'Invalid or expired session' });
       },
       times: 1,
     });
     const late = client.authedFetch('/api/profiles').catch((e: unknown) => e);
-    await new Promise<void>((r) => {
-      const wait = (): void => {
-        if (backend.requests.some((q) => q.path === '/api/sync/profiles')) r();
-        else setImmediate(wait);
-      };
-      wait();
-    });
+    await seen.promise;
     await client.signIn(SYNC_STAND_IN_EMAIL, SYNC_STAND_IN_PASSWORD);
     const newer = await client.getSessionToken();
     held.resolve();

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 
 import { configureBuild } from '../../foundation/buildConfig';
 import { createProtectedStrings, vaultKey } from '../../foundation/protectedStrings';
@@ -57,4 +58,10 @@ export function deferred(): { promise: Promise<void>; resolve(): void } {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/** Starts a JSON reply and drops the connection halfway through it. */
+export function cutOff(res: ServerResponse, status: number, start: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+  res.write(start, () => res.destroy());
 }
