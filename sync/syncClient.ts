@@ -23,7 +23,7 @@ export const UNLOCK_HEADER = 'X-Orvo-Profile-Unlock';
 export const SESSION_NEEDS_RECOVERY = 'Sync session needs recovery. Please try again.';
 export const MIN_PASSWORD_LENGTH = 12;
 /** Backend explanations this long or longer give way to a fixed sentence. */
-export const DETAIL_LIMIT = 350;
+const DETAIL_LIMIT = 350;
 
 const REQUIRED = 'Email and password are required.';
 const PASSWORD_TOO_SHORT = 'Use a password with at least 12 characters.';
@@ -126,7 +126,7 @@ export function logSyncFailure(context: string, error: unknown): void {
 }
 
 /** The account calls' rule for what the user reads: the backend's short explanation, else ours. */
-export function accountErrorMessage(reply: JsonRecord, status: number): string {
+function accountErrorMessage(reply: JsonRecord, status: number): string {
   const detail = reply.detail;
   if (typeof detail === 'string' && detail.length < DETAIL_LIMIT) return detail;
   if (status === 422) {
