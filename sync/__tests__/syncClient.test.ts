@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { buildConfig, configureBuild } from '../../foundation/buildConfig';
+import { httpRequest } from '../../platform/http';
 import type { StandIn } from '../../testing/standInServer';
 import { sendJson, sendText, startStandIn } from '../../testing/standInServer';
 import type { SyncBackend } from '../../testing/syncBackendStandIn';
@@ -13,6 +15,7 @@ import type { AuthResult, SyncClient } from '../syncClient';
 import {
   ACCOUNT_DELETION_PHRASE,
   AuthError,
+  createSyncClient,
   DELETION_RECEIPT_KEY,
   SESSION_KEY,
   SESSION_NEEDS_RECOVERY,
@@ -365,6 +368,32 @@ describe('hydration', () => {
     expect(sessionReads()).toBe(before + 1);
     await client.getSessionToken();
     expect(sessionReads()).toBe(before + 1);
+  });
+
+  test('a stored session read before a sign-in finished does not replace the new one', async () => {
+    const { storage } = makeClient(clock);
+    await storage.writeProtectedString(SESSION_KEY, stored({ token: 'orvo_old', email: 'a@b.c' }));
+    const readHeld = deferred();
+    const client = createSyncClient({
+      storage: {
+        ...storage,
+        readProtectedString: async (key) => {
+          const value = await storage.readProtectedString(key);
+          await readHeld.promise;
+          return value;
+        },
+      },
+      http: httpRequest,
+      now: () => clock.ms,
+      randomUUID,
+    });
+    const early = client.getSessionToken();
+    await client.signIn(SYNC_STAND_IN_EMAIL, SYNC_STAND_IN_PASSWORD);
+    readHeld.resolve();
+    const token = await early;
+    expect(token).toMatch(/^orvo_/);
+    expect(token).not.toBe('orvo_old');
+    await expect(client.getSessionToken()).resolves.toBe(token);
   });
 
   test('a failed read is tried again by the next caller', async () => {
