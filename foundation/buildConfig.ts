@@ -8,6 +8,8 @@ export type BuildConfig = {
   serviceOrigin: string;
   /** Sync backend origin; its API lives under "<origin>/api/sync". */
   syncOrigin: string;
+  /** The fixed start of every session token the sync backend issues. */
+  syncTokenPrefix: string;
   crashReportEndpoint: string;
   privacyPageUrl: string;
   /** The two media hosts of the makers that server keys name. */
@@ -31,6 +33,7 @@ function env(value: string | undefined, fallback: string): string {
 const config: BuildConfig = {
   serviceOrigin: env(process.env.EXPO_PUBLIC_ORVO_SERVICE_ORIGIN, 'https://api.orvo.app'),
   syncOrigin: env(process.env.EXPO_PUBLIC_ORVO_SYNC_ORIGIN, 'https://sync.orvo.app'),
+  syncTokenPrefix: env(process.env.EXPO_PUBLIC_ORVO_SYNC_TOKEN_PREFIX, 'orvo_'),
   // Empty unless the build names one: a build without it sends no crash reports.
   crashReportEndpoint: env(process.env.EXPO_PUBLIC_ORVO_CRASH_ENDPOINT, ''),
   privacyPageUrl: env(process.env.EXPO_PUBLIC_ORVO_PRIVACY_URL, 'https://orvo.app/privacy'),

@@ -1,12 +1,8 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-/** One synced favourite or watch-state row of a profile. */
-export type ProfileLibraryEntry = {
-  server_key: string;
-  emby_item_id: string;
-  item_type: string;
-  title?: string | null;
-};
+import type { ProfileLibraryEntry } from './profilesApi';
+
+export type { ProfileLibraryEntry } from './profilesApi';
 
 export type ProfileLibraryValue = {
   /** True while a sync account is signed in and has an active profile. */

@@ -2,6 +2,7 @@
  * Starts the local stand-ins that a try-out or the e2e run points the web build at, and gives the
  * EXPO_PUBLIC_ settings that aim the build at them. Everything listens on 127.0.0.1 only.
  */
+import { buildConfig } from '../foundation/buildConfig';
 import { handleDiscovery } from './discoveryRoutes';
 import { embyConnectRoutes } from './embyConnectRoutes';
 import {
@@ -39,6 +40,13 @@ import {
   STREMIO_STAND_IN_EMAIL,
   STREMIO_STAND_IN_PASSWORD,
 } from './stremioAccountStandIn';
+import {
+  startSyncBackend,
+  SYNC_STAND_IN_EMAIL,
+  SYNC_STAND_IN_PASSWORD,
+  SYNC_STAND_IN_PIN,
+  SYNC_STAND_IN_RECOVERY_KEY,
+} from './syncBackendStandIn';
 import {
   startXtreamStandIn,
   XTREAM_STAND_IN_PASSWORD,
@@ -83,6 +91,7 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
     const stremio = await started(startStremioAccountStandIn({ port: port(6) }));
     const connect = await started(startEmbyConnectService({ port: port(7) }));
     const zire = await started(startJellyfinStandIn({ port: port(8), zire: true }));
+    const sync = await started(startSyncBackend({ port: port(9) }));
     const hosts = [emby.url, jellyfin.url, zire.url].map((u) => new URL(u).host);
     // The Connect account is linked to the stand-in Emby server.
     const linked = [
@@ -112,6 +121,8 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
         EXPO_PUBLIC_ORVO_STREMIO_API_ORIGIN: stremio.url,
         EXPO_PUBLIC_ORVO_EMBY_CONNECT_ORIGIN: connect.url,
         EXPO_PUBLIC_ORVO_TMDB_IMAGE_ORIGIN: backend.url,
+        EXPO_PUBLIC_ORVO_SYNC_ORIGIN: sync.url,
+        EXPO_PUBLIC_ORVO_SYNC_TOKEN_PREFIX: buildConfig().syncTokenPrefix,
         // No crash reports leave a try-out.
         EXPO_PUBLIC_ORVO_CRASH_ENDPOINT: '',
       },
@@ -126,6 +137,7 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
         `  Xtream      ${xtream.url}  user ${XTREAM_STAND_IN_USERNAME} / ${XTREAM_STAND_IN_PASSWORD}`,
         `  M3U         ${m3u.playlistUrl}`,
         `  Stremio     account ${STREMIO_STAND_IN_EMAIL} / ${STREMIO_STAND_IN_PASSWORD}`,
+        `  ORVO Sync   ${sync.base}  account ${SYNC_STAND_IN_EMAIL} / ${SYNC_STAND_IN_PASSWORD}  recovery key ${SYNC_STAND_IN_RECOVERY_KEY}  profile Parents PIN ${SYNC_STAND_IN_PIN}`,
         `  Service backend (discovery, relays, stream proxy, Emby Connect) ${backend.url}/api`,
       ],
       close: async () => {
