@@ -1,9 +1,9 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import type { BackgroundTaskOutcome } from './backgroundTasks';
+import type { BackgroundScheduler, BackgroundTaskOutcome } from './backgroundTasksTypes';
 
-export type { BackgroundTaskOutcome } from './backgroundTasks';
+export type { BackgroundScheduler, BackgroundTaskOutcome } from './backgroundTasksTypes';
 
 /** Defines the task body, unless a task of that name is already defined (a reloaded bundle). */
 export function defineBackgroundTask(
@@ -28,3 +28,9 @@ export async function registerBackgroundTask(
 ): Promise<void> {
   await BackgroundTask.registerTaskAsync(name, { minimumInterval: minimumIntervalMinutes });
 }
+
+export const backgroundScheduler: BackgroundScheduler = {
+  define: defineBackgroundTask,
+  workAllowed: backgroundWorkAllowed,
+  register: registerBackgroundTask,
+};

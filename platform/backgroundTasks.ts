@@ -1,4 +1,6 @@
-export type BackgroundTaskOutcome = 'success' | 'failed';
+import type { BackgroundScheduler, BackgroundTaskOutcome } from './backgroundTasksTypes';
+
+export type { BackgroundScheduler, BackgroundTaskOutcome } from './backgroundTasksTypes';
 
 // Node and the browser: there is no background scheduler, so nothing is defined or registered.
 export function defineBackgroundTask(
@@ -14,3 +16,9 @@ export async function registerBackgroundTask(
   _name: string,
   _minimumIntervalMinutes: number,
 ): Promise<void> {}
+
+export const backgroundScheduler: BackgroundScheduler = {
+  define: defineBackgroundTask,
+  workAllowed: backgroundWorkAllowed,
+  register: registerBackgroundTask,
+};
