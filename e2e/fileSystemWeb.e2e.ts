@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
+import type { FileSystem as Fs, ResumableTransfer as Transfer } from '../platform/fileSystemTypes';
 import type { FileServer } from '../testing/fileServer';
 import { startFileServer } from '../testing/fileServer';
 import { sendText } from '../testing/standInServer';
@@ -59,7 +60,6 @@ describe('the browser file system', () => {
     const data = server.addFile('web.mp4', 2 * MB, { holdAfter: MB });
     const digest = createHash('sha256').update(data).digest('hex');
     await page.evaluate(async (url) => {
-      type Fs = import('../platform/fileSystemTypes').FileSystem;
       const w = window as unknown as {
         orvoFs: { createWebFileSystem(): Fs };
         run: Record<string, unknown>;
@@ -83,8 +83,6 @@ describe('the browser file system', () => {
     );
 
     const paused = await page.evaluate(async () => {
-      type Fs = import('../platform/fileSystemTypes').FileSystem;
-      type Transfer = import('../platform/fileSystemTypes').ResumableTransfer;
       const run = (
         window as unknown as {
           run: { fs: Fs; uri: string; transfer: Transfer; first: Promise<unknown> };
@@ -101,7 +99,6 @@ describe('the browser file system', () => {
     server.release();
 
     const finished = await page.evaluate(async (saved) => {
-      type Fs = import('../platform/fileSystemTypes').FileSystem;
       const run = (window as unknown as { run: { fs: Fs; uri: string } }).run;
       const again = run.fs.createResumableDownload(
         saved.url,
