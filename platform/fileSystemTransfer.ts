@@ -74,7 +74,9 @@ export function createTransfer(
   let controller: AbortController | undefined;
   let paused = false;
   let stalled = false;
-  let offset = resumeData !== undefined && /^\d+$/.test(resumeData) ? Number(resumeData) : 0;
+  // Without a resume value of our own, the bytes on disk are where a resume continues.
+  let offset: number | undefined =
+    resumeData !== undefined && /^\d+$/.test(resumeData) ? Number(resumeData) : undefined;
 
   async function run(from: number): Promise<TransferResult | undefined> {
     if (paused) return undefined;
@@ -162,16 +164,16 @@ export function createTransfer(
   return {
     download: () => {
       paused = false;
+      offset = 0;
       return track(run(0));
     },
     resume: () => {
       paused = false;
       return track(
         (async () => {
-          // What is on disk decides the offset: a shorter file than the saved count still
-          // continues where its bytes end.
+          // A file shorter than the saved count continues where its bytes end.
           const onDisk = await deps.sink.size();
-          return run(Math.min(onDisk, offset || onDisk));
+          return run(offset === undefined ? onDisk : Math.min(onDisk, offset));
         })(),
       );
     },
@@ -184,7 +186,7 @@ export function createTransfer(
       url,
       fileUri,
       options,
-      resumeData: String(offset),
+      resumeData: String(offset ?? 0),
     }),
   };
 }
