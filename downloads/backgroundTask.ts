@@ -1,21 +1,49 @@
-import {
-  backgroundWorkAllowed,
-  defineBackgroundTask,
-  registerBackgroundTask,
-} from '../platform/backgroundTasks';
+import type { BackgroundScheduler, BackgroundTaskOutcome } from '../platform/backgroundTasks';
+import { backgroundScheduler } from '../platform/backgroundTasks';
+import type { DownloadsEngine } from './downloadsEngine';
+import { engine } from './downloadsEngine';
 
-export const DOWNLOAD_TASK_NAME = 'ORVO_DOWNLOAD_BG';
+export const BACKGROUND_TASK_NAME = 'ORVO_DOWNLOAD_BG';
 
-// Defined at load: the system may start the app in the background just to run it. With no
-// download engine yet there are no paused jobs to resume.
-defineBackgroundTask(DOWNLOAD_TASK_NAME, async () => 'success');
+type ResumeTarget = Pick<DownloadsEngine, 'hydrate' | 'snapshot' | 'resume'>;
 
-/** Registers the downloads task unless the system restricts background work; never fails. */
-export async function ensureBackgroundTaskRegistered(minimumInterval = 15): Promise<void> {
+/** Resumes the paused jobs that hold a saved state; reports before any transfer ends. */
+export function backgroundResumeBody(target: ResumeTarget): () => Promise<BackgroundTaskOutcome> {
+  return async () => {
+    try {
+      await target.hydrate();
+    } catch {
+      return 'failed';
+    }
+    for (const job of [...target.snapshot().jobs]) {
+      if (job.status === 'paused' && job.resumeData) {
+        target.resume(job.id).catch(() => undefined);
+      }
+    }
+    return 'success';
+  };
+}
+
+export function defineDownloadTask(scheduler: BackgroundScheduler, target: ResumeTarget): void {
+  scheduler.define(BACKGROUND_TASK_NAME, backgroundResumeBody(target));
+}
+
+/** Registers the task unless the system restricts background work; never fails. */
+export async function registerDownloadTask(
+  scheduler: BackgroundScheduler,
+  minimumInterval = 15,
+): Promise<void> {
   try {
-    if (!(await backgroundWorkAllowed())) return;
-    await registerBackgroundTask(DOWNLOAD_TASK_NAME, minimumInterval);
+    if (!(await scheduler.workAllowed())) return;
+    await scheduler.register(BACKGROUND_TASK_NAME, minimumInterval);
   } catch {
     // Without the task, downloads resume the next time the app is opened.
   }
+}
+
+// Defined at load: the system may start the app in the background just to run it.
+defineDownloadTask(backgroundScheduler, engine);
+
+export function ensureBackgroundTaskRegistered(minimumInterval = 15): Promise<void> {
+  return registerDownloadTask(backgroundScheduler, minimumInterval);
 }

@@ -2,13 +2,14 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import type {
+  BackgroundScheduler,
   BackgroundTaskOutcome,
   BackgroundWorkAllowed,
   DefineBackgroundTask,
   RegisterBackgroundTask,
 } from './backgroundTasks.types';
 
-export type { BackgroundTaskOutcome } from './backgroundTasks.types';
+export type { BackgroundScheduler, BackgroundTaskOutcome } from './backgroundTasks.types';
 
 export const defineBackgroundTask: DefineBackgroundTask = (name, run) => {
   if (TaskManager.isTaskDefined(name)) return;
@@ -27,4 +28,10 @@ export const registerBackgroundTask: RegisterBackgroundTask = async (
   minimumIntervalMinutes,
 ) => {
   await BackgroundTask.registerTaskAsync(name, { minimumInterval: minimumIntervalMinutes });
+};
+
+export const backgroundScheduler: BackgroundScheduler = {
+  define: defineBackgroundTask,
+  workAllowed: backgroundWorkAllowed,
+  register: registerBackgroundTask,
 };

@@ -1,0 +1,58 @@
+import { createProtectedStrings } from '../../foundation/protectedStrings';
+import { randomUUID } from '../../platform/random';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import type { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
+import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
+import type { DownloadJob, DownloadManifest, DownloadRequest } from '../downloadManifest';
+import { createDownloadManifestStore } from '../downloadManifest';
+import type { DownloadsEngine } from '../downloadsEngine';
+
+/** The manifest store over real protected strings on an in-memory secure store. */
+export function protectedManifestStore(
+  now: () => number = () => Date.now(),
+  secure: FakeSecureStore = createFakeSecureStore(),
+) {
+  const strings = createProtectedStrings({
+    secureStore: secure,
+    keyValueStore: createFakeKeyValueStore(),
+    randomUUID,
+  });
+  return { secure, strings, store: createDownloadManifestStore({ ...strings, now }) };
+}
+
+export function movieRequest(id: string, version: Partial<DownloadRequest['version']> = {}) {
+  return {
+    id,
+    kind: 'movie',
+    itemId: id,
+    serverId: 'emby-1',
+    serverType: 'emby',
+    title: `Movie ${id}`,
+    version: {
+      itemId: id,
+      label: 'Default',
+      sourceUrl: `http://127.0.0.1:9/files/${id}.mp4`,
+      container: 'mp4',
+      ...version,
+    },
+  } satisfies DownloadRequest;
+}
+
+/** Resolves with the job once the engine's manifest shows it matching `test`. */
+export function untilJob(
+  engine: DownloadsEngine,
+  id: string,
+  test: (job: DownloadJob) => boolean,
+): Promise<DownloadJob> {
+  return new Promise((resolve) => {
+    const state: { stop?: () => void; done: boolean } = { done: false };
+    state.stop = engine.subscribe((m: DownloadManifest) => {
+      const job = m.jobs.find((j) => j.id === id);
+      if (state.done || !job || !test(job)) return;
+      state.done = true;
+      state.stop?.();
+      resolve(job);
+    });
+    if (state.done) state.stop();
+  });
+}
