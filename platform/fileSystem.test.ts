@@ -7,8 +7,8 @@ import type { FileServer } from '../testing/fileServer';
 import { startFileServer } from '../testing/fileServer';
 import { sendBytes } from '../testing/standInServer';
 import { createNodeFileSystem } from './fileSystem';
-import { WRONG_PART } from './fileSystemTransfer';
 import { knownTotal, NOT_A_FILE } from './fileSystem.types';
+import { WRONG_PART } from './fileSystemTransfer';
 
 let server: FileServer;
 let folder: string;

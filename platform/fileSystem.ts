@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { FileSink } from './fileSystemTransfer';
-import { createTransfer } from './fileSystemTransfer';
 import type { FileInfo, FileSystem } from './fileSystem.types';
 import { NOT_A_FILE } from './fileSystem.types';
+import type { FileSink } from './fileSystemTransfer';
+import { createTransfer } from './fileSystemTransfer';
 
 export type * from './fileSystem.types';
 export { isLocalFileUri, knownTotal, LOCAL_FILE_SCHEMES } from './fileSystem.types';

@@ -1,8 +1,8 @@
 // The browser: files live in the origin-private file system under one fixed address.
-import type { FileSink } from './fileSystemTransfer';
-import { createTransfer } from './fileSystemTransfer';
 import type { FileInfo, FileSystem } from './fileSystem.types';
 import { NOT_A_FILE } from './fileSystem.types';
+import type { FileSink } from './fileSystemTransfer';
+import { createTransfer } from './fileSystemTransfer';
 
 export type * from './fileSystem.types';
 export { isLocalFileUri, knownTotal, LOCAL_FILE_SCHEMES } from './fileSystem.types';
