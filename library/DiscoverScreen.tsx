@@ -19,8 +19,8 @@ import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
 import { useGridLayout } from '../foundation/useGridLayout';
 import { CachedImage } from '../platform/CachedImage';
-import { embyGetItemsByLetter } from '../sources/embyBrowse';
-import { jellyfinGetItemsByLetter } from '../sources/jellyfinBrowse';
+import { embyGetItemsByLetter } from '../sources/mediaBrowserBrowse';
+import { jellyfinGetItemsByLetter } from '../sources/mediaBrowserBrowse';
 import type { MediaItem } from '../sources/mediaItem';
 import type { DiscoverDeps, DiscoverKind, ProviderChip } from './discoverLetter';
 import {

@@ -9,7 +9,7 @@ import {
   embyGetResume,
   embyGetViews,
   embySearch,
-} from '../sources/embyBrowse';
+} from '../sources/mediaBrowserBrowse';
 import type { EmbyItem } from '../sources/embyItem';
 import {
   jellyfinGetItemsByParent,
@@ -17,7 +17,7 @@ import {
   jellyfinGetResume,
   jellyfinGetViews,
   jellyfinSearch,
-} from '../sources/jellyfinBrowse';
+} from '../sources/mediaBrowserBrowse';
 import type { PlexLibrary, PlexMetadata } from '../sources/plexClient';
 import { plexGetItems, plexGetLibraries, plexSearch } from '../sources/plexClient';
 import type { StremioAddon, StremioMeta } from '../sources/stremioAddon';

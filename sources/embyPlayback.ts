@@ -3,7 +3,8 @@ import { EMBY_DEVICE_PROFILE } from './embyDeviceProfile';
 import { isRecord } from './embyItem';
 import { EMBY_DEVICE_ID, embyAuthorization, postBackend, ticksToRoundedMs } from './embyRequest';
 import { encodeComponent, pathSegment } from './encoding';
-import { HttpStatusError, serverBase } from './mediaBrowserRequest';
+import { serverBase } from './mediaBrowserRequest';
+import { HttpStatusError } from './requestJson';
 import { proxied } from './streamProxy';
 
 export type PlayMethod = 'direct' | 'direct-stream' | 'transcode';

@@ -13,7 +13,7 @@ import {
   embyGetSeasons,
   embyGetViews,
   embySearch,
-} from '../embyBrowse';
+} from '../mediaBrowserBrowse';
 import type { EmbyItem } from '../embyItem';
 import {
   jellyfinGetItem,
@@ -25,7 +25,7 @@ import {
   jellyfinGetSeasons,
   jellyfinGetViews,
   jellyfinSearch,
-} from '../jellyfinBrowse';
+} from '../mediaBrowserBrowse';
 import type { Harness } from './mediaBrowserHarness';
 import { rawQuery, since, startHarness } from './mediaBrowserHarness';
 
