@@ -1,5 +1,5 @@
+import { isRecord } from '../foundation/readers';
 import type { EmbyItem } from '../sources/embyItem';
-import { isRecord } from '../sources/embyItem';
 import type { MediaVersion } from '../sources/mediaItem';
 import { qualityLabel } from './qualityLabel';
 

@@ -149,3 +149,20 @@ export function parseJsonOrUndefined(body: string): unknown {
     return undefined;
   }
 }
+
+/**
+ * `sendRequest` for calls that word their own failure: a request that cannot be sent or times out
+ * fails with `unreachable`; a caller's abort stays an abort.
+ */
+export async function sendRequestOr(
+  url: string,
+  options: SourceRequestOptions,
+  unreachable: string,
+): Promise<SourceReply> {
+  try {
+    return await sendRequest(url, options);
+  } catch (error) {
+    if (isAbortError(error)) throw error;
+    throw new Error(unreachable);
+  }
+}

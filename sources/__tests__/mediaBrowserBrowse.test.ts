@@ -2,6 +2,7 @@ import type { Server } from '../../foundation/server';
 import type { MediaBrowserStandIn } from '../../testing/embyStandIn';
 import { fixtureMovies } from '../../testing/fixtures/library';
 import { sendJson, sendText } from '../../testing/standInServer';
+import type { EmbyItem } from '../embyItem';
 import {
   embyFindAlternateVersions,
   embyGetItem,
@@ -14,7 +15,6 @@ import {
   embyGetViews,
   embySearch,
 } from '../mediaBrowserBrowse';
-import type { EmbyItem } from '../embyItem';
 import {
   jellyfinGetItem,
   jellyfinGetItemsByLetter,
