@@ -129,6 +129,28 @@ export function sendEmpty(res: ServerResponse, status = 204): void {
 }
 
 /**
+ * A handler that takes the request and never answers, as a server that has hung does: the
+ * connection stays open until the client gives up or the stand-in closes. `onRequest` hears of
+ * each request, so a test can wait until the client has really sent it.
+ */
+export function neverAnswer(onRequest?: (req: StandInRequest) => void): StandInHandler {
+  return (req) => {
+    onRequest?.(req);
+    return new Promise<void>(() => undefined);
+  };
+}
+
+/** A stand-in that accepts every connection and answers none. */
+export async function startSilentStandIn(): Promise<StandIn & { nextRequest(): Promise<void> }> {
+  const waiting: (() => void)[] = [];
+  const standIn = await startStandIn(neverAnswer(() => waiting.splice(0).forEach((w) => w())));
+  return {
+    ...standIn,
+    nextRequest: () => new Promise<void>((resolve) => waiting.push(resolve)),
+  };
+}
+
+/**
  * Sends a file's bytes, honouring a single "bytes=a-b" Range the way media servers do, so players
  * can seek in the fixture clips.
  */
