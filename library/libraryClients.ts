@@ -59,7 +59,7 @@ export type LibraryClients = {
   ): Promise<PlexMetadata[]>;
   /**
    * Through the process's add-on list cache. The request is shared by every caller, so it takes no
-   * signal; its own time limit still ends it.
+   * signal; its own time limit still ends it, and an aborted caller stops waiting for it.
    */
   getStremioAddons(authKey: string): Promise<StremioAddon[]>;
   stremioGetCatalog(

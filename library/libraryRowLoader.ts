@@ -36,6 +36,24 @@ export type LibraryRowLoaderDeps = {
 
 type AddRow = (row: StoredLibraryRow) => void;
 
+/**
+ * The shared add-on list takes no signal, since other callers wait for it too; an aborted load
+ * stops waiting for it all the same.
+ */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const stop = (): void => {
+      const error = new Error('The load was aborted.');
+      error.name = 'AbortError';
+      reject(error);
+    };
+    if (signal.aborted) stop();
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
 /** Waits for every row; a failed one is dropped from the Library but logged. */
 async function settleLogged(what: string, work: Promise<void>[]): Promise<void> {
   for (const result of await Promise.allSettled(work)) {
@@ -217,8 +235,7 @@ export class LibraryRowLoader {
   private async loadStremio(server: Server, addRow: AddRow, call: CallOptions): Promise<void> {
     const { clients } = this.deps;
     if (!server.authKey) return;
-    const addons = await clients.getStremioAddons(server.authKey);
-    if (call.signal?.aborted) return;
+    const addons = await unlessAborted(clients.getStremioAddons(server.authKey), call.signal);
     const wanted = addons.flatMap((addon) =>
       rowCatalogs(addon).map((catalog) => ({ addon, catalog })),
     );

@@ -33,7 +33,8 @@ export type SourceReply = {
 export class RequestTimeoutError extends Error {
   readonly ms: number;
   constructor(ms: number) {
-    super(`No reply within ${ms} ms`);
+    // Shown as it is where a client passes the HTTP client's own error on.
+    super(`The request got no answer within ${Math.round(ms / 1000)} seconds.`);
     this.name = 'RequestTimeoutError';
     this.ms = ms;
   }

@@ -140,13 +140,32 @@ export function neverAnswer(onRequest?: (req: StandInRequest) => void): StandInH
   };
 }
 
+export type SilentStandIn = StandIn & {
+  /** Resolves when the next request arrives. */
+  nextRequest(): Promise<void>;
+  /** Resolves once `count` requests in all have arrived. */
+  whenRequests(count: number): Promise<void>;
+};
+
 /** A stand-in that accepts every connection and answers none. */
-export async function startSilentStandIn(): Promise<StandIn & { nextRequest(): Promise<void> }> {
-  const waiting: (() => void)[] = [];
-  const standIn = await startStandIn(neverAnswer(() => waiting.splice(0).forEach((w) => w())));
+export async function startSilentStandIn(): Promise<SilentStandIn> {
+  let waiting: { count: number; resolve: () => void }[] = [];
+  const standIn = await startStandIn(
+    neverAnswer(() => {
+      const seen = standIn.requests.length;
+      const due = waiting.filter((w) => w.count <= seen);
+      waiting = waiting.filter((w) => w.count > seen);
+      for (const w of due) w.resolve();
+    }),
+  );
+  const whenRequests = (count: number): Promise<void> =>
+    count <= standIn.requests.length
+      ? Promise.resolve()
+      : new Promise((resolve) => waiting.push({ count, resolve }));
   return {
     ...standIn,
-    nextRequest: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    nextRequest: () => whenRequests(standIn.requests.length + 1),
+    whenRequests,
   };
 }
 
