@@ -4,6 +4,7 @@
  * goes away ends its requests.
  */
 import type { Server } from '../foundation/server';
+import type { EmbyItem } from '../sources/embyItem';
 import {
   embyGetItemsByParent,
   embyGetLatest,
@@ -11,7 +12,6 @@ import {
   embyGetViews,
   embySearch,
 } from '../sources/mediaBrowserBrowse';
-import type { EmbyItem } from '../sources/embyItem';
 import {
   jellyfinGetItemsByParent,
   jellyfinGetLatest,
@@ -20,8 +20,8 @@ import {
   jellyfinSearch,
 } from '../sources/mediaBrowserBrowse';
 import type { PlexLibrary, PlexMetadata } from '../sources/plexClient';
-import type { CallOptions } from '../sources/requestJson';
 import { plexGetItems, plexGetLibraries, plexSearch } from '../sources/plexClient';
+import type { CallOptions } from '../sources/requestJson';
 import type { StremioAddon, StremioMeta } from '../sources/stremioAddon';
 import { stremioGetCatalog, stremioSearch } from '../sources/stremioAddon';
 import { getStremioAddons } from './stremioAddonCache';

@@ -1,12 +1,12 @@
 import { buildConfig } from '../foundation/buildConfig';
+import type { CallOptions } from './requestJson';
+import { HttpStatusError, sendRequest } from './requestJson';
 import type {
   StremioAddon,
   StremioCatalog,
   StremioCatalogExtra,
   StremioResource,
 } from './stremioAddon';
-import type { CallOptions } from './requestJson';
-import { HttpStatusError, sendRequest } from './requestJson';
 
 export const STREMIO_INVALID_CREDENTIALS =
   'Invalid credentials. Check your Stremio email and password.';

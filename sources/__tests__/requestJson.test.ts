@@ -7,8 +7,8 @@ import {
   isAbortError,
   isUnauthorized,
   REQUEST_TIME_LIMIT_MS,
-  RequestTimeoutError,
   requestJson,
+  RequestTimeoutError,
   sendRequest,
 } from '../requestJson';
 
