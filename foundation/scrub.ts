@@ -1,3 +1,5 @@
+import { isRecord, readRecordList } from './readers';
+
 /** A crash-report event or breadcrumb in the client's own format, as far as the scrubber reads it. */
 export type ReportRecord = Record<string, unknown>;
 
@@ -178,11 +180,7 @@ export function scrubText(value: unknown): string {
   return cut(text, TEXT_LIMIT);
 }
 
-const isRecord = (value: unknown): value is ReportRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const records = (value: unknown): ReportRecord[] =>
-  Array.isArray(value) ? value.filter(isRecord) : [];
+const records = readRecordList;
 
 function without(record: ReportRecord, ...names: string[]): ReportRecord {
   const copy = { ...record };

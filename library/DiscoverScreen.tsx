@@ -19,8 +19,8 @@ import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
 import { useGridLayout } from '../foundation/useGridLayout';
 import { CachedImage } from '../platform/CachedImage';
-import { embyGetItemsByLetter } from '../sources/embyBrowse';
-import { jellyfinGetItemsByLetter } from '../sources/jellyfinBrowse';
+import { embyGetItemsByLetter } from '../sources/mediaBrowserBrowse';
+import { jellyfinGetItemsByLetter } from '../sources/mediaBrowserBrowse';
 import type { MediaItem } from '../sources/mediaItem';
 import type { DiscoverDeps, DiscoverKind, ProviderChip } from './discoverLetter';
 import {
@@ -35,15 +35,18 @@ import { useMediaPlayback } from './useMediaPlayback';
 const RAIL_WIDTH = 24;
 
 const DEPS: DiscoverDeps = {
-  list: (server, itemTypes, letter, cap) =>
+  list: (server, itemTypes, letter, cap, options) =>
     (server.type === 'jellyfin' ? jellyfinGetItemsByLetter : embyGetItemsByLetter)(
       server,
       itemTypes,
       letter,
       undefined,
       cap,
+      undefined,
+      undefined,
+      options,
     ),
-  enrich: enrichLibraryBrowse,
+  enrich: (tmdbIds, media, options) => enrichLibraryBrowse(tmdbIds, media, undefined, options),
 };
 
 type Loaded = { server: Server; key: string; titles: MediaItem[]; chips: ProviderChip[] };
@@ -116,6 +119,7 @@ export function DiscoverScreen(): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState(false);
   const generation = useRef(0);
+  const requests = useRef<AbortController | undefined>(undefined);
   const grid = useRef<FlatList<MediaItem>>(null);
   const layout = useGridLayout({
     ideal: 120,
@@ -133,11 +137,17 @@ export function DiscoverScreen(): ReactNode {
     if (!shown) return;
     const g = ++generation.current;
     const isCurrent = () => g === generation.current;
+    // An overtaken load's result is dropped anyway, so its requests end here.
+    requests.current?.abort();
+    const controller = new AbortController();
+    requests.current = controller;
     setLoading(true);
     setLoaded(undefined);
     setError(false);
     try {
-      const result = await loadDiscoverLetter(shown, { kind, letter, filter }, DEPS, isCurrent);
+      const result = await loadDiscoverLetter(shown, { kind, letter, filter }, DEPS, isCurrent, {
+        signal: controller.signal,
+      });
       if (isCurrent()) setLoaded({ server: shown, key, ...result });
     } catch (e) {
       if (!(e instanceof StaleLoadError) && isCurrent()) setError(true);
@@ -151,6 +161,7 @@ export function DiscoverScreen(): ReactNode {
       void runLoad();
       return () => {
         generation.current++;
+        requests.current?.abort();
       };
     }, [runLoad]),
   );

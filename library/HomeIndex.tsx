@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { logFailure } from '../foundation/log';
 import { useServers } from '../foundation/ServersProvider';
 import { tv } from '../foundation/tv';
 import { PALETTE } from '../foundation/useColors';
@@ -24,20 +25,30 @@ function useTrending(): { slides: Loaded<CarouselSlide>; featured: Loaded<Trendi
   const [featured, setFeatured] = useState<Loaded<TrendingItem>>({ items: [], loading: true });
   useEffect(() => {
     let live = true;
-    fetchGlobalTrending('week', 'tv').then(
+    // Leaving the screen ends the requests as well as dropping their replies.
+    const requests = new AbortController();
+    const call = { signal: requests.signal };
+    fetchGlobalTrending('week', 'tv', call).then(
       (items) => {
         if (!live) return;
         const kept = items.slice(0, 5).map((item, i) => ({ key: `carousel-${i}`, item }));
         setSlides({ items: kept, loading: false });
       },
-      () => live && setSlides({ items: [], loading: false }),
+      (error: unknown) => {
+        logFailure('home', 'trending series', error);
+        if (live) setSlides({ items: [], loading: false });
+      },
     );
-    fetchGlobalTrending('week', 'movie').then(
+    fetchGlobalTrending('week', 'movie', call).then(
       (items) => live && setFeatured({ items: items.slice(0, 12), loading: false }),
-      () => live && setFeatured({ items: [], loading: false }),
+      (error: unknown) => {
+        logFailure('home', 'trending films', error);
+        if (live) setFeatured({ items: [], loading: false });
+      },
     );
     return () => {
       live = false;
+      requests.abort();
     };
   }, []);
   return { slides, featured };

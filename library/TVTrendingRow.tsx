@@ -28,6 +28,7 @@ export function TVTrendingRow({ deps = DISCOVERY }: { deps?: TrendingRowDeps }):
   const [store] = useState(() => new TrendingRowStore(deps));
   useEffect(() => {
     void store.start();
+    return () => store.abortRequests();
   }, [store]);
   const { providers, selection, items, shownOnce } = useSyncExternalStore(
     store.subscribe,

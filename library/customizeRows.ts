@@ -1,12 +1,9 @@
+import { isRecord } from '../foundation/readers';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { ROW_CACHE_KEY } from './libraryRowCache';
 
 /** A Library row as the Customize Library screen lists it. */
 export type CustomizeRow = { id: string; title: string; serverName: string };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Every row the stored row cache holds, once per id, with the title of the first entry that has
@@ -21,13 +18,13 @@ export async function readCustomizeRows(store: KeyValueStore): Promise<Customize
   } catch {
     return [];
   }
-  if (!isObject(parsed)) return [];
+  if (!isRecord(parsed)) return [];
   const rows: CustomizeRow[] = [];
   const seen = new Set<string>();
   for (const entry of Object.values(parsed)) {
-    if (!isObject(entry) || !Array.isArray(entry.rows)) continue;
+    if (!isRecord(entry) || !Array.isArray(entry.rows)) continue;
     for (const row of entry.rows) {
-      if (!isObject(row) || typeof row.id !== 'string' || seen.has(row.id)) continue;
+      if (!isRecord(row) || typeof row.id !== 'string' || seen.has(row.id)) continue;
       seen.add(row.id);
       rows.push({
         id: row.id,

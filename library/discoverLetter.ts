@@ -1,7 +1,9 @@
+import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import type { EmbyItem } from '../sources/embyItem';
 import type { MediaItem } from '../sources/mediaItem';
 import { mapEmbyItem, mapJFItem } from '../sources/mediaItemMapping';
+import type { CallOptions } from '../sources/requestJson';
 import type { LibraryEnrichment } from './discoveryClient';
 
 export type DiscoverKind = 'movie' | 'series';
@@ -18,8 +20,18 @@ export type ProviderChip = { id: number; name: string; logo?: string };
 export type DiscoverResult = { titles: MediaItem[]; chips: ProviderChip[] };
 
 export type DiscoverDeps = {
-  list: (server: Server, itemTypes: string, letter: string, cap: number) => Promise<EmbyItem[]>;
-  enrich: (tmdbIds: readonly string[], media: DiscoverKind) => Promise<LibraryEnrichment>;
+  list: (
+    server: Server,
+    itemTypes: string,
+    letter: string,
+    cap: number,
+    options?: CallOptions,
+  ) => Promise<EmbyItem[]>;
+  enrich: (
+    tmdbIds: readonly string[],
+    media: DiscoverKind,
+    options?: CallOptions,
+  ) => Promise<LibraryEnrichment>;
 };
 
 export const DISCOVER_CAP = 300;
@@ -55,9 +67,10 @@ export async function loadDiscoverLetter(
   query: DiscoverQuery,
   deps: DiscoverDeps,
   isCurrent: () => boolean,
+  options: CallOptions = {},
 ): Promise<DiscoverResult> {
   const itemType = query.kind === 'movie' ? 'Movie' : 'Series';
-  const listed = await deps.list(server, itemType, query.letter, DISCOVER_CAP);
+  const listed = await deps.list(server, itemType, query.letter, DISCOVER_CAP, options);
   if (!isCurrent()) throw new StaleLoadError();
   const map = server.type === 'jellyfin' ? mapJFItem : mapEmbyItem;
   const mapped = listed.map((item) => ({ item, title: map(server, 'discover', item) }));
@@ -67,11 +80,12 @@ export async function loadDiscoverLetter(
   let chips: ProviderChip[] = [];
   if (ids.length > 0) {
     try {
-      const reply = await deps.enrich(ids.slice(0, ENRICH_LIMIT), query.kind);
+      const reply = await deps.enrich(ids.slice(0, ENRICH_LIMIT), query.kind, options);
       providers = reply.providers_by_tmdb ?? {};
       chips = chipsOf(reply);
-    } catch {
+    } catch (error) {
       // Without enrichment there are no chips; the titles still show.
+      logFailure('discover', 'provider enrichment', error);
     }
   }
   if (!isCurrent()) throw new StaleLoadError();

@@ -1,5 +1,9 @@
 import { buildConfig } from '../foundation/buildConfig';
-import { httpRequest } from '../platform/http';
+import { logFailure } from '../foundation/log';
+import type { JsonRecord } from '../foundation/readers';
+import { isRecord, readList, readNumber, readString, readText } from '../foundation/readers';
+import type { CallOptions } from '../sources/requestJson';
+import { HttpStatusError, requestJson } from '../sources/requestJson';
 
 export type TrendingItem = {
   id: number | string;
@@ -29,9 +33,11 @@ export type StreamingProvider = { id: number; name: string; logo: string } & Rec
 
 export type TmdbDetails = Record<string, unknown>;
 
+export type ProviderCount = { id: number; name: string; logo: string; count: number };
+
 export type LibraryEnrichment = {
   providers_by_tmdb?: Record<string, { id: number }[]>;
-  chip_counts?: { id: number; name: string; logo: string; count: number }[];
+  chip_counts?: ProviderCount[];
 } & Record<string, unknown>;
 
 function apiBase(): string {
@@ -46,9 +52,18 @@ function firstPresent(record: Record<string, unknown>, keys: string[]): unknown 
   return undefined;
 }
 
+/** Text members may come as numbers; anything else that is present counts as not there. */
+function textOf(value: unknown): string | undefined {
+  return readText(value);
+}
+
+function idOf(value: unknown): number | string | undefined {
+  return typeof value === 'number' ? readNumber(value) : readString(value);
+}
+
 export function normalizeTrendingItem(raw: unknown): TrendingItem {
-  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const mediaType = present(r.media_type) ? (r.media_type as string) : undefined;
+  const r = isRecord(raw) ? raw : {};
+  const mediaType = textOf(r.media_type);
   const titleSource = ['title', 'name', 'tmdb_title', 'netflix_title']
     .map((k) => r[k])
     .find(nonEmpty);
@@ -59,32 +74,34 @@ export function normalizeTrendingItem(raw: unknown): TrendingItem {
       ? `${year}-01-01`
       : undefined;
   const item: TrendingItem = {
-    id: (firstPresent(r, ['id', 'tmdb_id', 'imdb_id']) as number | string | undefined) ?? '',
+    id: idOf(firstPresent(r, ['id', 'tmdb_id', 'imdb_id'])) ?? '',
     title: titleSource !== undefined ? String(titleSource) : 'Untitled',
-    name: present(r.name) ? (r.name as string) : null,
-    overview: present(r.overview) ? (r.overview as string) : '',
-    poster_path: (firstPresent(r, ['poster', 'poster_path']) as string | undefined) ?? null,
-    backdrop_path: (firstPresent(r, ['backdrop', 'backdrop_path']) as string | undefined) ?? null,
+    name: textOf(r.name) ?? null,
+    overview: textOf(r.overview) ?? '',
+    poster_path: textOf(firstPresent(r, ['poster', 'poster_path'])) ?? null,
+    backdrop_path: textOf(firstPresent(r, ['backdrop', 'backdrop_path'])) ?? null,
     vote_average: Number(firstPresent(r, ['vote', 'vote_average']) ?? 0),
     vote_count: Number(firstPresent(r, ['votes', 'vote_count']) ?? 0),
-    ratings: present(r.ratings) ? (r.ratings as Record<string, unknown>) : {},
-    providers: present(r.providers) ? (r.providers as unknown[]) : [],
+    ratings: isRecord(r.ratings) ? r.ratings : {},
+    providers: Array.isArray(r.providers) ? r.providers : [],
   };
   if (mediaType !== undefined) item.media_type = mediaType;
   if (mediaType === 'movie' && date !== undefined) item.release_date = date;
   if (mediaType === 'tv' && date !== undefined) item.first_air_date = date;
   if (year !== undefined) item.year = year;
   if (present(r.popularity)) item.popularity = Number(r.popularity);
-  if (present(r.imdb_id)) item.imdb_id = r.imdb_id as string;
+  const imdb = textOf(r.imdb_id);
+  if (imdb !== undefined) item.imdb_id = imdb;
   return item;
 }
 
-async function getJson(path: string): Promise<Record<string, unknown>> {
+async function getJson(path: string, options: CallOptions): Promise<JsonRecord> {
   const url = apiBase() + path;
-  const res = await httpRequest(url);
-  if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status} on ${url}`);
-  const parsed: unknown = JSON.parse(await res.text());
-  return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  const parsed = await requestJson(url, {
+    signal: options.signal,
+    statusError: (reply) => new HttpStatusError(reply.status, `HTTP ${reply.status} on ${url}`),
+  });
+  return isRecord(parsed) ? parsed : {};
 }
 
 function itemsOf(reply: Record<string, unknown>): TrendingItem[] {
@@ -97,24 +114,30 @@ const q = encodeURIComponent;
 export async function fetchGlobalTrending(
   window: 'week' | 'day' = 'week',
   media: 'all' | 'tv' | 'movie' = 'all',
+  options: CallOptions = {},
 ): Promise<TrendingItem[]> {
-  return itemsOf(await getJson(`/trending?window=${q(window)}&media=${q(media)}`));
+  return itemsOf(await getJson(`/trending?window=${q(window)}&media=${q(media)}`, options));
 }
 
 export async function fetchDiscoverByProvider(
   providerId: number | string,
   media: 'tv' | 'movie' = 'tv',
+  options: CallOptions = {},
 ): Promise<TrendingItem[]> {
-  return itemsOf(await getJson(`/discover?provider=${q(String(providerId))}&media=${q(media)}`));
+  return itemsOf(
+    await getJson(`/discover?provider=${q(String(providerId))}&media=${q(media)}`, options),
+  );
 }
 
 export async function fetchTopTen(
   providerId: number | string,
   media: 'tv' | 'movie' = 'tv',
+  options: CallOptions = {},
 ): Promise<TopTenResult> {
   try {
     const reply = await getJson(
       `/top10?provider=${q(String(providerId))}&media=${q(media)}&region=US`,
+      options,
     );
     const result: TopTenResult = {
       items: itemsOf(reply).slice(0, 10),
@@ -122,17 +145,31 @@ export async function fetchTopTen(
     };
     if (present(reply.week)) result.week = String(reply.week);
     return result;
-  } catch {
-    const items = await fetchDiscoverByProvider(providerId, media);
+  } catch (error) {
+    logFailure('discovery', 'top ten, falling back to discover', error);
+    const items = await fetchDiscoverByProvider(providerId, media, options);
     // Array.prototype.sort is stable, so equal popularity keeps the backend's order.
     const sorted = [...items].sort((a, b) => (b.popularity ?? 0) - (a.popularity ?? 0));
     return { items: sorted.slice(0, 10), source: 'discover_fallback' };
   }
 }
 
-export async function fetchProviders(region = 'US', media = 'tv'): Promise<StreamingProvider[]> {
-  const reply = await getJson(`/providers?region=${q(region)}&media=${q(media)}`);
-  return (reply.items as StreamingProvider[] | undefined) ?? [];
+/** An entry without a numeric id and a text name cannot be shown or chosen, so it is left out. */
+function parseProvider(value: unknown): StreamingProvider | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = readNumber(value.id);
+  const name = readString(value.name);
+  if (id === undefined || name === undefined) return undefined;
+  return { ...value, id, name, logo: readString(value.logo) ?? '' };
+}
+
+export async function fetchProviders(
+  region = 'US',
+  media = 'tv',
+  options: CallOptions = {},
+): Promise<StreamingProvider[]> {
+  const reply = await getJson(`/providers?region=${q(region)}&media=${q(media)}`, options);
+  return readList(reply.items, parseProvider);
 }
 
 function isSet(v: unknown): boolean {
@@ -142,29 +179,68 @@ function isSet(v: unknown): boolean {
 export async function fetchTmdbDetails(
   id: number | string,
   media: 'movie' | 'tv',
+  options: CallOptions = {},
 ): Promise<TmdbDetails | undefined> {
   try {
-    const reply = await getJson(`/tmdb/details/${q(String(id))}?media=${q(media)}`);
+    const reply = await getJson(`/tmdb/details/${q(String(id))}?media=${q(media)}`, options);
     return isSet(reply.error) ? undefined : reply;
-  } catch {
+  } catch (error) {
+    logFailure('discovery', 'details', error);
     return undefined;
   }
+}
+
+function parseProviderIds(value: unknown): { id: number }[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return readList(value, (entry) => {
+    const id = isRecord(entry) ? readNumber(entry.id) : undefined;
+    return id === undefined ? undefined : { id };
+  });
+}
+
+function parseProviderCount(value: unknown): ProviderCount | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = readNumber(value.id);
+  const name = readString(value.name);
+  if (id === undefined || name === undefined) return undefined;
+  return { id, name, logo: readString(value.logo) ?? '', count: readNumber(value.count) ?? 0 };
+}
+
+/** The members the Discover tab reads, checked; others pass through as they came. */
+function parseEnrichment(reply: unknown): LibraryEnrichment {
+  if (!isRecord(reply)) return {};
+  const out: LibraryEnrichment = { ...reply };
+  delete out.providers_by_tmdb;
+  delete out.chip_counts;
+  if (isRecord(reply.providers_by_tmdb)) {
+    const byTmdb: Record<string, { id: number }[]> = {};
+    for (const [tmdb, list] of Object.entries(reply.providers_by_tmdb)) {
+      const ids = parseProviderIds(list);
+      if (ids) byTmdb[tmdb] = ids;
+    }
+    out.providers_by_tmdb = byTmdb;
+  }
+  if (Array.isArray(reply.chip_counts)) {
+    out.chip_counts = readList(reply.chip_counts, parseProviderCount);
+  }
+  return out;
 }
 
 export async function enrichLibraryBrowse(
   tmdbIds: readonly string[],
   media: 'movie' | 'series',
   region = 'US',
+  options: CallOptions = {},
 ): Promise<LibraryEnrichment> {
-  const res = await httpRequest(`${apiBase()}/library-browse/enrich`, {
+  const reply = await requestJson(`${apiBase()}/library-browse/enrich`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ tmdb_ids: tmdbIds, media: media === 'series' ? 'tv' : 'movie', region }),
+    signal: options.signal,
+    statusError: (res) =>
+      new HttpStatusError(res.status, `enrich ${res.status} ${res.statusText}`.trimEnd()),
   });
-  if (res.status < 200 || res.status > 299) {
-    throw new Error(`enrich ${res.status} ${res.statusText}`.trimEnd());
-  }
-  return JSON.parse(await res.text()) as LibraryEnrichment;
+  return parseEnrichment(reply);
 }
 
 export function trendingTitle(item: Pick<TrendingItem, 'title' | 'name'>): string {

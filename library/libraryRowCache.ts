@@ -1,3 +1,4 @@
+import { isRecord } from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -27,17 +28,11 @@ export function isWithin(ts: number, now: number, windowMs: number): boolean {
   return age >= 0 && age < windowMs;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const SERVER_TYPES = new Set(['emby', 'jellyfin', 'plex', 'stremio', 'xtream']);
 
 function isStoredItem(value: unknown): value is StoredMediaItem {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.id === 'string' &&
     typeof value.serverId === 'string' &&
     typeof value.serverType === 'string' &&
@@ -48,7 +43,7 @@ function isStoredItem(value: unknown): value is StoredMediaItem {
 }
 
 function parseRow(value: unknown): StoredLibraryRow | undefined {
-  if (!isObject(value) || !Array.isArray(value.items)) return undefined;
+  if (!isRecord(value) || !Array.isArray(value.items)) return undefined;
   const { id, title, serverName } = value;
   if (typeof id !== 'string' || typeof title !== 'string' || typeof serverName !== 'string') {
     return undefined;
@@ -89,10 +84,10 @@ export class LibraryRowCache {
       const text = await this.deps.store.getItem(ROW_CACHE_KEY);
       if (!text) return;
       const parsed: unknown = JSON.parse(text);
-      if (!isObject(parsed)) return;
+      if (!isRecord(parsed)) return;
       const now = this.deps.now();
       for (const [key, value] of Object.entries(parsed)) {
-        if (!isObject(value) || typeof value.ts !== 'number' || !Array.isArray(value.rows))
+        if (!isRecord(value) || typeof value.ts !== 'number' || !Array.isArray(value.rows))
           continue;
         if (!isWithin(value.ts, now, ROW_CACHE_DISK_MS)) continue;
         const known = this.entries.get(key);

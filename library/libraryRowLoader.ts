@@ -1,7 +1,9 @@
 import { ExternalStore } from '../foundation/externalStore';
+import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import type { EmbyItem } from '../sources/embyItem';
 import type { MediaItem } from '../sources/mediaItem';
+import type { CallOptions } from '../sources/requestJson';
 import type { StremioAddon, StremioCatalog } from '../sources/stremioAddon';
 import { dedupeResume } from './dedupeResume';
 import type { LibraryClients, MediaBrowserCalls } from './libraryClients';
@@ -35,6 +37,31 @@ export type LibraryRowLoaderDeps = {
 
 type AddRow = (row: StoredLibraryRow) => void;
 
+/**
+ * The shared add-on list takes no signal, since other callers wait for it too; an aborted load
+ * stops waiting for it all the same.
+ */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const stop = (): void => {
+      const error = new Error('The load was aborted.');
+      error.name = 'AbortError';
+      reject(error);
+    };
+    if (signal.aborted) stop();
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+/** Waits for every row; a failed one is dropped from the Library but logged. */
+async function settleLogged(what: string, work: Promise<void>[]): Promise<void> {
+  for (const result of await Promise.allSettled(work)) {
+    if (result.status === 'rejected') logFailure('library', what, result.reason);
+  }
+}
+
 const STREMIO_KINDS = new Set(['movie', 'series']);
 
 function row(
@@ -59,11 +86,13 @@ function rowCatalogs(addon: StremioAddon): StremioCatalog[] {
 /**
  * The rows of the Library tab for the shown servers: from the row cache while it is fresh, else
  * from every server at once, each row shown as it arrives. A generation number drops the rows of a
- * run that a newer call has overtaken.
+ * run that a newer call has overtaken. `abortRequests` ends the requests under way when the screen
+ * goes away; the loader stays usable for the next load.
  */
 export class LibraryRowLoader {
   private generation = 0;
   private readonly published = new ExternalStore<LibraryRowsState>({ rows: [], loading: false });
+  private requests = new AbortController();
 
   constructor(private deps: LibraryRowLoaderDeps) {}
 
@@ -78,6 +107,17 @@ export class LibraryRowLoader {
   private publish(patch: Partial<LibraryRowsState>): void {
     this.published.set({ ...this.state, ...patch });
   }
+
+  /**
+   * Aborts every request of the loads under way. Their runs are dropped, so a load cut short never
+   * reaches the row cache as if it were complete.
+   */
+  abortRequests = (): void => {
+    this.requests.abort();
+    this.requests = new AbortController();
+    this.generation += 1;
+    if (this.state.loading) this.publish({ loading: false });
+  };
 
   loadLibraryRows = async (force = false): Promise<void> => {
     const servers = shownServers(this.deps.servers());
@@ -95,6 +135,7 @@ export class LibraryRowLoader {
     }
 
     const generation = ++this.generation;
+    const { signal } = this.requests;
     const run: StoredLibraryRow[] = [];
     this.publish({ rows: [], loading: true });
     const addRow: AddRow = (stored) => {
@@ -103,26 +144,33 @@ export class LibraryRowLoader {
       this.publish({ rows: [...this.state.rows, restoreRow(stored, servers)] });
     };
 
-    await Promise.allSettled(servers.map((server) => this.loadServer(server, addRow)));
+    await Promise.allSettled(servers.map((server) => this.loadServer(server, addRow, signal)));
     if (generation !== this.generation) return;
     cache.set(key, { rows: run, ts: this.deps.now() });
     void cache.persistDiskCache();
     this.publish({ loading: false });
   };
 
-  private async loadServer(server: LibraryServer, addRow: AddRow): Promise<void> {
+  private async loadServer(
+    server: LibraryServer,
+    addRow: AddRow,
+    signal: AbortSignal,
+  ): Promise<void> {
     const { clients } = this.deps;
+    const call = { signal };
     try {
       switch (server.type) {
         case 'emby':
-          return await this.loadMediaBrowser(server, clients.emby, libraryEmbyItem, addRow);
+          return await this.loadMediaBrowser(server, clients.emby, libraryEmbyItem, addRow, call);
         case 'jellyfin':
-          return await this.loadMediaBrowser(server, clients.jellyfin, libraryJFItem, addRow);
+          return await this.loadMediaBrowser(server, clients.jellyfin, libraryJFItem, addRow, call);
         case 'plex':
-          return await this.loadPlex(server, addRow);
+          return await this.loadPlex(server, addRow, call);
         case 'stremio':
-          return await this.loadStremio(server, addRow);
+          return await this.loadStremio(server, addRow, call);
       }
+    } catch (error) {
+      logFailure('library', `rows of a ${server.type} server`, error);
     } finally {
       this.deps.markServerContentReady(server.id);
     }
@@ -133,16 +181,25 @@ export class LibraryRowLoader {
     calls: MediaBrowserCalls,
     map: (server: Server, section: string, item: EmbyItem) => MediaItem,
     addRow: AddRow,
+    call: CallOptions,
   ): Promise<void> {
     const items = (section: string, list: EmbyItem[]): StoredLibraryRow['items'] =>
       dedupeResume(list.slice(0, MAX_ROW_ITEMS).map((item) => map(server, section, item))).map(
         toStoredItem,
       );
     const [resume, latest, views] = await Promise.allSettled([
-      calls.getResume(server, MAX_ROW_ITEMS),
-      calls.getLatest(server, undefined, MAX_ROW_ITEMS),
-      calls.getViews(server),
+      calls.getResume(server, MAX_ROW_ITEMS, call),
+      calls.getLatest(server, undefined, MAX_ROW_ITEMS, call),
+      calls.getViews(server, call),
     ]);
+    for (const [what, result] of [
+      ['resume', resume],
+      ['latest', latest],
+      ['views', views],
+    ] as const) {
+      if (result.status === 'rejected')
+        logFailure('library', `${server.type} ${what}`, result.reason);
+    }
     // Resume and latest are added before any view is asked, so they always lead the server's rows.
     if (resume.status === 'fulfilled') {
       addRow(row(server, 'resume', 'Continue Watching', items('resume', resume.value)));
@@ -151,36 +208,39 @@ export class LibraryRowLoader {
       addRow(row(server, 'latest', 'Recently Added', items('latest', latest.value)));
     }
     if (views.status !== 'fulfilled') return;
-    await Promise.allSettled(
+    await settleLogged(
+      `${server.type} view`,
       views.value.map(async (view) => {
         const viewId = view.Id;
         if (!viewId) return;
-        const list = await calls.getItemsByParent(server, viewId, undefined, MAX_ROW_ITEMS);
+        const list = await calls.getItemsByParent(server, viewId, undefined, MAX_ROW_ITEMS, call);
         addRow(row(server, `view-${viewId}`, view.Name ?? '', items(viewId, list)));
       }),
     );
   }
 
-  private async loadPlex(server: Server, addRow: AddRow): Promise<void> {
+  private async loadPlex(server: Server, addRow: AddRow, call: CallOptions): Promise<void> {
     const { clients } = this.deps;
-    const sections = await clients.plexGetLibraries(server);
-    await Promise.allSettled(
+    const sections = await clients.plexGetLibraries(server, call);
+    await settleLogged(
+      'plex section',
       sections.map(async (section) => {
-        const list = await clients.plexGetItems(server, section.key);
+        const list = await clients.plexGetItems(server, section.key, call);
         const items = list.slice(0, MAX_ROW_ITEMS).map((m) => storedPlexItem(server, section, m));
         addRow(row(server, `lib-${section.key}`, section.title, items));
       }),
     );
   }
 
-  private async loadStremio(server: Server, addRow: AddRow): Promise<void> {
+  private async loadStremio(server: Server, addRow: AddRow, call: CallOptions): Promise<void> {
     const { clients } = this.deps;
     if (!server.authKey) return;
-    const addons = await clients.getStremioAddons(server.authKey);
+    const addons = await unlessAborted(clients.getStremioAddons(server.authKey), call.signal);
     const wanted = addons.flatMap((addon) =>
       rowCatalogs(addon).map((catalog) => ({ addon, catalog })),
     );
-    await Promise.allSettled(
+    await settleLogged(
+      'stremio catalogue',
       wanted.map(async ({ addon, catalog }) => {
         const { manifest } = addon;
         const entries = await clients.stremioGetCatalog(
@@ -188,6 +248,7 @@ export class LibraryRowLoader {
           catalog.type,
           catalog.id,
           MAX_ROW_ITEMS,
+          call,
         );
         // The type is part of the id: add-ons often use one catalogue id for movies and series.
         addRow({

@@ -1,6 +1,8 @@
 import { ExternalStore } from '../foundation/externalStore';
+import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import type { MediaItem } from '../sources/mediaItem';
+import type { CallOptions } from '../sources/requestJson';
 import type { LibraryClients } from './libraryClients';
 import { dedupeByTitleYear, rankSearchResults } from './searchRanking';
 import {
@@ -23,7 +25,8 @@ export type LibrarySearchState = {
 
 /**
  * One search over every shown source at once. Each search takes a generation when it starts;
- * only the newest may set results, so a slow answer to an older query is dropped.
+ * only the newest may set results, so a slow answer to an older query is dropped, and its requests
+ * are aborted. `abortRequests` ends them when the screen goes away.
  */
 export class LibrarySearch {
   private generation = 0;
@@ -31,8 +34,16 @@ export class LibrarySearch {
     results: [],
     searching: false,
   });
+  private requests = new AbortController();
 
   constructor(private clients: LibraryClients) {}
+
+  abortRequests = (): void => {
+    this.requests.abort();
+    this.requests = new AbortController();
+    this.generation += 1;
+    if (this.state.searching) this.publish({ searching: false });
+  };
 
   getState = this.published.get;
 
@@ -48,6 +59,9 @@ export class LibrarySearch {
 
   searchAllSources = async (query: string, servers: readonly Server[]): Promise<void> => {
     const generation = ++this.generation;
+    this.requests.abort();
+    this.requests = new AbortController();
+    const call = { signal: this.requests.signal };
     const text = query.trim();
     if (text === '') {
       this.publish({ results: [], searching: false });
@@ -58,7 +72,10 @@ export class LibrarySearch {
     try {
       const perServer = await Promise.all(
         shownServers(servers).map((server) =>
-          this.searchServer(server, text).catch((): MediaItem[] => []),
+          this.searchServer(server, text, call).catch((error: unknown): MediaItem[] => {
+            logFailure('library', `search of a ${server.type} server`, error);
+            return [];
+          }),
         ),
       );
       if (generation !== this.generation) return;
@@ -69,19 +86,23 @@ export class LibrarySearch {
     }
   };
 
-  private async searchServer(server: LibraryServer, query: string): Promise<MediaItem[]> {
+  private async searchServer(
+    server: LibraryServer,
+    query: string,
+    call: CallOptions,
+  ): Promise<MediaItem[]> {
     const { clients } = this;
     switch (server.type) {
       case 'emby':
-        return (await clients.emby.search(server, query, SEARCH_LIMIT)).map((item) =>
+        return (await clients.emby.search(server, query, SEARCH_LIMIT, call)).map((item) =>
           embySearchResult(server, item),
         );
       case 'jellyfin':
-        return (await clients.jellyfin.search(server, query, SEARCH_LIMIT)).map((item) =>
+        return (await clients.jellyfin.search(server, query, SEARCH_LIMIT, call)).map((item) =>
           jellyfinSearchResult(server, item),
         );
       case 'plex':
-        return (await clients.plexSearch(server, query, SEARCH_LIMIT)).map((item) =>
+        return (await clients.plexSearch(server, query, SEARCH_LIMIT, call)).map((item) =>
           plexSearchResult(server, item),
         );
       case 'stremio': {
@@ -89,9 +110,12 @@ export class LibrarySearch {
         const addons = await clients.getStremioAddons(server.authKey);
         const search = (kind: 'movie' | 'series'): Promise<MediaItem[]> =>
           clients
-            .stremioSearch(addons, query, kind, STREMIO_SEARCH_LIMIT)
+            .stremioSearch(addons, query, kind, STREMIO_SEARCH_LIMIT, call)
             .then((entries) => entries.map((e) => stremioSearchResult(server, e, kind)))
-            .catch(() => []);
+            .catch((error: unknown) => {
+              logFailure('library', 'stremio search', error);
+              return [];
+            });
         const [movies, series] = await Promise.all([search('movie'), search('series')]);
         return [...movies, ...series];
       }

@@ -1,14 +1,12 @@
+import { isRecord, readNumber, readRecordList } from '../foundation/readers';
 import type { EmbyItem } from '../sources/embyItem';
-import { isRecord } from '../sources/embyItem';
 import type { MediaVersion } from '../sources/mediaItem';
 import { qualityLabel } from './qualityLabel';
 
-function num(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
+const num = readNumber;
 
 function streamsOf(source: Record<string, unknown>): Record<string, unknown>[] {
-  return Array.isArray(source.MediaStreams) ? source.MediaStreams.filter(isRecord) : [];
+  return readRecordList(source.MediaStreams);
 }
 
 function versionOf(itemId: string, source: Record<string, unknown>): MediaVersion {

@@ -1,4 +1,5 @@
 import { ExternalStore } from '../foundation/externalStore';
+import { isRecord, readStringList } from '../foundation/readers';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 export type RowScope = 'library' | 'livetv-categories';
@@ -12,7 +13,10 @@ export function rowPrefsKey(scope: RowScope): string {
   return `rowprefs:v1:${scope}`;
 }
 
-/** Lenient: anything unreadable gives the empty record, a bad member an empty list. */
+/**
+ * Lenient: anything unreadable gives the empty record, a member that is not a list an empty list,
+ * and an entry that is not a text is left out.
+ */
 export function parseRowPreferences(text: string | null): RowPreferences {
   if (!text) return EMPTY_PREFS;
   let parsed: unknown;
@@ -21,12 +25,8 @@ export function parseRowPreferences(text: string | null): RowPreferences {
   } catch {
     return EMPTY_PREFS;
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return EMPTY_PREFS;
-  const { order, hidden } = parsed as { order?: unknown; hidden?: unknown };
-  return {
-    order: Array.isArray(order) ? (order as string[]) : [],
-    hidden: Array.isArray(hidden) ? (hidden as string[]) : [],
-  };
+  if (!isRecord(parsed)) return EMPTY_PREFS;
+  return { order: readStringList(parsed.order), hidden: readStringList(parsed.hidden) };
 }
 
 /** Keys the stored order knows come first in its order; new keys follow in the list's order. */

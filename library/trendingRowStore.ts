@@ -1,4 +1,6 @@
 import { ExternalStore } from '../foundation/externalStore';
+import { logFailure } from '../foundation/log';
+import type { CallOptions } from '../sources/requestJson';
 import type { StreamingProvider, TrendingItem } from './discoveryClient';
 
 export const MAX_TRENDING_PROVIDERS = 12;
@@ -15,9 +17,17 @@ export type TrendingRowState = {
 };
 
 export type TrendingRowDeps = {
-  fetchProviders(region: string, media: string): Promise<StreamingProvider[]>;
-  fetchGlobalTrending(window: 'week', media: 'all'): Promise<TrendingItem[]>;
-  fetchDiscoverByProvider(providerId: number, media: 'tv' | 'movie'): Promise<TrendingItem[]>;
+  fetchProviders(
+    region: string,
+    media: string,
+    options?: CallOptions,
+  ): Promise<StreamingProvider[]>;
+  fetchGlobalTrending(window: 'week', media: 'all', options?: CallOptions): Promise<TrendingItem[]>;
+  fetchDiscoverByProvider(
+    providerId: number,
+    media: 'tv' | 'movie',
+    options?: CallOptions,
+  ): Promise<TrendingItem[]>;
 };
 
 /**
@@ -32,8 +42,19 @@ export class TrendingRowStore {
     shownOnce: false,
   });
   private requests = 0;
+  private aborter = new AbortController();
 
   constructor(private deps: TrendingRowDeps) {}
+
+  /** Ends the requests under way when the row goes away. */
+  abortRequests = (): void => {
+    this.aborter.abort();
+    this.aborter = new AbortController();
+  };
+
+  private get call(): CallOptions {
+    return { signal: this.aborter.signal };
+  }
 
   getState = this.published.get;
 
@@ -60,10 +81,11 @@ export class TrendingRowStore {
 
   private async loadProviders(): Promise<void> {
     try {
-      const list = await this.deps.fetchProviders('US', 'tv');
+      const list = await this.deps.fetchProviders('US', 'tv', this.call);
       this.publish({ providers: list.slice(0, MAX_TRENDING_PROVIDERS) });
-    } catch {
+    } catch (error) {
       // No services: only "All" is offered.
+      logFailure('trending', 'services', error);
     }
   }
 
@@ -73,9 +95,10 @@ export class TrendingRowStore {
     try {
       items =
         selection === 'all'
-          ? await this.deps.fetchGlobalTrending('week', 'all')
+          ? await this.deps.fetchGlobalTrending('week', 'all', this.call)
           : await this.byProvider(selection);
-    } catch {
+    } catch (error) {
+      logFailure('trending', 'titles', error);
       items = [];
     }
     if (request !== this.requests) return;
@@ -84,10 +107,13 @@ export class TrendingRowStore {
   }
 
   private async byProvider(id: number): Promise<TrendingItem[]> {
-    const none = (): TrendingItem[] => [];
+    const none = (error: unknown): TrendingItem[] => {
+      logFailure('trending', 'titles of a service', error);
+      return [];
+    };
     const [series, movies] = await Promise.all([
-      this.deps.fetchDiscoverByProvider(id, 'tv').catch(none),
-      this.deps.fetchDiscoverByProvider(id, 'movie').catch(none),
+      this.deps.fetchDiscoverByProvider(id, 'tv', this.call).catch(none),
+      this.deps.fetchDiscoverByProvider(id, 'movie', this.call).catch(none),
     ]);
     // A stable sort: equal popularity keeps the TV-then-movie order.
     return [...series, ...movies].sort((a, b) => (b.popularity ?? 0) - (a.popularity ?? 0));

@@ -40,6 +40,9 @@ export function useLibraryRows(ports: LibraryRowsPorts = {}): LibraryRowsView {
     void loader.loadLibraryRows();
   }, [loader, servers, markServerContentReady]);
 
+  // Leaving the screen ends its requests.
+  useEffect(() => () => loader.abortRequests(), [loader]);
+
   const state = useSyncExternalStore(loader.subscribe, loader.getState);
   return useMemo(
     () => ({ ...state, refresh: () => loader.loadLibraryRows(true) }),

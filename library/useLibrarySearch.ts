@@ -19,5 +19,7 @@ export function useLibrarySearch(
   useEffect(() => {
     void search.searchAllSources(query, servers);
   }, [search, query, servers]);
+  // Leaving the screen ends the search under way.
+  useEffect(() => () => search.abortRequests(), [search]);
   return useSyncExternalStore(search.subscribe, search.getState);
 }

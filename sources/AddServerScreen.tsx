@@ -47,6 +47,8 @@ function useAddServerController(
     made.applyModeParam(mode);
     return made;
   });
+  // Leaving the screen ends the sign-in or probe under way.
+  useEffect(() => () => controller.abortRequests(), [controller]);
   return controller;
 }
 

@@ -24,6 +24,7 @@ import type { EmbyConnectExchangeIds } from './embyConnectExchange';
 import type { JellyfinSignInRecord } from './jellyfinAuthenticate';
 import type { PlexAccountServer, PlexAccountSession } from './plexAccount';
 import { pickPlexServerUrl } from './plexAccount';
+import type { CallOptions } from './requestJson';
 import { validateTvUrl } from './tvUrl';
 
 export const TV_SOURCE_FAILED =
@@ -57,27 +58,41 @@ export const TV_HTTP_MESSAGE =
 export const TV_HTTP_CANCEL = 'Cancel';
 export const TV_HTTP_CONTINUE = 'Connect using HTTP';
 
-/** The source clients the flow signs in and probes with. */
+/** The source clients the flow signs in and probes with; each takes the screen's signal last. */
 export type AddServerClients = {
-  embyAuthenticate(record: SignInRecord): Promise<SignInResult>;
-  embyConnectSignIn(nameOrEmail: string, password: string): Promise<EmbyConnectSession>;
+  embyAuthenticate(record: SignInRecord, options?: CallOptions): Promise<SignInResult>;
+  embyConnectSignIn(
+    nameOrEmail: string,
+    password: string,
+    options?: CallOptions,
+  ): Promise<EmbyConnectSession>;
   embyConnectGetServers(
     connectUserId: string,
     connectAccessToken: string,
+    options?: CallOptions,
   ): Promise<EmbyConnectServer[]>;
   embyConnectExchange(
     serverUrl: string,
     connectUserId: string,
     connectToken: string,
     ids: EmbyConnectExchangeIds,
+    options?: CallOptions,
   ): Promise<SignInResult>;
-  jellyfinAuthenticate(record: JellyfinSignInRecord): Promise<SignInResult>;
-  plexAccountSignIn(login: string, password: string): Promise<PlexAccountSession>;
-  plexAccountGetServers(authToken: string): Promise<PlexAccountServer[]>;
-  plexAuthenticate(server: Server): Promise<void>;
-  stremioLogin(email: string, password: string): Promise<{ authKey: string }>;
-  xtreamAuthenticate(server: Server): Promise<void>;
-  m3uValidate(server: Server): Promise<void>;
+  jellyfinAuthenticate(record: JellyfinSignInRecord, options?: CallOptions): Promise<SignInResult>;
+  plexAccountSignIn(
+    login: string,
+    password: string,
+    options?: CallOptions,
+  ): Promise<PlexAccountSession>;
+  plexAccountGetServers(authToken: string, options?: CallOptions): Promise<PlexAccountServer[]>;
+  plexAuthenticate(server: Server, options?: CallOptions): Promise<void>;
+  stremioLogin(
+    email: string,
+    password: string,
+    options?: CallOptions,
+  ): Promise<{ authKey: string }>;
+  xtreamAuthenticate(server: Server, options?: CallOptions): Promise<void>;
+  m3uValidate(server: Server, options?: CallOptions): Promise<void>;
 };
 
 /** Shows a dialog; `onDismiss` runs when it is closed without a button. */
@@ -159,10 +174,26 @@ export class AddServerController {
   private readonly published = new ExternalStore<AddServerState>(initialAddServerState());
   /** Moves on every `resetState`, so late results know the form they were for is gone. */
   private generation = 0;
+  /** Replaced after every abort, so the screen can be used again. */
+  private requests = new AbortController();
 
   constructor(private deps: AddServerDeps) {}
 
   getState = this.published.get;
+
+  /** The signal every client call of this screen carries. */
+  private get call(): CallOptions {
+    return { signal: this.requests.signal };
+  }
+
+  /**
+   * Ends every request under way, when the screen goes away. An attempt it cuts short saves
+   * nothing and shows no error.
+   */
+  abortRequests = (): void => {
+    this.requests.abort();
+    this.requests = new AbortController();
+  };
 
   subscribe = this.published.subscribe;
 
@@ -237,15 +268,16 @@ export class AddServerController {
     if (!snap.type || snap.connecting) return;
     const gen = this.generation;
     const id = (this.deps.generateId ?? generateId)();
+    const { signal } = this.requests;
     this.set({ connecting: true, error: '' });
     try {
-      const record = await this.buildRecord(snap, id, gen);
-      if ('stopped' in record) return;
+      const record = await this.buildRecord(snap, id, gen, { signal });
+      if ('stopped' in record || signal.aborted) return;
       await this.deps.addServer(record);
       this.deps.haptic('success');
       this.deps.openLibrary();
     } catch (error) {
-      if (gen !== this.generation) return;
+      if (gen !== this.generation || signal.aborted) return;
       this.set({ error: isTvType(snap.type) ? TV_SOURCE_FAILED : messageOf(error) });
       this.deps.haptic('error');
     } finally {
@@ -257,16 +289,21 @@ export class AddServerController {
    * Signs in to Emby Connect with the typed account and lists its servers. The Connect identity is
    * kept as soon as it is known, so a failed listing need not sign in again to be retried.
    */
-  embyConnectLookup = (): Promise<EmbyConnectLookup> => this.lookup(this.state, this.generation);
+  embyConnectLookup = (): Promise<EmbyConnectLookup> =>
+    this.lookup(this.state, this.generation, this.call);
 
-  private async lookup(snap: AddServerState, gen: number): Promise<EmbyConnectLookup> {
+  private async lookup(
+    snap: AddServerState,
+    gen: number,
+    call: CallOptions,
+  ): Promise<EmbyConnectLookup> {
     const email = snap.connectEmail.trim();
     const password = snap.connectPassword.trim();
     if (!email || !password) throw new Error(EMAIL_PASSWORD_REQUIRED);
     const stillFor = (): boolean =>
       this.state.connectEmail === snap.connectEmail &&
       this.state.connectPassword === snap.connectPassword;
-    const session = await this.deps.clients.embyConnectSignIn(email, password);
+    const session = await this.deps.clients.embyConnectSignIn(email, password, call);
     if (stillFor()) {
       this.setFor(gen, {
         connectUserId: session.connectUserId,
@@ -276,6 +313,7 @@ export class AddServerController {
     const servers = await this.deps.clients.embyConnectGetServers(
       session.connectUserId,
       session.connectAccessToken,
+      call,
     );
     if (servers.length === 0) throw new Error(NO_CONNECT_SERVERS);
     if (stillFor()) this.setFor(gen, { connectServers: servers, connectChoice: undefined });
@@ -292,15 +330,17 @@ export class AddServerController {
       return;
     }
     const gen = this.generation;
+    const call = this.call;
     this.set({ discovering: true, error: '', plexServers: [], plexChoice: undefined });
     // A list for credentials the user has since changed is no list for the new ones.
     const stillFor = (): boolean =>
       gen === this.generation &&
+      call.signal?.aborted !== true &&
       this.state.plexEmail === snap.plexEmail &&
       this.state.plexPassword === snap.plexPassword;
     try {
-      const session = await this.deps.clients.plexAccountSignIn(email, password);
-      const servers = await this.deps.clients.plexAccountGetServers(session.authToken);
+      const session = await this.deps.clients.plexAccountSignIn(email, password, call);
+      const servers = await this.deps.clients.plexAccountGetServers(session.authToken, call);
       if (!stillFor()) return;
       if (servers.length === 0) this.set({ error: PLEX_NO_SERVERS });
       else this.set({ plexServers: servers, plexChoice: servers[0]?.clientIdentifier });
@@ -313,7 +353,12 @@ export class AddServerController {
     }
   };
 
-  private async buildRecord(snap: AddServerState, id: string, gen: number): Promise<Server | Stop> {
+  private async buildRecord(
+    snap: AddServerState,
+    id: string,
+    gen: number,
+    call: CallOptions,
+  ): Promise<Server | Stop> {
     const { clients } = this.deps;
     switch (sourceKind(snap)) {
       case 'm3u': {
@@ -326,7 +371,7 @@ export class AddServerController {
           name: named(snap.name, 'My Channel Playlist'),
           playlistUrl,
         };
-        await clients.m3uValidate(record);
+        await clients.m3uValidate(record, call);
         return record;
       }
       case 'xtream': {
@@ -343,18 +388,17 @@ export class AddServerController {
           username: snap.username.trim(),
           password: snap.password,
         };
-        await clients.xtreamAuthenticate(record);
+        await clients.xtreamAuthenticate(record, call);
         return record;
       }
       case 'emby-direct': {
         const serverUrl = completeAddress(snap.address, snap.customPort, snap.port);
         const username = snap.username.trim();
         if (!serverUrl || !username) throw new Error(EMBY_FIELDS_REQUIRED);
-        const signIn = await clients.embyAuthenticate({
-          serverUrl,
-          username,
-          password: snap.password,
-        });
+        const signIn = await clients.embyAuthenticate(
+          { serverUrl, username, password: snap.password },
+          call,
+        );
         return {
           id,
           type: 'emby',
@@ -367,7 +411,7 @@ export class AddServerController {
         };
       }
       case 'emby-connect':
-        return this.connectRecord(snap, id, gen);
+        return this.connectRecord(snap, id, gen, call);
       case 'plex-direct': {
         const serverUrl = completeAddress(snap.address, snap.customPort, snap.port);
         if (!serverUrl || !snap.token) throw new Error(PLEX_FIELDS_REQUIRED);
@@ -378,7 +422,7 @@ export class AddServerController {
           serverUrl,
           token: snap.token.trim(),
         };
-        await clients.plexAuthenticate(record);
+        await clients.plexAuthenticate(record, call);
         return record;
       }
       case 'plex-account': {
@@ -393,14 +437,14 @@ export class AddServerController {
           serverUrl,
           token: server.accessToken,
         };
-        await clients.plexAuthenticate(record);
+        await clients.plexAuthenticate(record, call);
         return record;
       }
       case 'stremio': {
         const email = snap.stremioEmail.trim();
         const password = snap.stremioPassword.trim();
         if (!email || !password) throw new Error(EMAIL_PASSWORD_REQUIRED);
-        const { authKey } = await clients.stremioLogin(email, password);
+        const { authKey } = await clients.stremioLogin(email, password, call);
         return {
           id,
           type: 'stremio',
@@ -418,12 +462,15 @@ export class AddServerController {
         if (profile.includes('#')) throw new Error(ZIRE_PROFILE_HASH);
         if (pin && !/^\d{4}$/.test(pin)) throw new Error(ZIRE_PIN_DIGITS);
         const signInName = profile ? `${username}#${profile}` : username;
-        const signIn = await clients.jellyfinAuthenticate({
-          provider: 'zire',
-          serverUrl,
-          username: signInName,
-          password: pin ? `${snap.password}#${pin}` : snap.password,
-        });
+        const signIn = await clients.jellyfinAuthenticate(
+          {
+            provider: 'zire',
+            serverUrl,
+            username: signInName,
+            password: pin ? `${snap.password}#${pin}` : snap.password,
+          },
+          call,
+        );
         return {
           id,
           type: 'jellyfin',
@@ -442,11 +489,10 @@ export class AddServerController {
           throw new Error(JELLYFIN_FIELDS_REQUIRED);
         }
         const username = snap.username.trim();
-        const signIn = await clients.jellyfinAuthenticate({
-          serverUrl,
-          username,
-          password: snap.password.trim(),
-        });
+        const signIn = await clients.jellyfinAuthenticate(
+          { serverUrl, username, password: snap.password.trim() },
+          call,
+        );
         return {
           id,
           type: 'jellyfin',
@@ -467,12 +513,13 @@ export class AddServerController {
     snap: AddServerState,
     id: string,
     gen: number,
+    call: CallOptions,
   ): Promise<Server | Stop> {
     let entry = chosenConnectEntry(snap);
     let connectUserId = snap.connectUserId;
     let connectToken = snap.connectToken;
     if (!entry || !connectUserId || !connectToken) {
-      const found = await this.lookup(snap, gen);
+      const found = await this.lookup(snap, gen, call);
       connectUserId = found.connectUserId;
       connectToken = found.connectAccessToken;
       // Marks the first entry only when the list on screen is the one just found.
@@ -496,6 +543,7 @@ export class AddServerController {
         AccessKey: entry.AccessKey,
         ExchangeToken: entry.ExchangeToken,
       },
+      call,
     );
     return {
       id,

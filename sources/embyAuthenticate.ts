@@ -1,19 +1,22 @@
-import type { HttpResponse } from '../platform/http';
-import { httpRequest } from '../platform/http';
-import { isRecord } from './embyItem';
+import { isRecord } from '../foundation/readers';
 import { embyAuthorization } from './embyRequest';
 import { serverBase } from './mediaBrowserRequest';
+import type { CallOptions } from './requestJson';
+import { inSuccessRange, sendRequestOr } from './requestJson';
 
 export type SignInResult = { userId: string; accessToken: string };
 
 export type SignInRecord = { serverUrl: string; username: string; password: string };
 
 /** Password sign-in; fails with the sentence the add-server screen shows. */
-export async function embyAuthenticate(record: SignInRecord): Promise<SignInResult> {
+export async function embyAuthenticate(
+  record: SignInRecord,
+  options: CallOptions = {},
+): Promise<SignInResult> {
   const base = serverBase(record.serverUrl);
-  let res: HttpResponse;
-  try {
-    res = await httpRequest(`${base}/Users/AuthenticateByName`, {
+  const res = await sendRequestOr(
+    `${base}/Users/AuthenticateByName`,
+    {
       method: 'POST',
       // A stale token on the record must not ride along with a fresh sign-in.
       headers: {
@@ -22,12 +25,10 @@ export async function embyAuthenticate(record: SignInRecord): Promise<SignInResu
         Accept: 'application/json',
       },
       body: JSON.stringify({ Username: record.username, Pw: record.password }),
-    });
-  } catch {
-    throw new Error(
-      `Could not reach ${base}. Check the address and port, that this device is on a network that can reach the server, and whether it needs http:// or https://.`,
-    );
-  }
+      signal: options.signal,
+    },
+    `Could not reach ${base}. Check the address and port, that this device is on a network that can reach the server, and whether it needs http:// or https://.`,
+  );
   if (res.status === 401 || res.status === 403) {
     throw new Error('The server answered, but the username or password was not accepted.');
   }
@@ -36,7 +37,7 @@ export async function embyAuthenticate(record: SignInRecord): Promise<SignInResu
       'Something answered at that address, but it does not look like an Emby server. Check the address and port.',
     );
   }
-  if (res.status < 200 || res.status > 299) {
+  if (!inSuccessRange(res.status)) {
     throw new Error(
       `The server answered with an error (HTTP ${res.status}). Check the address and try again.`,
     );
@@ -46,7 +47,7 @@ export async function embyAuthenticate(record: SignInRecord): Promise<SignInResu
   );
   let reply: unknown;
   try {
-    reply = JSON.parse(await res.text());
+    reply = JSON.parse(res.body);
   } catch {
     throw notEmby;
   }

@@ -1,9 +1,9 @@
 import { buildConfig } from '../foundation/buildConfig';
-import type { HttpResponse } from '../platform/http';
-import { httpRequest } from '../platform/http';
-import { isRecord } from './embyItem';
+import { isRecord, readString, readText } from '../foundation/readers';
 import { apiBase } from './embyRequest';
 import { encodeComponent } from './encoding';
+import type { CallOptions } from './requestJson';
+import { inSuccessRange, sendRequestOr } from './requestJson';
 
 /** Held by the add-server screen while the user picks a server; never saved. */
 export type EmbyConnectSession = { connectUserId: string; connectAccessToken: string };
@@ -38,11 +38,7 @@ export function replyFields(reply: unknown): string {
 }
 
 /** A member's text when it is present (not null or missing); numbers count as their digits. */
-export function presentText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+export const presentText = readText;
 
 function firstPresent(...values: unknown[]): string {
   for (const v of values) {
@@ -51,33 +47,30 @@ function firstPresent(...values: unknown[]): string {
   return '';
 }
 
-function ok(res: HttpResponse): boolean {
-  return res.status >= 200 && res.status <= 299;
-}
-
 /** Signs in with the Connect account through the service backend. */
 export async function embyConnectSignIn(
   nameOrEmail: string,
   password: string,
+  options: CallOptions = {},
 ): Promise<EmbyConnectSession> {
-  let res: HttpResponse;
-  try {
-    res = await httpRequest(`${apiBase()}/emby-connect/authenticate`, {
+  const res = await sendRequestOr(
+    `${apiBase()}/emby-connect/authenticate`,
+    {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ nameOrEmail, rawpw: password }),
-    });
-  } catch {
-    throw new Error(SIGN_IN_UNREACHABLE);
-  }
+      signal: options.signal,
+    },
+    SIGN_IN_UNREACHABLE,
+  );
   if (res.status === 401) throw new Error(wrongAccount(buildConfig().embyAccountWebDomain));
   if (res.status === 400) throw new Error(SIGN_IN_REJECTED);
-  if (!ok(res)) {
+  if (!inSuccessRange(res.status)) {
     throw new Error(
       `Emby Connect sign-in failed (HTTP ${res.status}). The service may be temporarily unavailable — try Direct Connection instead.`,
     );
   }
-  const reply: unknown = JSON.parse(await res.text());
+  const reply: unknown = JSON.parse(res.body);
   const r = isRecord(reply) ? reply : {};
   const user = isRecord(r.User) ? r.User : {};
   const connectAccessToken = firstPresent(r.ConnectAccessToken, r.AccessToken);
@@ -88,10 +81,6 @@ export async function embyConnectSignIn(
     );
   }
   return { connectUserId, connectAccessToken };
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** Keeps the text members the app reads; anything else in an entry is dropped. */
@@ -107,7 +96,7 @@ function parseServer(value: unknown): EmbyConnectServer {
     'AccessKey',
     'ExchangeToken',
   ] as const) {
-    const text = optionalText(value[key]);
+    const text = readString(value[key]);
     if (text !== undefined) entry[key] = text;
   }
   return entry;
@@ -117,20 +106,20 @@ function parseServer(value: unknown): EmbyConnectServer {
 export async function embyConnectGetServers(
   connectUserId: string,
   connectAccessToken: string,
+  options: CallOptions = {},
 ): Promise<EmbyConnectServer[]> {
   const url = `${apiBase()}/emby-connect/servers?userId=${encodeComponent(connectUserId)}&token=${encodeComponent(connectAccessToken)}`;
-  let res: HttpResponse;
-  try {
-    res = await httpRequest(url, { headers: { Accept: 'application/json' } });
-  } catch {
-    throw new Error(LIST_UNREACHABLE);
-  }
+  const res = await sendRequestOr(
+    url,
+    { headers: { Accept: 'application/json' }, signal: options.signal },
+    LIST_UNREACHABLE,
+  );
   if (res.status === 401) throw new Error(LIST_UNAUTHORIZED);
-  if (!ok(res)) {
+  if (!inSuccessRange(res.status)) {
     throw new Error(
       `Emby Connect server discovery failed (HTTP ${res.status}). Try Direct Connection instead.`,
     );
   }
-  const reply: unknown = JSON.parse(await res.text());
+  const reply: unknown = JSON.parse(res.body);
   return Array.isArray(reply) ? reply.map(parseServer) : [];
 }

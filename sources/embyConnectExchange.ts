@@ -1,12 +1,18 @@
 import { buildConfig } from '../foundation/buildConfig';
-import type { HttpResponse } from '../platform/http';
-import { httpRequest } from '../platform/http';
+import { isRecord, readText } from '../foundation/readers';
 import type { SignInResult } from './embyAuthenticate';
-import { presentText, replyFields } from './embyConnect';
-import { isRecord } from './embyItem';
+import { replyFields } from './embyConnect';
 import { apiBase, embyAuthorization } from './embyRequest';
 import { encodeComponent } from './encoding';
 import { serverBase } from './mediaBrowserRequest';
+import type { CallOptions } from './requestJson';
+import {
+  inSuccessRange,
+  isAbortError,
+  parseJsonOrUndefined,
+  sendRequest,
+  sendRequestOr,
+} from './requestJson';
 
 export type EmbyConnectExchangeIds = {
   Id?: string;
@@ -31,21 +37,13 @@ function rejectedExchange(detail: string): string {
   ].join('\n');
 }
 
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The user id and token of a reply, when both are there and not empty. */
 function signInData(reply: unknown): SignInResult | undefined {
   if (!isRecord(reply)) return undefined;
   const idValue = [reply.LocalUserId, reply.UserId, reply.Id].find(
     (v) => v !== undefined && v !== null,
   );
-  const userId = presentText(idValue) ?? '';
+  const userId = readText(idValue) ?? '';
   const accessToken = typeof reply.AccessToken === 'string' ? reply.AccessToken : '';
   return userId && accessToken ? { userId, accessToken } : undefined;
 }
@@ -54,12 +52,15 @@ function signInData(reply: unknown): SignInResult | undefined {
 async function trySignIn(
   url: string,
   headers: Record<string, string>,
+  signal: AbortSignal | undefined,
 ): Promise<SignInResult | undefined> {
   try {
-    const res = await httpRequest(url, { headers });
-    if (res.status < 200 || res.status > 299) return undefined;
-    return signInData(parse(await res.text()));
-  } catch {
+    const res = await sendRequest(url, { headers, signal });
+    if (!inSuccessRange(res.status)) return undefined;
+    return signInData(parseJsonOrUndefined(res.body));
+  } catch (error) {
+    // Leaving the screen ends the whole exchange, not just this attempt.
+    if (isAbortError(error)) throw error;
     return undefined;
   }
 }
@@ -72,6 +73,7 @@ export async function fetchExchangeToken(
   token: string,
   userId: string,
   serverId: string,
+  options: CallOptions = {},
 ): Promise<string | undefined> {
   const origin = buildConfig().embyConnectOrigin.replace(/\/+$/, '');
   const s = encodeComponent(serverId);
@@ -85,17 +87,19 @@ export async function fetchExchangeToken(
   ];
   for (const form of forms) {
     try {
-      const res = await httpRequest(`${origin}${form}`, {
+      const res = await sendRequest(`${origin}${form}`, {
         headers: { 'X-Connect-UserToken': token, Accept: 'application/json' },
+        signal: options.signal,
       });
-      if (res.status < 200 || res.status > 299) continue;
-      const reply = parse(await res.text());
+      if (!inSuccessRange(res.status)) continue;
+      const reply = parseJsonOrUndefined(res.body);
       if (!isRecord(reply)) continue;
       const value = [reply.ExchangeToken, reply.AccessToken, reply.Token].find(
         (v) => v !== undefined && v !== null,
       );
       if (typeof value === 'string' && value) return value;
-    } catch {
+    } catch (error) {
+      if (isAbortError(error)) throw error;
       // The next form may be the one this service answers.
     }
   }
@@ -107,12 +111,14 @@ export async function tryLocalAuth(
   base: string,
   token: string,
   value: string,
+  options: CallOptions = {},
 ): Promise<SignInResult | undefined> {
   for (const path of ['/Users/AuthenticateWithConnect', '/Users/ConnectName']) {
-    const result = await trySignIn(`${base}${path}?ConnectUserToken=${encodeComponent(token)}`, {
-      'X-Emby-Authorization': value,
-      Accept: 'application/json',
-    });
+    const result = await trySignIn(
+      `${base}${path}?ConnectUserToken=${encodeComponent(token)}`,
+      { 'X-Emby-Authorization': value, Accept: 'application/json' },
+      options.signal,
+    );
     if (result) return result;
   }
   return undefined;
@@ -128,6 +134,7 @@ export async function embyConnectExchange(
   connectUserId: string,
   connectToken: string,
   ids: EmbyConnectExchangeIds = {},
+  options: CallOptions = {},
 ): Promise<SignInResult> {
   const base = serverBase(serverUrl);
   const plain = embyAuthorization();
@@ -137,24 +144,25 @@ export async function embyConnectExchange(
   if (!exchangeToken) {
     for (const serverId of [ids.Id, ids.SystemId]) {
       if (!serverId) continue;
-      exchangeToken = await fetchExchangeToken(connectToken, connectUserId, serverId);
+      exchangeToken = await fetchExchangeToken(connectToken, connectUserId, serverId, options);
       if (exchangeToken) break;
     }
   }
 
   const exchangeUrl = `${base}/Connect/Exchange?ConnectUserId=${encodeComponent(connectUserId)}`;
   for (const value of keyed ? [keyed, plain] : [plain]) {
-    const result = await trySignIn(exchangeUrl, {
-      'X-Emby-Authorization': value,
-      Accept: 'application/json',
-    });
+    const result = await trySignIn(
+      exchangeUrl,
+      { 'X-Emby-Authorization': value, Accept: 'application/json' },
+      options.signal,
+    );
     if (result) return result;
   }
 
   const tokens = exchangeToken ? [exchangeToken, connectToken] : [connectToken];
   for (const token of tokens) {
     for (const value of keyed ? [plain, keyed] : [plain]) {
-      const result = await tryLocalAuth(base, token, value);
+      const result = await tryLocalAuth(base, token, value, options);
       if (result) return result;
     }
   }
@@ -163,22 +171,22 @@ export async function embyConnectExchange(
   if (ids.Id !== undefined) body.serverId = ids.Id;
   if (ids.SystemId !== undefined) body.systemId = ids.SystemId;
   if (ids.AccessKey !== undefined) body.serverAccessKey = ids.AccessKey;
-  let res: HttpResponse;
-  try {
-    res = await httpRequest(`${apiBase()}/emby-connect/exchange`, {
+  const res = await sendRequestOr(
+    `${apiBase()}/emby-connect/exchange`,
+    {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
-    });
-  } catch {
-    throw new Error(BACKEND_UNREACHABLE);
-  }
-  if (res.status < 200 || res.status > 299) {
-    const failure = parse(await res.text().catch(() => ''));
-    const detail = isRecord(failure) ? presentText(failure.detail) : undefined;
+      signal: options.signal,
+    },
+    BACKEND_UNREACHABLE,
+  );
+  if (!inSuccessRange(res.status)) {
+    const failure = parseJsonOrUndefined(res.body);
+    const detail = isRecord(failure) ? readText(failure.detail) : undefined;
     throw new Error(rejectedExchange(detail ?? ''));
   }
-  const reply: unknown = JSON.parse(await res.text());
+  const reply: unknown = JSON.parse(res.body);
   const result = signInData(reply);
   if (!result) {
     throw new Error(`Exchange succeeded but response has unexpected fields: ${replyFields(reply)}`);

@@ -2,6 +2,8 @@
  * An Emby or Jellyfin item as the server sent it. Known fields are checked at the edge: a field of
  * the wrong kind is dropped, so readers can trust the declared types. Other fields pass through.
  */
+import { isRecord } from '../foundation/readers';
+
 export type EmbyUserData = {
   PlaybackPositionTicks?: number;
   PlayedPercentage?: number;
@@ -74,10 +76,6 @@ const USER_DATA_FIELDS: Record<string, Kind> = {
   Played: 'boolean',
   IsFavorite: 'boolean',
 };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fits(kind: Kind, value: unknown): boolean {
   switch (kind) {

@@ -1,9 +1,11 @@
+import { isRecord, readNumber, readString } from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import { EMBY_DEVICE_PROFILE } from './embyDeviceProfile';
-import { isRecord } from './embyItem';
 import { EMBY_DEVICE_ID, embyAuthorization, postBackend, ticksToRoundedMs } from './embyRequest';
 import { encodeComponent, pathSegment } from './encoding';
-import { HttpStatusError, serverBase } from './mediaBrowserRequest';
+import { serverBase } from './mediaBrowserRequest';
+import type { CallOptions } from './requestJson';
+import { HttpStatusError } from './requestJson';
 import { proxied } from './streamProxy';
 
 export type PlayMethod = 'direct' | 'direct-stream' | 'transcode';
@@ -86,13 +88,8 @@ const KEPT_SUBTITLE_CODECS = new Set([
 /** Counts a source without a bitrate as the dearest, so one that names its rate wins. */
 const UNKNOWN_BITRATE = 999000000000;
 
-function str(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
-function num(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
+const str = readString;
+const num = readNumber;
 
 function parseStream(v: Record<string, unknown>): MediaStream {
   return {
@@ -134,7 +131,11 @@ function parsePlaybackInfo(reply: unknown): PlaybackInfo {
   return { sources, playSessionId: str(reply.PlaySessionId) || undefined };
 }
 
-async function requestPlaybackInfo(server: Server, itemId: string): Promise<PlaybackInfo> {
+async function requestPlaybackInfo(
+  server: Server,
+  itemId: string,
+  options: CallOptions,
+): Promise<PlaybackInfo> {
   const token = server.accessToken ?? '';
   const reply = await postBackend(
     '/emby/playback-info',
@@ -147,7 +148,7 @@ async function requestPlaybackInfo(server: Server, itemId: string): Promise<Play
       embyAuthorization: `${embyAuthorization()}, Token="${token}"`,
       deviceProfile: EMBY_DEVICE_PROFILE,
     },
-    { accept: true },
+    { accept: true, signal: options.signal },
   );
   return parsePlaybackInfo(reply);
 }
@@ -179,10 +180,11 @@ function joinToBase(base: string, address: string): string {
 export async function embyResolvePlayback(
   server: Server,
   itemId: string,
+  options: CallOptions = {},
 ): Promise<PlaybackResolution> {
   let info: PlaybackInfo;
   try {
-    info = await requestPlaybackInfo(server, itemId);
+    info = await requestPlaybackInfo(server, itemId, options);
   } catch (e) {
     throw new Error(`Emby PlaybackInfo failed: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -261,10 +263,11 @@ export async function embyResolvePlayback(
 export async function embyResolveDownload(
   server: Server,
   itemId: string,
+  options: CallOptions = {},
 ): Promise<DownloadResolution> {
   let info: PlaybackInfo;
   try {
-    info = await requestPlaybackInfo(server, itemId);
+    info = await requestPlaybackInfo(server, itemId, options);
   } catch (e) {
     if (e instanceof HttpStatusError && (e.status === 401 || e.status === 403)) {
       throw new Error(

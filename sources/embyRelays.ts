@@ -1,13 +1,16 @@
 /**
  * Calls relayed through the service backend, plus the next episode of a series asked of the server.
- * All are optional to their callers: they give an empty result instead of failing.
+ * All are optional to their callers: they give an empty result instead of failing, and log why.
  */
+import { logFailure } from '../foundation/log';
+import { isRecord } from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import { embyThumbnailUrl } from './embyImages';
 import type { EmbyItem } from './embyItem';
-import { isRecord, parseEmbyItem, replyItems } from './embyItem';
+import { parseEmbyItem, replyItems } from './embyItem';
 import { embyGetJson, postBackend, ticksToRoundedMs } from './embyRequest';
 import { pathSegment } from './encoding';
+import type { CallOptions } from './requestJson';
 
 export type ReportEvent = 'start' | 'progress' | 'stopped';
 
@@ -47,6 +50,7 @@ export async function embyReportPlayback(
   server: Server,
   itemId: string,
   report: PlaybackReport,
+  options: CallOptions = {},
 ): Promise<void> {
   if (!server.userId) return;
   try {
@@ -61,16 +65,24 @@ export async function embyReportPlayback(
         mediaSourceId: report.mediaSourceId,
         playMethod: report.playMethod,
       }),
+      options,
     );
-  } catch {
+  } catch (error) {
     // Reports are best effort; playback goes on without them.
+    logFailure('emby', 'playback report', error);
   }
 }
 
-export async function embyFetchResumeItems(server: Server, limit = 24): Promise<EmbyItem[]> {
+export async function embyFetchResumeItems(
+  server: Server,
+  limit = 24,
+  options: CallOptions = {},
+): Promise<EmbyItem[]> {
   if (!server.userId) return [];
   try {
-    const items = replyItems(await postBackend('/emby/resume-items', relayBody(server, { limit })));
+    const items = replyItems(
+      await postBackend('/emby/resume-items', relayBody(server, { limit }), options),
+    );
     const seen = new Set<string>();
     return items.filter((item) => {
       if (item.Id === undefined) return true;
@@ -78,7 +90,8 @@ export async function embyFetchResumeItems(server: Server, limit = 24): Promise<
       seen.add(item.Id);
       return true;
     });
-  } catch {
+  } catch (error) {
+    logFailure('emby', 'resume items', error);
     return [];
   }
 }
@@ -87,30 +100,42 @@ export async function embyFetchNextEpisode(
   server: Server,
   itemId: string,
   seriesId: string | undefined,
+  options: CallOptions = {},
 ): Promise<EmbyItem | undefined> {
   if (!server.userId || !seriesId) return undefined;
   try {
     const reply = await postBackend(
       '/emby/adjacent-episode',
       relayBody(server, { itemId, seriesId }),
+      options,
     );
     return isRecord(reply) ? parseEmbyItem(reply.next) : undefined;
-  } catch {
+  } catch (error) {
+    logFailure('emby', 'next episode', error);
     return undefined;
   }
 }
 
 /** The item's details as the backend sees them (chapters, series, trickplay). */
-export async function embyFetchItem(server: Server, itemId: string): Promise<EmbyItem | undefined> {
+export async function embyFetchItem(
+  server: Server,
+  itemId: string,
+  options: CallOptions = {},
+): Promise<EmbyItem | undefined> {
   if (!server.userId) return undefined;
-  return embyRelayItem(server, itemId);
+  return embyRelayItem(server, itemId, options);
 }
 
 /** The item relay without the user check; trickplay asks it for any record. */
-export async function embyRelayItem(server: Server, itemId: string): Promise<EmbyItem | undefined> {
+export async function embyRelayItem(
+  server: Server,
+  itemId: string,
+  options: CallOptions = {},
+): Promise<EmbyItem | undefined> {
   try {
-    return parseEmbyItem(await postBackend('/emby/item', relayBody(server, { itemId })));
-  } catch {
+    return parseEmbyItem(await postBackend('/emby/item', relayBody(server, { itemId }), options));
+  } catch (error) {
+    logFailure('emby', 'item details', error);
     return undefined;
   }
 }
@@ -142,30 +167,43 @@ const NEXT_FIELDS = 'Overview,SeriesName,ProviderIds';
 export async function embyGetNextEpisodeForSeries(
   server: Server,
   seriesId: string,
+  options: CallOptions = {},
 ): Promise<NextEpisode | undefined> {
   if (!server.userId) return undefined;
   try {
-    const reply = await embyGetJson(server, '/Shows/NextUp', [
-      ['SeriesId', seriesId],
-      ['UserId', server.userId],
-      ['Fields', NEXT_FIELDS],
-      ['Limit', '1'],
-    ]);
+    const reply = await embyGetJson(
+      server,
+      '/Shows/NextUp',
+      [
+        ['SeriesId', seriesId],
+        ['UserId', server.userId],
+        ['Fields', NEXT_FIELDS],
+        ['Limit', '1'],
+      ],
+      options,
+    );
     const next = toNextEpisode(server, replyItems(reply)[0]);
     if (next) return next;
-  } catch {
+  } catch (error) {
     // Fall through to the series' first episode.
+    logFailure('emby', 'next up', error);
   }
   try {
-    const reply = await embyGetJson(server, `/Shows/${pathSegment(seriesId)}/Episodes`, [
-      ['UserId', server.userId],
-      ['Fields', NEXT_FIELDS],
-      ['SortBy', 'ParentIndexNumber,IndexNumber'],
-      ['SortOrder', 'Ascending'],
-      ['Limit', '1'],
-    ]);
+    const reply = await embyGetJson(
+      server,
+      `/Shows/${pathSegment(seriesId)}/Episodes`,
+      [
+        ['UserId', server.userId],
+        ['Fields', NEXT_FIELDS],
+        ['SortBy', 'ParentIndexNumber,IndexNumber'],
+        ['SortOrder', 'Ascending'],
+        ['Limit', '1'],
+      ],
+      options,
+    );
     return toNextEpisode(server, replyItems(reply)[0]);
-  } catch {
+  } catch (error) {
+    logFailure('emby', 'first episode', error);
     return undefined;
   }
 }

@@ -1,7 +1,9 @@
 import { buildConfig } from '../foundation/buildConfig';
 import type { Server } from '../foundation/server';
 import type { QueryParams } from './mediaBrowserRequest';
-import { fetchJson, mediaBrowserAuthorization, serverBase, withQuery } from './mediaBrowserRequest';
+import { mediaBrowserAuthorization, serverBase, withQuery } from './mediaBrowserRequest';
+import type { CallOptions } from './requestJson';
+import { requestJson } from './requestJson';
 
 /** One fixed id for every install: servers list the app as one device. */
 export const EMBY_DEVICE_ID = '6f72766f-6170-7000-8000-000000000001';
@@ -29,9 +31,11 @@ export function embyGetJson(
   server: Server,
   path: string,
   params: QueryParams = [],
+  options: CallOptions = {},
 ): Promise<unknown> {
-  return fetchJson(withQuery(`${serverBase(server.serverUrl)}${path}`, params), {
+  return requestJson(withQuery(`${serverBase(server.serverUrl)}${path}`, params), {
     headers: embyHeaders(server),
+    signal: options.signal,
   });
 }
 
@@ -39,14 +43,15 @@ export function embyGetJson(
 export function postBackend(
   path: string,
   body: Record<string, unknown>,
-  options: { accept?: boolean } = {},
+  options: CallOptions & { accept?: boolean } = {},
 ): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (options.accept) headers.Accept = 'application/json';
-  return fetchJson(`${apiBase()}${path}`, {
+  return requestJson(`${apiBase()}${path}`, {
     method: 'POST',
     headers,
     body: JSON.stringify(body),
+    signal: options.signal,
   });
 }
 

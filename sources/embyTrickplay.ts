@@ -1,8 +1,9 @@
+import { isRecord } from '../foundation/readers';
 import type { Server } from '../foundation/server';
-import { isRecord } from './embyItem';
 import { embyRelayItem } from './embyRelays';
 import { encodeComponent, pathSegment } from './encoding';
 import { serverBase } from './mediaBrowserRequest';
+import type { CallOptions } from './requestJson';
 import { proxied } from './streamProxy';
 
 export type TrickplayDescriptor = {
@@ -40,8 +41,9 @@ function parseDescriptor(value: Record<string, unknown>): TrickplayDescriptor {
 export async function embyTrickplayInfo(
   server: Server,
   itemId: string,
+  options: CallOptions = {},
 ): Promise<TrickplayInfo | undefined> {
-  const item = await embyRelayItem(server, itemId);
+  const item = await embyRelayItem(server, itemId, options);
   if (!item) return undefined;
   const firstSource: unknown = item.MediaSources?.[0];
   const trickplay: unknown =

@@ -1,3 +1,4 @@
+import { logFailure } from '../foundation/log';
 import type { EmbyItem } from './embyItem';
 
 export type LetterPage = { items: EmbyItem[]; total: number };
@@ -14,27 +15,41 @@ const RETRY_WAITS_MS = [500, 1000];
 /**
  * Gathers pages of a by-letter listing until the server runs out or the cap is reached. A page that
  * fails three times is skipped rather than ending the listing; the start index still moves on, so a
- * dead server ends the run once the skipped pages cover the cap.
+ * dead server ends the run once the skipped pages cover the cap. Once `signal` fires it stops and
+ * returns what it has: the caller has gone, so no page is retried for it.
  */
 export async function gatherItemsByLetter(
   fetchPage: (startIndex: number) => Promise<LetterPage>,
-  options: { cap: number; pageSize: number; onProgress?: ListingProgress; wait?: Wait },
+  options: {
+    cap: number;
+    pageSize: number;
+    onProgress?: ListingProgress;
+    wait?: Wait;
+    signal?: AbortSignal;
+    /** The name a skipped page is logged under. */
+    area?: string;
+  },
 ): Promise<EmbyItem[]> {
-  const { cap, pageSize, onProgress } = options;
+  const { cap, pageSize, onProgress, signal } = options;
   const wait = options.wait ?? waitFor;
   const gathered: EmbyItem[] = [];
   let start = 0;
   while (gathered.length < cap && start < cap) {
     let page: LetterPage | undefined;
+    let failure: unknown;
     for (let attempt = 0; attempt <= RETRY_WAITS_MS.length && !page; attempt++) {
+      if (signal?.aborted) return gathered;
       try {
         page = await fetchPage(start);
-      } catch {
+      } catch (error) {
+        failure = error;
         const pause = RETRY_WAITS_MS[attempt];
-        if (pause !== undefined) await wait(pause);
+        if (pause !== undefined && !signal?.aborted) await wait(pause);
       }
     }
     if (!page) {
+      if (signal?.aborted) return gathered;
+      logFailure(options.area ?? 'listing', `page at ${start} skipped`, failure);
       start += pageSize;
       continue;
     }

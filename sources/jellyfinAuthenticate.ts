@@ -1,9 +1,9 @@
-import type { HttpResponse } from '../platform/http';
-import { httpRequest } from '../platform/http';
+import { isRecord } from '../foundation/readers';
 import type { SignInResult } from './embyAuthenticate';
-import { isRecord } from './embyItem';
 import { jellyfinAuthorization } from './jellyfinRequest';
 import { serverBase } from './mediaBrowserRequest';
+import type { CallOptions } from './requestJson';
+import { inSuccessRange, sendRequestOr } from './requestJson';
 
 export type JellyfinSignInRecord = {
   serverUrl: string;
@@ -16,13 +16,16 @@ export type JellyfinSignInRecord = {
  * Password sign-in to Jellyfin or Zire. Zire's profile and PIN already ride in the user name and
  * password ("name#profile", "password#pin"); only the failure wording differs.
  */
-export async function jellyfinAuthenticate(record: JellyfinSignInRecord): Promise<SignInResult> {
+export async function jellyfinAuthenticate(
+  record: JellyfinSignInRecord,
+  options: CallOptions = {},
+): Promise<SignInResult> {
   const isZire = record.provider === 'zire';
   const word = isZire ? 'Zire' : 'Jellyfin';
   const address = record.serverUrl;
-  let res: HttpResponse;
-  try {
-    res = await httpRequest(`${serverBase(address)}/Users/AuthenticateByName`, {
+  const res = await sendRequestOr(
+    `${serverBase(address)}/Users/AuthenticateByName`,
+    {
       method: 'POST',
       headers: {
         Authorization: jellyfinAuthorization(),
@@ -30,12 +33,10 @@ export async function jellyfinAuthenticate(record: JellyfinSignInRecord): Promis
         Accept: 'application/json',
       },
       body: JSON.stringify({ Username: record.username, Pw: record.password }),
-    });
-  } catch {
-    throw new Error(
-      `Could not reach ${word} server at ${address}. Check that the server is running and the URL is correct.`,
-    );
-  }
+      signal: options.signal,
+    },
+    `Could not reach ${word} server at ${address}. Check that the server is running and the URL is correct.`,
+  );
   if (res.status === 401) {
     throw new Error(
       isZire
@@ -43,12 +44,12 @@ export async function jellyfinAuthenticate(record: JellyfinSignInRecord): Promis
         : `Wrong username or password for the Jellyfin server at ${address}. Check your credentials and try again.`,
     );
   }
-  if (res.status < 200 || res.status > 299) {
+  if (!inSuccessRange(res.status)) {
     throw new Error(
       `${word} server at ${address} returned an error (HTTP ${res.status}). The server may be misconfigured.`,
     );
   }
-  const reply: unknown = JSON.parse(await res.text());
+  const reply: unknown = JSON.parse(res.body);
   if (!isRecord(reply) || !isRecord(reply.User)) {
     throw new TypeError('The sign-in reply has no User.');
   }

@@ -1,6 +1,8 @@
 import type { Server } from '../foundation/server';
 import type { QueryParams } from './mediaBrowserRequest';
-import { fetchJson, mediaBrowserAuthorization, serverBase, withQuery } from './mediaBrowserRequest';
+import { mediaBrowserAuthorization, serverBase, withQuery } from './mediaBrowserRequest';
+import type { CallOptions } from './requestJson';
+import { requestJson } from './requestJson';
 
 /** Jellyfin names this app by a fixed text rather than the Emby device id. */
 export const JELLYFIN_DEVICE_ID = 'orvo-app';
@@ -22,8 +24,10 @@ export function jellyfinGetJson(
   server: Server,
   path: string,
   params: QueryParams = [],
+  options: CallOptions = {},
 ): Promise<unknown> {
-  return fetchJson(withQuery(`${serverBase(server.serverUrl)}${path}`, params), {
+  return requestJson(withQuery(`${serverBase(server.serverUrl)}${path}`, params), {
     headers: jfHeaders(server),
+    signal: options.signal,
   });
 }

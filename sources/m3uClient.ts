@@ -1,27 +1,39 @@
 import type { Server } from '../foundation/server';
-import { httpRequest } from '../platform/http';
 import type { LiveChannel } from './m3uParser';
 import { parseM3u } from './m3uParser';
+import type { CallOptions } from './requestJson';
+import { isAbortError, sendRequest } from './requestJson';
 import { TV_REQUEST_OPTIONS, validateTvUrl } from './tvUrl';
+
+/** Playlists run to many megabytes, so reading one gets longer than a plain request. */
+export const PLAYLIST_TIME_LIMIT_MS = 120_000;
 
 export const M3U_READ_FAILED =
   'Could not read a supported M3U channel list. Check your authorized source URL.';
 
 /** Resolves when the playlist yields at least one channel. */
-export async function m3uValidate(server: Server): Promise<void> {
-  await m3uGetChannels(server);
+export async function m3uValidate(server: Server, options: CallOptions = {}): Promise<void> {
+  await m3uGetChannels(server, options);
 }
 
 /** The playlist's channels, fetched afresh on every call. */
-export async function m3uGetChannels(server: Server): Promise<LiveChannel[]> {
+export async function m3uGetChannels(
+  server: Server,
+  options: CallOptions = {},
+): Promise<LiveChannel[]> {
   // The address rules' own texts reach the caller; everything after them reads as one failure.
   const playlistUrl = validateTvUrl(server.playlistUrl ?? '');
   let text: string;
   try {
-    const res = await httpRequest(playlistUrl, TV_REQUEST_OPTIONS);
+    const res = await sendRequest(playlistUrl, {
+      ...TV_REQUEST_OPTIONS,
+      signal: options.signal,
+      timeoutMs: PLAYLIST_TIME_LIMIT_MS,
+    });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    text = await res.text();
-  } catch {
+    text = res.body;
+  } catch (error) {
+    if (isAbortError(error)) throw error;
     throw new Error(M3U_READ_FAILED);
   }
   // An HLS playlist and text without entries both come back with no channels.

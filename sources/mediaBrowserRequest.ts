@@ -1,10 +1,8 @@
 /**
  * Request conventions that the Emby and Jellyfin clients share: the base address, the
- * authorization value, the user-scoped item path and the bare "HTTP <status>" failure.
+ * authorization value and the user-scoped item path.
  */
 import type { Server } from '../foundation/server';
-import type { HttpRequestOptions } from '../platform/http';
-import { httpRequest } from '../platform/http';
 import type { EmbyItem } from './embyItem';
 import type { QueryValue } from './encoding';
 import { formQuery, pathSegment } from './encoding';
@@ -32,22 +30,6 @@ export type QueryParams = ReadonlyArray<readonly [string, QueryValue | undefined
 export function withQuery(address: string, params: QueryParams): string {
   const query = formQuery(params);
   return query ? `${address}?${query}` : address;
-}
-
-export class HttpStatusError extends Error {
-  readonly status: number;
-  constructor(status: number) {
-    super(`HTTP ${status}`);
-    this.name = 'HttpStatusError';
-    this.status = status;
-  }
-}
-
-/** Fails with "HTTP <status>" outside 200-299, with the parser's error on a body that is not JSON. */
-export async function fetchJson(url: string, options?: HttpRequestOptions): Promise<unknown> {
-  const res = await httpRequest(url, options);
-  if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status);
-  return JSON.parse(await res.text()) as unknown;
 }
 
 /** By `IndexNumber`, unnumbered last; the sort is stable so ties keep the server's order. */

@@ -1,7 +1,8 @@
 import { buildConfig } from '../foundation/buildConfig';
-import { httpRequest } from '../platform/http';
 import { encodeComponent } from './encoding';
 import { plexIdentityHeaders } from './plexHeaders';
+import type { CallOptions } from './requestJson';
+import { sendRequest } from './requestJson';
 
 export type PlexConnection = { uri: string; local: boolean; relay: boolean; https: boolean };
 
@@ -46,11 +47,13 @@ function field(value: unknown, name: string): unknown {
 export async function plexAccountSignIn(
   login: string,
   password: string,
+  options: CallOptions = {},
 ): Promise<PlexAccountSession> {
-  const res = await httpRequest(`${accountOrigin()}/api/v2/users/signin`, {
+  const res = await sendRequest(`${accountOrigin()}/api/v2/users/signin`, {
     method: 'POST',
     headers: { ...plexIdentityHeaders(), 'Content-Type': 'application/x-www-form-urlencoded' },
     body: `login=${encodeComponent(login)}&password=${encodeComponent(password)}&rememberMe=true`,
+    signal: options.signal,
   });
   if (res.status === 401 || res.status === 422) {
     throw new Error(
@@ -59,7 +62,7 @@ export async function plexAccountSignIn(
   }
   const failed = new Error(`Plex sign-in failed (HTTP ${res.status})`);
   if (!res.ok) throw failed;
-  const reply = parseJson(await res.text());
+  const reply = parseJson(res.body);
   const authToken = field(reply, 'authToken');
   const username = field(reply, 'username');
   // A success without a token cannot be used to list servers, so it is no sign-in.
@@ -111,14 +114,17 @@ function parseResource(value: unknown): PlexAccountServer | undefined {
 }
 
 /** The servers the account can reach, in the account service's order. */
-export async function plexAccountGetServers(authToken: string): Promise<PlexAccountServer[]> {
-  const res = await httpRequest(
+export async function plexAccountGetServers(
+  authToken: string,
+  options: CallOptions = {},
+): Promise<PlexAccountServer[]> {
+  const res = await sendRequest(
     `${accountOrigin()}/api/v2/resources?includeHttps=1&includeRelay=1&includeIPv6=1`,
-    { headers: { ...plexIdentityHeaders(), 'X-Plex-Token': authToken } },
+    { headers: { ...plexIdentityHeaders(), 'X-Plex-Token': authToken }, signal: options.signal },
   );
   const failed = new Error(`Failed to fetch Plex servers (HTTP ${res.status})`);
   if (!res.ok) throw failed;
-  const reply = parseJson(await res.text());
+  const reply = parseJson(res.body);
   if (reply === undefined) throw failed;
   if (!Array.isArray(reply)) return [];
   const servers: PlexAccountServer[] = [];

@@ -1,7 +1,18 @@
+import { logFailure } from '../foundation/log';
+import type { JsonRecord } from '../foundation/readers';
+import {
+  isRecord,
+  readList,
+  readNonEmptyString,
+  readNumber,
+  readString,
+  readText,
+} from '../foundation/readers';
 import type { Server } from '../foundation/server';
-import { httpRequest } from '../platform/http';
 import { formQuery, pathSegment } from './encoding';
 import { plexBaseUrl, plexHeaders } from './plexHeaders';
+import type { CallOptions } from './requestJson';
+import { HttpStatusError, sendRequestOr } from './requestJson';
 
 /** A library section. */
 export type PlexLibrary = { key: string; title: string; type: string };
@@ -28,54 +39,47 @@ export type PlexMetadata = {
 
 export const PLEX_INVALID_RESPONSE = 'Invalid Plex server response';
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** GET a server path; failures carry the sentence shown to the user. */
-async function plexGet(server: Server, path: string): Promise<unknown> {
+/**
+ * GET a server path; failures carry the sentence shown to the user. A refused token is an
+ * `HttpStatusError` with status 401, so callers can tell it from other failures.
+ */
+async function plexGet(server: Server, path: string, options: CallOptions): Promise<unknown> {
   const address = server.serverUrl ?? '';
-  let res;
-  try {
-    res = await httpRequest(`${plexBaseUrl(server)}${path}`, { headers: plexHeaders(server) });
-  } catch {
-    throw new Error(
-      `Could not reach Plex server at ${address}. Check that the server is running and the URL is correct.`,
-    );
-  }
+  const res = await sendRequestOr(
+    `${plexBaseUrl(server)}${path}`,
+    { headers: plexHeaders(server), signal: options.signal },
+    `Could not reach Plex server at ${address}. Check that the server is running and the URL is correct.`,
+  );
   if (res.status === 401) {
-    throw new Error(
+    throw new HttpStatusError(
+      401,
       `Invalid Plex token for ${address}. Your X-Plex-Token may be expired or incorrect — check it in Plex Web via any media item's "Get Info" → "View XML".`,
     );
   }
-  if (!res.ok) throw new Error(`Plex server at ${address} returned an error (HTTP ${res.status}).`);
-  return JSON.parse(await res.text()) as unknown;
+  if (!res.ok) {
+    throw new HttpStatusError(
+      res.status,
+      `Plex server at ${address} returned an error (HTTP ${res.status}).`,
+    );
+  }
+  return JSON.parse(res.body) as unknown;
 }
 
-function container(reply: unknown): Json {
-  const mc = isObject(reply) ? reply.MediaContainer : undefined;
-  if (!isObject(mc)) throw new Error(PLEX_INVALID_RESPONSE);
+function container(reply: unknown): JsonRecord {
+  const mc = isRecord(reply) ? reply.MediaContainer : undefined;
+  if (!isRecord(mc)) throw new Error(PLEX_INVALID_RESPONSE);
   return mc;
 }
 
 function key(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return readNonEmptyString(value) ?? (typeof value === 'number' ? readText(value) : undefined);
 }
 
-function str(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function num(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
+const str = readString;
+const num = readNumber;
 
 function parseLibrary(value: unknown): PlexLibrary | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const k = key(value.key);
   const title = str(value.title);
   if (k === undefined || title === undefined) return undefined;
@@ -86,7 +90,7 @@ function parseGenres(value: unknown): { tag: string }[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const tags: { tag: string }[] = [];
   for (const g of value) {
-    const tag = isObject(g) ? str(g.tag) : undefined;
+    const tag = isRecord(g) ? str(g.tag) : undefined;
     if (tag !== undefined) tags.push({ tag });
   }
   return tags;
@@ -94,7 +98,7 @@ function parseGenres(value: unknown): { tag: string }[] | undefined {
 
 /** Keeps the fields the app reads when they have the right type; no ratingKey or title, no entry. */
 function parsePlexMetadata(value: unknown): PlexMetadata | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const ratingKey = key(value.ratingKey);
   const title = str(value.title);
   if (ratingKey === undefined || title === undefined) return undefined;
@@ -118,40 +122,49 @@ function parsePlexMetadata(value: unknown): PlexMetadata | undefined {
   return item;
 }
 
-function entries<T>(value: unknown, parse: (v: unknown) => T | undefined): T[] {
-  if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  for (const v of value) {
-    const parsed = parse(v);
-    if (parsed !== undefined) out.push(parsed);
-  }
-  return out;
-}
+const entries = readList;
 
 /** Checks the token against the server. */
-export async function plexAuthenticate(server: Server): Promise<void> {
-  container(await plexGet(server, '/library/sections'));
+export async function plexAuthenticate(server: Server, options: CallOptions = {}): Promise<void> {
+  container(await plexGet(server, '/library/sections', options));
 }
 
-export async function plexGetLibraries(server: Server): Promise<PlexLibrary[]> {
-  return entries(container(await plexGet(server, '/library/sections')).Directory, parseLibrary);
+export async function plexGetLibraries(
+  server: Server,
+  options: CallOptions = {},
+): Promise<PlexLibrary[]> {
+  const reply = await plexGet(server, '/library/sections', options);
+  return entries(container(reply).Directory, parseLibrary);
 }
 
-export async function plexGetItems(server: Server, sectionKey: string): Promise<PlexMetadata[]> {
-  const reply = await plexGet(server, `/library/sections/${pathSegment(sectionKey)}/all`);
+export async function plexGetItems(
+  server: Server,
+  sectionKey: string,
+  options: CallOptions = {},
+): Promise<PlexMetadata[]> {
+  const reply = await plexGet(server, `/library/sections/${pathSegment(sectionKey)}/all`, options);
   return entries(container(reply).Metadata, parsePlexMetadata);
 }
 
-export async function plexGetMetadata(server: Server, ratingKey: string): Promise<PlexMetadata> {
-  const reply = await plexGet(server, `/library/metadata/${pathSegment(ratingKey)}`);
+export async function plexGetMetadata(
+  server: Server,
+  ratingKey: string,
+  options: CallOptions = {},
+): Promise<PlexMetadata> {
+  const reply = await plexGet(server, `/library/metadata/${pathSegment(ratingKey)}`, options);
   const first = entries(container(reply).Metadata, parsePlexMetadata)[0];
   if (!first) throw new Error(`Plex item ${ratingKey} not found`);
   return first;
 }
 
 /** The seasons of a show, or the episodes of a season. */
-export async function plexGetChildren(server: Server, ratingKey: string): Promise<PlexMetadata[]> {
-  const reply = await plexGet(server, `/library/metadata/${pathSegment(ratingKey)}/children`);
+export async function plexGetChildren(
+  server: Server,
+  ratingKey: string,
+  options: CallOptions = {},
+): Promise<PlexMetadata[]> {
+  const path = `/library/metadata/${pathSegment(ratingKey)}/children`;
+  const reply = await plexGet(server, path, options);
   return entries(container(reply).Metadata, parsePlexMetadata);
 }
 
@@ -160,6 +173,7 @@ export async function plexSearch(
   server: Server,
   text: string,
   limit = 40,
+  options: CallOptions = {},
 ): Promise<PlexMetadata[]> {
   const query = text.trim();
   if (query === '') return [];
@@ -170,16 +184,17 @@ export async function plexSearch(
       ['includeCollections', '0'],
       ['includeExternalMedia', '0'],
     ]);
-    const hubs = container(await plexGet(server, `/hubs/search?${params}`)).Hub;
+    const hubs = container(await plexGet(server, `/hubs/search?${params}`, options)).Hub;
     const found: PlexMetadata[] = [];
     if (Array.isArray(hubs)) {
       for (const hub of hubs) {
-        if (!isObject(hub) || (hub.type !== 'movie' && hub.type !== 'show')) continue;
+        if (!isRecord(hub) || (hub.type !== 'movie' && hub.type !== 'show')) continue;
         found.push(...entries(hub.Metadata, parsePlexMetadata));
       }
     }
     return found.slice(0, limit);
-  } catch {
+  } catch (error) {
+    logFailure('plex', 'search', error);
     return [];
   }
 }

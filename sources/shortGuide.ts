@@ -1,3 +1,5 @@
+import { logFailure } from '../foundation/log';
+import { isRecord } from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import type { HttpRequest } from '../platform/http';
 import { httpRequest } from '../platform/http';
@@ -109,13 +111,18 @@ export function createShortGuideCache({
     const timer = clock.setTimeout(() => abort.abort(), EPG_ABORT_MS);
     try {
       const res = await http(url, { ...TV_REQUEST_OPTIONS, signal: abort.signal });
-      if (!res.ok) return older;
+      if (!res.ok) {
+        logFailure('guide', `guide request answered HTTP ${res.status}`);
+        return older;
+      }
       const programs = parseEpg(JSON.parse(await res.text()) as unknown);
       if (generation !== started) return [];
       memory.set(key, { at: clock.now(), programs });
       scheduleSave();
       return programs;
-    } catch {
+    } catch (error) {
+      // The cache's own time limit aborts too; that is a failure of the provider, not the caller.
+      logFailure('guide', 'guide request', abort.signal.aborted ? 'no reply in time' : error);
       return older;
     } finally {
       clock.clearTimeout(timer);
@@ -169,9 +176,9 @@ export function createShortGuideCache({
       return;
     }
     // Entries read before a clear belong to what was cleared.
-    if (generation !== started || !isObject(stored)) return;
+    if (generation !== started || !isRecord(stored)) return;
     for (const [key, value] of Object.entries(stored).slice(-EPG_MAX_STORED)) {
-      if (memory.has(key) || !isObject(value)) continue;
+      if (memory.has(key) || !isRecord(value)) continue;
       const { at, programs } = value;
       if (typeof at !== 'number' || !Number.isFinite(at) || !Array.isArray(programs)) continue;
       memory.set(key, { at, programs: programs.filter(isStoredProgramme) });
@@ -195,12 +202,8 @@ export function createShortGuideCache({
   return { getChannelEpg, getCachedEpg, hydrateEpg, clearEpg };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isStoredProgramme(value: unknown): value is EpgProgramme {
-  if (!isObject(value)) return false;
+  if (!isRecord(value)) return false;
   const { title, start, stop } = value;
   return (
     typeof title === 'string' &&
@@ -220,11 +223,11 @@ function epgTime(value: unknown): number {
 
 /** The programmes of a guide reply, sorted by start; bad listings are left out. */
 export function parseEpg(reply: unknown): EpgProgramme[] {
-  const listings = isObject(reply) ? reply.epg_listings : undefined;
+  const listings = isRecord(reply) ? reply.epg_listings : undefined;
   if (!Array.isArray(listings)) return [];
   const programs: EpgProgramme[] = [];
   for (const listing of listings) {
-    if (!isObject(listing)) continue;
+    if (!isRecord(listing)) continue;
     const start = epgTime(listing.start_timestamp);
     const stop = epgTime(listing.stop_timestamp);
     const title = decodeEpgTitle(listing.title);

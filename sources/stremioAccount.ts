@@ -1,5 +1,6 @@
 import { buildConfig } from '../foundation/buildConfig';
-import { httpRequest } from '../platform/http';
+import type { CallOptions } from './requestJson';
+import { HttpStatusError, sendRequest } from './requestJson';
 import type {
   StremioAddon,
   StremioCatalog,
@@ -17,16 +18,17 @@ function isObject(value: unknown): value is Json {
 }
 
 /** POST a JSON body to the account API; a non-success fails with "HTTP <status>". */
-async function post(path: string, body: Json): Promise<unknown> {
+async function post(path: string, body: Json, options: CallOptions): Promise<unknown> {
   const origin = buildConfig().stremioApiOrigin.replace(/\/+$/, '');
-  const res = await httpRequest(`${origin}/api/${path}`, {
+  const res = await sendRequest(`${origin}/api/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
+    signal: options.signal,
   });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  if (!res.ok) throw new HttpStatusError(res.status);
   try {
-    return JSON.parse(await res.text()) as unknown;
+    return JSON.parse(res.body) as unknown;
   } catch {
     return undefined;
   }
@@ -49,8 +51,12 @@ function errorMessage(reply: unknown): string | undefined {
 }
 
 /** Signs in; a refusal fails with the service's own explanation when it sends one. */
-export async function stremioLogin(email: string, password: string): Promise<{ authKey: string }> {
-  const reply = await post('login', { email, password, facebook: false });
+export async function stremioLogin(
+  email: string,
+  password: string,
+  options: CallOptions = {},
+): Promise<{ authKey: string }> {
+  const reply = await post('login', { email, password, facebook: false }, options);
   const authKey = unwrap(reply)?.authKey;
   if (typeof authKey === 'string' && authKey !== '') return { authKey };
   throw new Error(errorMessage(reply) ?? STREMIO_INVALID_CREDENTIALS);
@@ -60,8 +66,11 @@ export async function stremioLogin(email: string, password: string): Promise<{ a
  * The account's installed add-ons, in collection order. A refusal (an expired auth key) fails
  * with the service's text rather than passing for an empty collection.
  */
-export async function stremioGetAddons(authKey: string): Promise<StremioAddon[]> {
-  const reply = await post('addonCollectionGet', { authKey, update: true });
+export async function stremioGetAddons(
+  authKey: string,
+  options: CallOptions = {},
+): Promise<StremioAddon[]> {
+  const reply = await post('addonCollectionGet', { authKey, update: true }, options);
   const addons = unwrap(reply)?.addons;
   if (!Array.isArray(addons)) {
     const refused = errorMessage(reply);

@@ -1,5 +1,8 @@
-import { httpRequest } from '../platform/http';
+import { logFailure } from '../foundation/log';
+import { isRecord, readString } from '../foundation/readers';
 import { encodeComponent } from './encoding';
+import type { CallOptions } from './requestJson';
+import { requestJson } from './requestJson';
 
 export type StremioCatalogExtra = { name: string; isRequired: boolean };
 
@@ -49,12 +52,6 @@ export type StremioStream = {
   behaviorHints?: Record<string, unknown>;
 };
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The folder that holds the add-on's manifest, without a trailing "/". */
 export function stremioAddonBase(transportUrl: string): string {
   try {
@@ -78,15 +75,7 @@ function addonSegment(value: string): string {
   return encodeComponent(value).replace(/\./g, '%2E');
 }
 
-async function getJson(url: string): Promise<unknown> {
-  const res = await httpRequest(url);
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return JSON.parse(await res.text()) as unknown;
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+const optionalText = readString;
 
 function textOrNumber(value: unknown): string | number | undefined {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
@@ -103,7 +92,7 @@ function withDefined<T extends object>(record: T): T {
 
 /** The fields the app reads; an entry without a text id, type and name is left out. */
 function parseMeta(value: unknown): StremioMeta | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const { id, type, name } = value;
   if (typeof id !== 'string' || id === '' || typeof type !== 'string' || typeof name !== 'string') {
     return undefined;
@@ -121,7 +110,7 @@ function parseMeta(value: unknown): StremioMeta | undefined {
 }
 
 function parseStream(value: unknown): StremioStream | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   return withDefined({
     url: optionalText(value.url),
     name: optionalText(value.name),
@@ -131,12 +120,12 @@ function parseStream(value: unknown): StremioStream | undefined {
     fileIdx: typeof value.fileIdx === 'number' ? value.fileIdx : undefined,
     ytId: optionalText(value.ytId),
     externalUrl: optionalText(value.externalUrl),
-    behaviorHints: isObject(value.behaviorHints) ? value.behaviorHints : undefined,
+    behaviorHints: isRecord(value.behaviorHints) ? value.behaviorHints : undefined,
   });
 }
 
 function metasOf(reply: unknown): StremioMeta[] {
-  const metas = isObject(reply) ? reply.metas : undefined;
+  const metas = isRecord(reply) ? reply.metas : undefined;
   if (!Array.isArray(metas)) return [];
   const out: StremioMeta[] = [];
   for (const m of metas) {
@@ -152,14 +141,17 @@ export async function stremioGetCatalog(
   type: string,
   catalogId: string,
   limit = 50,
+  options: CallOptions = {},
 ): Promise<StremioMeta[]> {
   try {
     const base = stremioAddonBase(transportUrl);
-    const reply = await getJson(
+    const reply = await requestJson(
       `${base}/catalog/${addonSegment(type)}/${addonSegment(catalogId)}.json`,
+      options,
     );
     return metasOf(reply).slice(0, limit);
-  } catch {
+  } catch (error) {
+    logFailure('stremio', 'catalogue', error);
     return [];
   }
 }
@@ -169,13 +161,15 @@ export async function stremioGetStreams(
   transportUrl: string,
   type: string,
   metaId: string,
+  options: CallOptions = {},
 ): Promise<StremioStream[]> {
   try {
     const base = stremioAddonBase(transportUrl);
-    const reply = await getJson(
+    const reply = await requestJson(
       `${base}/stream/${addonSegment(type)}/${encodeComponent(metaId)}.json`,
+      options,
     );
-    const streams = isObject(reply) ? reply.streams : undefined;
+    const streams = isRecord(reply) ? reply.streams : undefined;
     if (!Array.isArray(streams)) return [];
     const out: StremioStream[] = [];
     for (const s of streams) {
@@ -183,7 +177,8 @@ export async function stremioGetStreams(
       if (stream) out.push(stream);
     }
     return out;
-  } catch {
+  } catch (error) {
+    logFailure('stremio', 'streams', error);
     return [];
   }
 }
@@ -197,6 +192,7 @@ export async function stremioSearch(
   text: string,
   type: string,
   limit = 30,
+  options: CallOptions = {},
 ): Promise<StremioMeta[]> {
   const query = text.trim();
   if (query === '') return [];
@@ -211,11 +207,14 @@ export async function stremioSearch(
     }
   }
   if (urls.length === 0) return [];
-  const replies = await Promise.allSettled(urls.map(getJson));
+  const replies = await Promise.allSettled(urls.map((url) => requestJson(url, options)));
   const seen = new Set<string>();
   const merged: StremioMeta[] = [];
   for (const reply of replies) {
-    if (reply.status !== 'fulfilled') continue;
+    if (reply.status !== 'fulfilled') {
+      logFailure('stremio', 'catalogue search', reply.reason);
+      continue;
+    }
     for (const meta of metasOf(reply.value)) {
       if (seen.has(meta.id)) continue;
       seen.add(meta.id);

@@ -1,9 +1,12 @@
+import { logFailure } from '../foundation/log';
+import { isRecord } from '../foundation/readers';
 import type { Server } from '../foundation/server';
-import { httpRequest } from '../platform/http';
 import type { QueryValue } from './encoding';
 import { encodeComponent, formQuery } from './encoding';
 import type { OutputFormat } from './outputFormats';
 import { normalizeOutputFormats } from './outputFormats';
+import type { CallOptions } from './requestJson';
+import { isAbortError, requestJson } from './requestJson';
 import { TV_REQUEST_OPTIONS, validateTvUrl } from './tvUrl';
 import type {
   XtreamCategory,
@@ -41,83 +44,119 @@ export function xtreamApiUrl(server: Server, params: readonly Param[] = []): str
   return `${base}/player_api.php?${query}`;
 }
 
-async function xtreamGet(server: Server, params: readonly Param[] = []): Promise<unknown> {
+/** Every failure after the address rules reads as one sentence; a caller's abort stays one. */
+async function xtreamGet(
+  server: Server,
+  params: readonly Param[],
+  options: CallOptions,
+): Promise<unknown> {
   const url = xtreamApiUrl(server, params);
   try {
-    const res = await httpRequest(url, TV_REQUEST_OPTIONS);
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return JSON.parse(await res.text()) as unknown;
-  } catch {
+    return await requestJson(url, { ...TV_REQUEST_OPTIONS, signal: options.signal });
+  } catch (error) {
+    if (isAbortError(error)) throw error;
     throw new Error(XTREAM_READ_FAILED);
   }
 }
 
 function userInfo(reply: unknown): Record<string, unknown> | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const info = (reply as Record<string, unknown>).user_info;
-  return typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : undefined;
+  const info = isRecord(reply) ? reply.user_info : undefined;
+  return isRecord(info) ? info : undefined;
 }
 
 /** Resolves when the provider accepts the account. */
-export async function xtreamAuthenticate(server: Server): Promise<void> {
-  const auth = userInfo(await xtreamGet(server))?.auth;
+export async function xtreamAuthenticate(server: Server, options: CallOptions = {}): Promise<void> {
+  const auth = userInfo(await xtreamGet(server, [], options))?.auth;
   if (auth !== 1 && auth !== '1') throw new Error(XTREAM_NOT_ACCEPTED);
 }
 
 /** The live formats the account allows, in the provider's order; [] on any failure. */
-export async function getLiveOutputFormats(server: Server): Promise<OutputFormat[]> {
+export async function getLiveOutputFormats(
+  server: Server,
+  options: CallOptions = {},
+): Promise<OutputFormat[]> {
   try {
-    return normalizeOutputFormats(userInfo(await xtreamGet(server))?.allowed_output_formats);
-  } catch {
+    const info = userInfo(await xtreamGet(server, [], options));
+    return normalizeOutputFormats(info?.allowed_output_formats);
+  } catch (error) {
+    logFailure('xtream', 'output formats', error);
     return [];
   }
 }
 
-export async function getLiveCategories(server: Server): Promise<XtreamCategory[]> {
-  return parseXtreamCategories(await xtreamGet(server, [['action', 'get_live_categories']]));
+export async function getLiveCategories(
+  server: Server,
+  options: CallOptions = {},
+): Promise<XtreamCategory[]> {
+  return parseXtreamCategories(
+    await xtreamGet(server, [['action', 'get_live_categories']], options),
+  );
 }
 
 export async function getLiveStreams(
   server: Server,
   categoryId?: string,
+  options: CallOptions = {},
 ): Promise<XtreamLiveStream[]> {
   return parseXtreamLiveStreams(
-    await xtreamGet(server, [
-      ['action', 'get_live_streams'],
-      ['category_id', categoryId],
-    ]),
+    await xtreamGet(
+      server,
+      [
+        ['action', 'get_live_streams'],
+        ['category_id', categoryId],
+      ],
+      options,
+    ),
   );
 }
 
 export async function getVodStreams(
   server: Server,
   categoryId?: string,
+  options: CallOptions = {},
 ): Promise<XtreamVodStream[]> {
   return parseXtreamVodStreams(
-    await xtreamGet(server, [
-      ['action', 'get_vod_streams'],
-      ['category_id', categoryId],
-    ]),
+    await xtreamGet(
+      server,
+      [
+        ['action', 'get_vod_streams'],
+        ['category_id', categoryId],
+      ],
+      options,
+    ),
   );
 }
 
-export async function getSeriesList(server: Server, categoryId?: string): Promise<XtreamSeries[]> {
+export async function getSeriesList(
+  server: Server,
+  categoryId?: string,
+  options: CallOptions = {},
+): Promise<XtreamSeries[]> {
   return parseXtreamSeries(
-    await xtreamGet(server, [
-      ['action', 'get_series'],
-      ['category_id', categoryId],
-    ]),
+    await xtreamGet(
+      server,
+      [
+        ['action', 'get_series'],
+        ['category_id', categoryId],
+      ],
+      options,
+    ),
   );
 }
 
 export async function getSeriesInfo(
   server: Server,
   seriesId: number | string,
+  options: CallOptions = {},
 ): Promise<XtreamSeriesInfo> {
-  const reply = await xtreamGet(server, [
-    ['action', 'get_series_info'],
-    ['series_id', String(seriesId)],
-  ]);
+  const reply = await xtreamGet(
+    server,
+    [
+      ['action', 'get_series_info'],
+      ['series_id', String(seriesId)],
+    ],
+    options,
+  );
   const info = parseXtreamSeriesInfo(reply);
   if (info === undefined) throw new Error(XTREAM_READ_FAILED);
   return info;

@@ -129,6 +129,47 @@ export function sendEmpty(res: ServerResponse, status = 204): void {
 }
 
 /**
+ * A handler that takes the request and never answers, as a server that has hung does: the
+ * connection stays open until the client gives up or the stand-in closes. `onRequest` hears of
+ * each request, so a test can wait until the client has really sent it.
+ */
+export function neverAnswer(onRequest?: (req: StandInRequest) => void): StandInHandler {
+  return (req) => {
+    onRequest?.(req);
+    return new Promise<void>(() => undefined);
+  };
+}
+
+export type SilentStandIn = StandIn & {
+  /** Resolves when the next request arrives. */
+  nextRequest(): Promise<void>;
+  /** Resolves once `count` requests in all have arrived. */
+  whenRequests(count: number): Promise<void>;
+};
+
+/** A stand-in that accepts every connection and answers none. */
+export async function startSilentStandIn(): Promise<SilentStandIn> {
+  let waiting: { count: number; resolve: () => void }[] = [];
+  const standIn = await startStandIn(
+    neverAnswer(() => {
+      const seen = standIn.requests.length;
+      const due = waiting.filter((w) => w.count <= seen);
+      waiting = waiting.filter((w) => w.count > seen);
+      for (const w of due) w.resolve();
+    }),
+  );
+  const whenRequests = (count: number): Promise<void> =>
+    count <= standIn.requests.length
+      ? Promise.resolve()
+      : new Promise((resolve) => waiting.push({ count, resolve }));
+  return {
+    ...standIn,
+    nextRequest: () => whenRequests(standIn.requests.length + 1),
+    whenRequests,
+  };
+}
+
+/**
  * Sends a file's bytes, honouring a single "bytes=a-b" Range the way media servers do, so players
  * can seek in the fixture clips.
  */

@@ -1,7 +1,7 @@
 import type { Harness } from '../../sources/__tests__/mediaBrowserHarness';
 import { startHarness } from '../../sources/__tests__/mediaBrowserHarness';
-import { embyGetItemsByLetter } from '../../sources/embyBrowse';
-import { jellyfinGetItemsByLetter } from '../../sources/jellyfinBrowse';
+import { embyGetItemsByLetter } from '../../sources/mediaBrowserBrowse';
+import { jellyfinGetItemsByLetter } from '../../sources/mediaBrowserBrowse';
 import type { DiscoverDeps } from '../discoverLetter';
 import { discoverQueryKey, loadDiscoverLetter, StaleLoadError } from '../discoverLetter';
 import type { LibraryEnrichment } from '../discoveryClient';

@@ -35,6 +35,11 @@ describe('normalizeTrendingItem', () => {
     ['no media type', { year: 2019 }, { year: '2019' }, ['release_date', 'first_air_date']],
     ['a vote as text', { vote: '7.5', votes: '12' }, { vote_average: 7.5, vote_count: 12 }],
     [
+      'members of the wrong kind',
+      { id: { x: 1 }, name: {}, overview: 5, poster: [], ratings: [1], providers: 'x' },
+      { id: '', name: null, overview: '5', poster_path: null, ratings: {}, providers: [] },
+    ],
+    [
       'poster before poster_path',
       { poster: '/a.jpg', poster_path: '/b.jpg' },
       { poster_path: '/a.jpg' },
@@ -171,6 +176,33 @@ describe('over HTTP', () => {
     expect(backend.requests[0]?.target).toBe(
       '/api/tmdb/details/1%3Fmedia%3Dx%2F..%2F..%2Fadmin?media=tv',
     );
+  });
+
+  it('leaves out services and chips it could not show', async () => {
+    backend.intercept({
+      match: (r) => r.path === '/api/providers',
+      times: 1,
+      handler: (_r, res) =>
+        sendJson(res, 200, {
+          items: [null, { id: '8', name: 'Text id' }, { id: 9, name: 'Nine' }, 'x'],
+        }),
+    });
+    expect(await fetchProviders()).toEqual([{ id: 9, name: 'Nine', logo: '' }]);
+    backend.intercept({
+      match: (r) => r.path === '/api/library-browse/enrich',
+      times: 1,
+      handler: (_r, res) =>
+        sendJson(res, 200, {
+          providers_by_tmdb: { '1': [{ id: 8 }, { id: 'x' }], '2': 'none' },
+          chip_counts: [{ id: 8, name: 'Eight', count: 3 }, { name: 'no id' }],
+          region: 'US',
+        }),
+    });
+    expect(await enrichLibraryBrowse(['1', '2'], 'movie')).toEqual({
+      providers_by_tmdb: { '1': [{ id: 8 }] },
+      chip_counts: [{ id: 8, name: 'Eight', logo: '', count: 3 }],
+      region: 'US',
+    });
   });
 
   it('posts the enrichment body and maps series to tv', async () => {

@@ -116,6 +116,25 @@ describe('searchAllSources', () => {
     }
   });
 
+  test.each<[string, (search: LibrarySearch) => unknown]>([
+    ['a newer query', (search) => search.searchAllSources('sintel', [h.servers.emby])],
+    ['leaving the screen', (search) => search.abortRequests()],
+  ])('%s ends the requests of the search under way', async (_, end) => {
+    const search = new LibrarySearch(h.clients());
+    const held = holdEmbySearch();
+    try {
+      const older = search.searchAllSources('alien', [h.servers.emby]);
+      await held.asked;
+      await end(search);
+      // Settles while the server still holds its answer back.
+      await older;
+      expect(search.getState().searching).toBe(false);
+    } finally {
+      held.release();
+      held.stop();
+    }
+  });
+
   test('an older search that answers last is dropped', async () => {
     const search = new LibrarySearch(h.clients());
     const held = holdEmbySearch();

@@ -19,6 +19,7 @@ describe('reading stored preferences', () => {
     ['[1]', EMPTY_PREFS],
     ['{"order":"a,b","hidden":["c"]}', { order: [], hidden: ['c'] }],
     ['{"order":["b","a"],"hidden":7}', { order: ['b', 'a'], hidden: [] }],
+    ['{"order":["a",null,{"k":1},"b"],"hidden":[3,"c"]}', { order: ['a', 'b'], hidden: ['c'] }],
   ])('%s reads as %j', (text, expected) => {
     expect(parseRowPreferences(text)).toEqual(expected);
   });

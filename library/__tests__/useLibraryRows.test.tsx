@@ -35,9 +35,9 @@ const server = (id: string): Server => ({
   accessToken: 't',
 });
 
-test('rows load when the screen shows, again when the servers change, and on refresh', async () => {
-  let saved = JSON.stringify([server('a')]);
-  const store = new ServerStore({
+function storeWith(servers: Server[]): ServerStore {
+  let saved = JSON.stringify(servers);
+  return new ServerStore({
     read: async () => saved,
     write: async (text) => {
       saved = text;
@@ -45,6 +45,10 @@ test('rows load when the screen shows, again when the servers change, and on ref
     alert: () => undefined,
     serverRemoved: async () => undefined,
   });
+}
+
+test('rows load when the screen shows, again when the servers change, and on refresh', async () => {
+  const store = storeWith([server('a')]);
   const asked: string[] = [];
   const ports = {
     clients: countingClients(asked),
@@ -68,5 +72,39 @@ test('rows load when the screen shows, again when the servers change, and on ref
   // The refresh button reloads rows that are still fresh.
   await act(() => result.current.refresh());
   expect(asked).toHaveLength(5);
+  store.dispose();
+});
+
+test('leaving the screen aborts the requests of the load under way', async () => {
+  const store = storeWith([server('a')]);
+  const signals: AbortSignal[] = [];
+  // Requests that only end when they are aborted.
+  const hang = (_server: Server, ...rest: unknown[]): Promise<EmbyItem[]> =>
+    new Promise((_resolve, reject) => {
+      const options = rest[rest.length - 1] as { signal?: AbortSignal } | undefined;
+      const signal = options?.signal;
+      if (!signal) return;
+      signals.push(signal);
+      signal.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+  const emby: MediaBrowserCalls = {
+    ...libraryClients.emby,
+    getResume: hang,
+    getLatest: hang,
+    getViews: hang,
+  };
+  const ports = {
+    clients: { ...libraryClients, emby },
+    cache: new LibraryRowCache({ store: createFakeKeyValueStore(), now: () => 0 }),
+    now: () => 0,
+  };
+  const wrapper = ({ children }: { children: ReactNode }): ReactNode => (
+    <ServersProvider store={store}>{children}</ServersProvider>
+  );
+  const { result, unmount } = renderHook(() => useLibraryRows(ports), { wrapper });
+  await waitFor(() => expect(signals).toHaveLength(3));
+  expect(result.current.loading).toBe(true);
+  unmount();
+  expect(signals.every((s) => s.aborted)).toBe(true);
   store.dispose();
 });

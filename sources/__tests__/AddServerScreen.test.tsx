@@ -36,6 +36,7 @@ function clients(overrides: Partial<AddServerClients> = {}): AddServerClients {
 function renderAddServer(options: { initialUrl?: string; clients?: AddServerClients } = {}): {
   saved: () => Server[];
   store: ServerStore;
+  unmount: () => void;
 } {
   let text = '[]';
   const store = new ServerStore({
@@ -61,7 +62,7 @@ function renderAddServer(options: { initialUrl?: string; clients?: AddServerClie
     );
   }
   const given = options.clients ?? clients();
-  renderRouter(
+  const rendered = renderRouter(
     {
       _layout: Root,
       'add-server': () => <AddServerScreen clients={given} />,
@@ -69,7 +70,7 @@ function renderAddServer(options: { initialUrl?: string; clients?: AddServerClie
     },
     { initialUrl: options.initialUrl ?? '/add-server' },
   );
-  return { saved: () => JSON.parse(text) as Server[], store };
+  return { saved: () => JSON.parse(text) as Server[], store, unmount: rendered.unmount };
 }
 
 function field(label: string) {
@@ -137,6 +138,32 @@ describe('the add-server screen', () => {
     fireEvent.press(field('Use a custom port'));
     fireEvent.press(field('Use a custom port'));
     expect(field('Port number').props.value).toBe('');
+    store.dispose();
+  });
+
+  it('leaving the screen ends the sign-in under way', async () => {
+    const signals: AbortSignal[] = [];
+    const { store, unmount, saved } = renderAddServer({
+      clients: clients({
+        // A server that never answers: only the abort ends the sign-in.
+        embyAuthenticate: (_record, options) =>
+          new Promise((_resolve, reject) => {
+            const signal = options?.signal;
+            if (!signal) return;
+            signals.push(signal);
+            signal.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      }),
+    });
+    fireEvent.press(await screen.findByLabelText('Emby'));
+    fireEvent.changeText(field('Server URL'), 'https://den.example');
+    fireEvent.changeText(field('Username'), 'ann');
+    fireEvent.press(screen.getByLabelText('Connect'));
+    expect(signals).toHaveLength(1);
+    unmount();
+    expect(signals[0]?.aborted).toBe(true);
+    await act(async () => undefined);
+    expect(saved()).toEqual([]);
     store.dispose();
   });
 

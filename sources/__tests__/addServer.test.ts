@@ -28,6 +28,9 @@ import type { PlexAccountServer } from '../plexAccount';
 
 const SIGNED_IN = { userId: 'user-1', accessToken: 'token-1' };
 
+/** Every client call carries the screen's signal. */
+const CALL = { signal: expect.any(AbortSignal) as AbortSignal };
+
 const PLEX_SERVER: PlexAccountServer = {
   clientIdentifier: 'pms-1',
   name: 'Den Plex',
@@ -445,11 +448,10 @@ describe('what the clients are given', () => {
     const { controller, clients } = setup();
     fill(controller, 'emby', undefined, { address: 'h', username: 'ann' });
     await controller.handleConnect();
-    expect(clients.embyAuthenticate).toHaveBeenCalledWith({
-      serverUrl: 'https://h',
-      username: 'ann',
-      password: '',
-    });
+    expect(clients.embyAuthenticate).toHaveBeenCalledWith(
+      { serverUrl: 'https://h', username: 'ann', password: '' },
+      CALL,
+    );
   });
 
   it('signs in to Zire with the profile and PIN joined to name and password', async () => {
@@ -462,19 +464,17 @@ describe('what the clients are given', () => {
       pin: '1234',
     });
     await controller.handleConnect();
-    expect(clients.jellyfinAuthenticate).toHaveBeenCalledWith({
-      provider: 'zire',
-      serverUrl: 'https://z',
-      username: 'bob#Kids',
-      password: ' pw#1234',
-    });
+    expect(clients.jellyfinAuthenticate).toHaveBeenCalledWith(
+      { provider: 'zire', serverUrl: 'https://z', username: 'bob#Kids', password: ' pw#1234' },
+      CALL,
+    );
   });
 
   it('probes a Plex server with the record it saves', async () => {
     const { controller, clients, saved } = setup();
     fill(controller, 'plex', undefined, { address: 'p', token: ' t ' });
     await controller.handleConnect();
-    expect(clients.plexAuthenticate).toHaveBeenCalledWith(saved[0]);
+    expect(clients.plexAuthenticate).toHaveBeenCalledWith(saved[0], CALL);
   });
 
   it('makes no request for a TV source that fails its checks', async () => {
@@ -599,13 +599,18 @@ describe('Emby Connect', () => {
     const { controller, clients, saved } = setup();
     connectForm(controller);
     await controller.handleConnect();
-    expect(clients.embyConnectSignIn).toHaveBeenCalledWith('me@example.com', 'secret');
-    expect(clients.embyConnectGetServers).toHaveBeenCalledWith('connect-user', 'connect-token');
+    expect(clients.embyConnectSignIn).toHaveBeenCalledWith('me@example.com', 'secret', CALL);
+    expect(clients.embyConnectGetServers).toHaveBeenCalledWith(
+      'connect-user',
+      'connect-token',
+      CALL,
+    );
     expect(clients.embyConnectExchange).toHaveBeenCalledWith(
       'https://attic.example',
       'connect-user',
       'connect-token',
       { Id: 'c1', SystemId: 's1', AccessKey: 'k1', ExchangeToken: undefined },
+      CALL,
     );
     expect(saved).toEqual([
       {
@@ -702,7 +707,7 @@ describe('Emby Connect', () => {
     expect(controller.getState().connectChoice).toBeUndefined();
     await controller.handleConnect();
     expect(clients.embyConnectSignIn).toHaveBeenCalledTimes(2);
-    expect(clients.embyConnectSignIn).toHaveBeenLastCalledWith('other@example.com', 'secret');
+    expect(clients.embyConnectSignIn).toHaveBeenLastCalledWith('other@example.com', 'secret', CALL);
   });
 
   it('needs both the e-mail and the password', async () => {
@@ -727,8 +732,8 @@ describe('Plex discovery', () => {
     const { controller, clients, saved } = setup();
     accountForm(controller);
     await controller.handlePlexDiscover();
-    expect(clients.plexAccountSignIn).toHaveBeenCalledWith('me@example.com', 'pw');
-    expect(clients.plexAccountGetServers).toHaveBeenCalledWith('account-token');
+    expect(clients.plexAccountSignIn).toHaveBeenCalledWith('me@example.com', 'pw', CALL);
+    expect(clients.plexAccountGetServers).toHaveBeenCalledWith('account-token', CALL);
     expect(controller.getState()).toMatchObject({
       plexChoice: 'pms-1',
       error: '',

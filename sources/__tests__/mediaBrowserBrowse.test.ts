@@ -3,6 +3,7 @@ import type { MediaBrowserStandIn } from '../../testing/embyStandIn';
 import { fixtureMovies } from '../../testing/fixtures/library';
 import { jellyfinId } from '../../testing/jellyfinStandIn';
 import { sendJson, sendText } from '../../testing/standInServer';
+import type { EmbyItem } from '../embyItem';
 import {
   embyFindAlternateVersions,
   embyGetItem,
@@ -14,8 +15,7 @@ import {
   embyGetSeasons,
   embyGetViews,
   embySearch,
-} from '../embyBrowse';
-import type { EmbyItem } from '../embyItem';
+} from '../mediaBrowserBrowse';
 import {
   jellyfinGetItem,
   jellyfinGetItemsByLetter,
@@ -26,7 +26,7 @@ import {
   jellyfinGetSeasons,
   jellyfinGetViews,
   jellyfinSearch,
-} from '../jellyfinBrowse';
+} from '../mediaBrowserBrowse';
 import type { Harness } from './mediaBrowserHarness';
 import { rawQuery, since, startHarness } from './mediaBrowserHarness';
 
