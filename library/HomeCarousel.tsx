@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
+import { tv, TV_NAV_COLLAPSED } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { useReducedMotion } from '../foundation/useReducedMotion';
 import { CachedImage } from '../platform/CachedImage';
@@ -112,7 +113,9 @@ export function HomeCarousel({
 }): ReactNode {
   const colors = useColors();
   const reducedMotion = useReducedMotion();
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // On TV the collapsed rail takes the left edge, and the tab content starts beside it.
+  const width = windowWidth - tv(TV_NAV_COLLAPSED, 0);
   const pitch = width - 20;
   const list = useRef<FlatList<CarouselSlide>>(null);
   const [current, setCurrent] = useState(0);
