@@ -97,26 +97,38 @@ async function moveFocusTo(page: Page, key: string, label: string, limit = 12): 
 }
 
 /**
+ * True once the focused control has stopped moving (it grows into place, a list may scroll it in)
+ * and, unless it is in the rail, the rail has closed again.
+ */
+const FOCUS_SETTLED = `(() => {
+  const el = document.activeElement;
+  const r = el.getBoundingClientRect();
+  const key = [r.left, r.top, r.right, r.bottom].map(Math.round).join();
+  const now = performance.now();
+  if (window.__focusEl !== el || window.__focusKey !== key) {
+    window.__focusEl = el;
+    window.__focusKey = key;
+    window.__focusSince = now;
+    return false;
+  }
+  const rail = document.querySelector('[data-testid="tv-side-nav"]');
+  const railClosed = !rail || rail.contains(el) || rail.getBoundingClientRect().width <= 96;
+  return railClosed && now - window.__focusSince >= 250;
+})()`;
+
+/**
  * Presses each key in turn and checks after each that the focus is on a control the user can see:
- * inside the window, and not in a screen behind the current one. The focus grows into place and
- * the rail closes after it leaves, so each check waits a moment for that to settle.
+ * wholly inside the window, and not in a screen behind the current one.
  */
 async function walkFocus(page: Page, keys: readonly string[]): Promise<string[]> {
   const path: string[] = [];
   for (const key of keys) {
     await page.keyboard.press(key);
-    const settled = await page
-      .waitForFunction(
-        `(() => { const r = ${FOCUS_REPORT}; return r !== null && r.inWindow && r.onTop; })()`,
-        undefined,
-        { timeout: 1500 },
-      )
-      .then(() => true)
-      .catch(() => false);
+    await page.waitForFunction(FOCUS_SETTLED, undefined, { polling: 50, timeout: 5000 });
     const report = await focusReport(page);
     path.push(report?.label ?? '(nothing)');
     assert.ok(
-      settled,
+      report?.inWindow && report.onTop,
       `after ${key}, the focus is on ${JSON.stringify(report)}; the way: ${JSON.stringify(path)}`,
     );
   }

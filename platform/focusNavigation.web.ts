@@ -138,9 +138,10 @@ function caretOf(field: HTMLInputElement | HTMLTextAreaElement): {
 const FOCUS_MARGIN = 24;
 
 function focusAndPlaceCaret(next: HTMLElement): void {
-  next.focus({ preventScroll: true });
   next.style.scrollMargin = `${FOCUS_MARGIN}px`;
   next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  // After the scroll, so a list that places its focused item itself has the last word.
+  next.focus({ preventScroll: true });
   // Typing into a field that has been moved into goes after what it already holds ("https://").
   if (!isField(next)) return;
   try {
