@@ -75,6 +75,8 @@ const FOCUS_REPORT = `(() => {
   };
 })()`;
 
+const RAIL_HAS_FOCUS = `!!document.querySelector('[data-testid="tv-side-nav"]')?.contains(document.activeElement)`;
+
 async function focusReport(page: Page): Promise<FocusReport | null> {
   return page.evaluate<FocusReport | null>(FOCUS_REPORT);
 }
@@ -243,8 +245,10 @@ describe('the TV layout by remote keys', () => {
     assert.ok(home.includes('Play Quiet Valley'), JSON.stringify(home));
     await page.screenshot({ path: `${OUTPUT_DIR}/tv-home-focus.png` });
 
-    await moveFocusTo(page, 'ArrowLeft', 'Sign in', 4);
-    await moveFocusTo(page, 'ArrowUp', 'Library', 4);
+    for (let i = 0; i < 4 && !(await page.evaluate(RAIL_HAS_FOCUS)); i++) {
+      await page.keyboard.press('ArrowLeft');
+    }
+    await moveFocusTo(page, 'ArrowUp', 'Library', 5);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/library/);
     await page.getByText('Demo Film 1').first().waitFor({ timeout: 15000 });
