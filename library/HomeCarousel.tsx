@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
+import { IS_TV, tv, TV_NAV_COLLAPSED } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { useReducedMotion } from '../foundation/useReducedMotion';
 import { CachedImage } from '../platform/CachedImage';
@@ -31,6 +32,20 @@ const SLIDE_HEIGHT = 420;
 const GAP = 12;
 const EDGE = 16;
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+// How much a pressable grows while it has the TV focus.
+const TV_FOCUS_GROWTH = 0.06;
+
+/**
+ * Where the slides sit in a strip `space` wide. A focused slide grows on TV, so there it is made
+ * narrow enough to keep the usual edge in sight while grown; elsewhere it is the space less 32.
+ */
+function carouselMetrics(
+  space: number,
+  onTV: boolean,
+): { slide: number; edge: number; pitch: number } {
+  const slide = onTV ? Math.floor((space - 2 * EDGE) / (1 + TV_FOCUS_GROWTH)) : space - 2 * EDGE;
+  return { slide, edge: (space - slide) / 2, pitch: slide + GAP };
+}
 
 function metaLine(item: TrendingItem): string {
   const parts = [item.media_type === 'tv' ? 'Series' : 'Movie'];
@@ -44,10 +59,12 @@ function Slide({
   item,
   width,
   onOpen,
+  onFocus,
 }: {
   item: TrendingItem;
   width: number;
   onOpen: (item: TrendingItem) => void;
+  onFocus: () => void;
 }): ReactNode {
   const colors = useColors();
   const title = trendingTitle(item);
@@ -57,6 +74,7 @@ function Slide({
     <PressableScale
       style={[styles.slide, { width }]}
       onPress={() => onOpen(item)}
+      onFocus={onFocus}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
@@ -89,6 +107,7 @@ function Slide({
         <PressableScale
           style={styles.play}
           onPress={() => onOpen(item)}
+          onFocus={onFocus}
           accessibilityRole="button"
           accessibilityLabel={label}
         >
@@ -112,8 +131,9 @@ export function HomeCarousel({
 }): ReactNode {
   const colors = useColors();
   const reducedMotion = useReducedMotion();
-  const { width } = useWindowDimensions();
-  const pitch = width - 20;
+  const { width: windowWidth } = useWindowDimensions();
+  // On TV the collapsed rail takes the left edge, and the tab content starts beside it.
+  const { slide, edge, pitch } = carouselMetrics(windowWidth - tv(TV_NAV_COLLAPSED, 0), IS_TV);
   const list = useRef<FlatList<CarouselSlide>>(null);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
@@ -145,11 +165,26 @@ export function HomeCarousel({
     }
   }).current;
 
+  // The remote moves slide by slide: the focused one comes to rest where the snapping puts it.
+  const showSlide = useCallback(
+    (index: number) => {
+      list.current?.scrollToOffset({ offset: index * pitch, animated: !reducedMotion });
+      currentRef.current = index;
+      setCurrent(index);
+    },
+    [pitch, reducedMotion],
+  );
+
   const renderItem = useCallback(
-    ({ item }: { item: CarouselSlide }) => (
-      <Slide item={item.item} width={width - 2 * EDGE} onOpen={onOpen} />
+    ({ item, index }: { item: CarouselSlide; index: number }) => (
+      <Slide
+        item={item.item}
+        width={slide}
+        onOpen={onOpen}
+        onFocus={() => (IS_TV ? showSlide(index) : undefined)}
+      />
     ),
-    [width, onOpen],
+    [slide, onOpen, showSlide],
   );
 
   if (loading) {
@@ -172,9 +207,9 @@ export function HomeCarousel({
         showsHorizontalScrollIndicator={false}
         snapToInterval={pitch}
         decelerationRate="fast"
-        contentContainerStyle={styles.track}
+        contentContainerStyle={{ paddingHorizontal: edge }}
         ItemSeparatorComponent={Separator}
-        getItemLayout={(_data, index) => ({ length: pitch, offset: EDGE + index * pitch, index })}
+        getItemLayout={(_data, index) => ({ length: pitch, offset: edge + index * pitch, index })}
         onViewableItemsChanged={onViewable}
         viewabilityConfig={VIEWABILITY}
       />
@@ -200,7 +235,6 @@ function Separator(): ReactNode {
 
 const styles = StyleSheet.create({
   loading: { height: 300, alignItems: 'center', justifyContent: 'center' },
-  track: { paddingHorizontal: EDGE },
   slide: { height: SLIDE_HEIGHT, borderRadius: 16, overflow: 'hidden' },
   mark: { alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 260 },

@@ -1,2 +1,5 @@
 /** Moves the focus with the arrow keys where the platform does not; returns the way to stop. */
 export type StartArrowKeyFocus = () => () => void;
+
+/** Takes a mounted screen that is not the current one out of the focus order, or puts it back. */
+export type HoldFocusOut = (host: unknown, held: boolean) => void;

@@ -1,11 +1,11 @@
-import type { StartArrowKeyFocus } from './focusNavigation.types';
+import type { HoldFocusOut, StartArrowKeyFocus } from './focusNavigation.types';
 
 /**
  * Stands in for a TV's focus search in the browser: the arrow keys move the focus to the nearest
  * focusable element in their direction, as a remote's D-pad would. Enter already presses a focused
  * pressable.
  */
-type Direction = 'up' | 'down' | 'left' | 'right';
+import { caretTakesKey, type Direction, focusScore } from './focusNavigationRules';
 
 const KEYS: Record<string, Direction> = {
   ArrowUp: 'up',
@@ -17,7 +17,9 @@ const KEYS: Record<string, Direction> = {
 const FOCUSABLE =
   '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled]), textarea, select';
 
-function visible(element: HTMLElement): boolean {
+function reachable(element: HTMLElement): boolean {
+  // A screen the navigator keeps mounted behind the current one is inert.
+  if (element.closest('[inert]')) return false;
   const rect = element.getBoundingClientRect();
   if (rect.width <= 0 || rect.height <= 0) return false;
   const style = window.getComputedStyle(element);
@@ -25,28 +27,76 @@ function visible(element: HTMLElement): boolean {
 }
 
 function candidates(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(visible);
+  return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(reachable);
 }
 
-function centre(rect: DOMRect): { x: number; y: number } {
-  return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+type Clipper = { node: HTMLElement; scrolls: boolean };
+
+/** The ancestors that clip what they hold, nearest first. */
+function clippersOf(element: HTMLElement, cache: Map<Element, Clipper | null>): Clipper[] {
+  const found: Clipper[] = [];
+  for (
+    let node = element.parentElement;
+    node && node !== document.body;
+    node = node.parentElement
+  ) {
+    let clipper = cache.get(node);
+    if (clipper === undefined) {
+      const { overflowX, overflowY } = window.getComputedStyle(node);
+      const scrolls = /auto|scroll/.test(overflowX) || /auto|scroll/.test(overflowY);
+      clipper =
+        scrolls || overflowX !== 'visible' || overflowY !== 'visible' ? { node, scrolls } : null;
+      cache.set(node, clipper);
+    }
+    if (clipper) found.push(clipper);
+  }
+  return found;
 }
 
-/** Distance along the direction plus a penalty for drifting across it; null when behind. */
-function score(from: DOMRect, to: DOMRect, direction: Direction): number | null {
-  const a = centre(from);
-  const b = centre(to);
-  const along = { up: a.y - b.y, down: b.y - a.y, left: a.x - b.x, right: b.x - a.x }[direction];
-  const across = direction === 'up' || direction === 'down' ? b.x - a.x : b.y - a.y;
-  if (along <= 1) return null;
-  return along + Math.abs(across) * 2;
+/** Whether any of the element shows through every clipper given, and the window too if asked. */
+function showsThrough(
+  element: HTMLElement,
+  clippers: readonly Clipper[],
+  alsoWindow: boolean,
+): boolean {
+  let { left, top, right, bottom } = element.getBoundingClientRect();
+  if (alsoWindow) {
+    left = Math.max(left, 0);
+    top = Math.max(top, 0);
+    right = Math.min(right, window.innerWidth);
+    bottom = Math.min(bottom, window.innerHeight);
+  }
+  for (const { node } of clippers) {
+    const box = node.getBoundingClientRect();
+    left = Math.max(left, box.left);
+    top = Math.max(top, box.top);
+    right = Math.min(right, box.right);
+    bottom = Math.min(bottom, box.bottom);
+  }
+  return right - left >= 1 && bottom - top >= 1;
+}
+
+/**
+ * Which controls a press can reach from `current` (or from no focus): those in sight, and those
+ * that scrolling a list the focused control is in brings into sight (the next card of a row, the
+ * next row of a page). A card scrolled away in some other list, behind the rail, say, is not.
+ */
+function reachableFrom(current: HTMLElement | null): (element: HTMLElement) => boolean {
+  const cache = new Map<Element, Clipper | null>();
+  return (element) => {
+    const clippers = clippersOf(element, cache);
+    const shared = current ? clippers.findIndex(({ node }) => node.contains(current)) : -1;
+    if (shared === -1 || !clippers[shared]?.scrolls) return showsThrough(element, clippers, true);
+    return showsThrough(element, clippers.slice(0, shared), false);
+  };
 }
 
 function nextFocus(current: HTMLElement | null, direction: Direction): HTMLElement | null {
   const all = candidates();
   if (!current || !all.includes(current)) {
+    const reachable = reachableFrom(null);
     return (
-      all.sort((p, q) => {
+      all.filter(reachable).sort((p, q) => {
         const r = p.getBoundingClientRect();
         const s = q.getBoundingClientRect();
         return r.left - s.left || r.top - s.top;
@@ -54,32 +104,81 @@ function nextFocus(current: HTMLElement | null, direction: Direction): HTMLEleme
     );
   }
   const from = current.getBoundingClientRect();
+  const allowed = reachableFrom(current);
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
   for (const element of all) {
     if (element === current || element.contains(current) || current.contains(element)) continue;
-    const value = score(from, element.getBoundingClientRect(), direction);
-    if (value !== null && value < bestScore) {
-      best = element;
-      bestScore = value;
-    }
+    const value = focusScore(from, element.getBoundingClientRect(), direction);
+    if (value === null || value >= bestScore || !allowed(element)) continue;
+    best = element;
+    bestScore = value;
   }
   return best;
+}
+
+function isField(element: Element | null): element is HTMLInputElement | HTMLTextAreaElement {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+}
+
+/** E-mail and address fields throw instead of telling where the caret is. */
+function caretOf(field: HTMLInputElement | HTMLTextAreaElement): {
+  start: number | null;
+  end: number | null;
+} {
+  try {
+    return { start: field.selectionStart, end: field.selectionEnd };
+  } catch {
+    return { start: null, end: null };
+  }
+}
+
+/**
+ * Room kept between the focused control and the edges of what scrolls it: a focused control grows
+ * a little, and it should grow in sight.
+ */
+const FOCUS_MARGIN = 24;
+
+function focusAndPlaceCaret(next: HTMLElement): void {
+  next.style.scrollMargin = `${FOCUS_MARGIN}px`;
+  next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  // After the scroll, so a list that places its focused item itself has the last word.
+  next.focus({ preventScroll: true });
+  // Typing into a field that has been moved into goes after what it already holds ("https://").
+  if (!isField(next)) return;
+  try {
+    next.setSelectionRange(next.value.length, next.value.length);
+  } catch {
+    // e-mail and address fields keep their own caret
+  }
 }
 
 export const startArrowKeyFocus: StartArrowKeyFocus = () => {
   const onKeyDown = (event: KeyboardEvent): void => {
     const direction = KEYS[event.key];
-    if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!direction || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // Left and right belong to the caret while a text field has the focus.
-    const typing = active?.tagName === 'INPUT' || active?.tagName === 'TEXTAREA';
-    if (typing && (direction === 'left' || direction === 'right')) return;
+    if (isField(active)) {
+      const { start, end } = caretOf(active);
+      const field = {
+        multiline: active instanceof HTMLTextAreaElement,
+        value: active.value,
+        selectionStart: start,
+        selectionEnd: end,
+      };
+      if (caretTakesKey(field, direction)) return;
+    }
     const next = nextFocus(active === document.body ? null : active, direction);
     if (!next) return;
     event.preventDefault();
-    next.focus();
+    focusAndPlaceCaret(next);
   };
-  document.addEventListener('keydown', onKeyDown);
-  return () => document.removeEventListener('keydown', onKeyDown);
+  // Capturing, because text fields stop their key events from bubbling.
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
+};
+
+/** Takes a mounted screen that is not the current one out of the focus order, or puts it back. */
+export const holdFocusOut: HoldFocusOut = (host, held) => {
+  if (host instanceof HTMLElement) host.inert = held;
 };

@@ -46,8 +46,8 @@ export type StremioAccountStandIn = {
 export async function startStremioAccountStandIn(
   options: StremioAccountStandInOptions = {},
 ): Promise<StremioAccountStandIn> {
-  let mediaUrl = '';
-  const addon = options.addons ? undefined : await serveStremioAddon(demoAddon(() => mediaUrl));
+  let mediaOrigin = '';
+  const addon = options.addons ? undefined : await serveStremioAddon(demoAddon(() => mediaOrigin));
   const addons = options.addons ?? [
     {
       transportUrl: addon?.manifestUrl,
@@ -64,6 +64,15 @@ export async function startStremioAccountStandIn(
           res,
           readFileSync(join(__dirname, 'fixtures', 'clip.mp4')),
           'video/mp4',
+        );
+      }
+      const poster = /^\/media\/posters\/(\d+)\.jpg$/.exec(req.path);
+      if (poster && DEMO_FILMS.includes(Number(poster[1]))) {
+        return sendBytes(
+          req,
+          res,
+          readFileSync(join(__dirname, 'fixtures', 'poster.jpg')),
+          'image/jpeg',
         );
       }
       if (req.method !== 'POST') return;
@@ -97,7 +106,7 @@ export async function startStremioAccountStandIn(
     },
     { port: options.port },
   );
-  mediaUrl = `${standIn.url}/media/clip.mp4`;
+  mediaOrigin = standIn.url;
   return {
     url: standIn.url,
     requests: standIn.requests,
@@ -155,17 +164,22 @@ export function serveStremioAddon(
   });
 }
 
-const DEMO_METAS = [1, 2, 3].map((n) => ({
-  id: `orvo:demo:${n}`,
-  type: 'movie',
-  name: `Demo Film ${n}`,
-  poster: `https://images.orvo.test/demo/${n}.jpg`,
-  releaseInfo: String(2019 + n),
-  description: `Demo film number ${n}.`,
-}));
+const DEMO_FILMS = [1, 2, 3];
+
+/** The demo titles, whose posters the account stand-in serves from `mediaOrigin`. */
+function demoMetas(mediaOrigin: string) {
+  return DEMO_FILMS.map((n) => ({
+    id: `orvo:demo:${n}`,
+    type: 'movie',
+    name: `Demo Film ${n}`,
+    poster: `${mediaOrigin}/media/posters/${n}.jpg`,
+    releaseInfo: String(2019 + n),
+    description: `Demo film number ${n}.`,
+  }));
+}
 
 /** A small add-on with a searchable movie catalogue and one HTTP stream per title. */
-function demoAddon(mediaUrl: () => string): AddonInterface {
+function demoAddon(mediaOrigin: () => string): AddonInterface {
   const builder = new addonBuilder({
     id: 'org.orvo.standin.demo',
     version: '1.0.0',
@@ -180,11 +194,11 @@ function demoAddon(mediaUrl: () => string): AddonInterface {
   });
   builder.defineCatalogHandler(async ({ extra }) => {
     const q = (extra.search ?? '').toLowerCase();
-    return { metas: DEMO_METAS.filter((m) => m.name.toLowerCase().includes(q)) };
+    return { metas: demoMetas(mediaOrigin()).filter((m) => m.name.toLowerCase().includes(q)) };
   });
   builder.defineStreamHandler(async ({ id }) => ({
-    streams: DEMO_METAS.some((m) => m.id === id)
-      ? [{ title: 'Stand-in stream', url: mediaUrl() }]
+    streams: demoMetas(mediaOrigin()).some((m) => m.id === id)
+      ? [{ title: 'Stand-in stream', url: `${mediaOrigin()}/media/clip.mp4` }]
       : [],
   }));
   return builder.getInterface();

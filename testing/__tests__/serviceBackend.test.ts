@@ -135,7 +135,7 @@ describe('Emby stand-in', () => {
       `${emby.url}/Items/movie-alien/Images/Primary?maxWidth=600&quality=90`,
     );
     expect(image.headers.get('content-type')).toBe('image/jpeg');
-    expect((await fetch(`${emby.url}/Items/movie-sintel/Images/Primary`)).status).toBe(404);
+    expect((await fetch(`${emby.url}/Items/episode-202/Images/Primary`)).status).toBe(404);
   });
 
   test('media needs the api_key', async () => {
