@@ -3,17 +3,17 @@ import { type ReactNode, useEffect } from 'react';
 
 import { restoreAppOrientation } from '../foundation/appOrientation';
 import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
-import { textParam } from '../foundation/routeParams';
 import { unlockOrientation } from '../platform/orientation';
+import { playerParamsOfRoute } from './playerHandoff';
 
 /** The player, pushed with `PlayerParams`; the screen turns freely while it is open. */
 export function PlayerScreen(): ReactNode {
-  const { title } = useLocalSearchParams<{ url?: string; title?: string }>();
+  const { title } = playerParamsOfRoute(useLocalSearchParams());
   useEffect(() => {
     unlockOrientation().catch(() => undefined);
     return () => {
       void restoreAppOrientation();
     };
   }, []);
-  return <PlaceholderScreen title="Player" detail={textParam(title)} />;
+  return <PlaceholderScreen title="Player" detail={title} />;
 }

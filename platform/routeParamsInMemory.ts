@@ -1,0 +1,2 @@
+// Native: route parameters never reach an address bar, so they travel as they are.
+export const ROUTE_PARAMS_IN_MEMORY = false;

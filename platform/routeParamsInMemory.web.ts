@@ -1,0 +1,2 @@
+// The browser writes route parameters into the address bar and its history.
+export const ROUTE_PARAMS_IN_MEMORY = true;
