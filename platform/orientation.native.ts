@@ -7,3 +7,7 @@ export async function lockPortraitUp(): Promise<void> {
 export async function unlockOrientation(): Promise<void> {
   await ScreenOrientation.unlockAsync();
 }
+
+export async function lockLandscape(): Promise<void> {
+  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
+}

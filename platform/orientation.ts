@@ -2,3 +2,5 @@
 export async function lockPortraitUp(): Promise<void> {}
 
 export async function unlockOrientation(): Promise<void> {}
+
+export async function lockLandscape(): Promise<void> {}
