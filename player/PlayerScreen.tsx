@@ -10,6 +10,7 @@ import { showAlert } from '../platform/alert';
 import { isAppActive, subscribeAppActive } from '../platform/appStateChanges';
 import { haptic } from '../platform/haptics';
 import { subscribeHardwareBack } from '../platform/hardwareBack';
+import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
 import { standardEngine } from '../platform/videoEngine';
 import type { StandardEngine } from '../platform/videoEngineTypes';
@@ -88,6 +89,7 @@ function PlayerSession(props: SessionProps): ReactNode {
         setInterval: (run, ms) => setInterval(run, ms),
         clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
       },
+      deviceLocale,
       isTV: IS_TV,
       platform: Platform.OS,
     };

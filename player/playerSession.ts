@@ -8,6 +8,7 @@ import type {
   StandardPlayer,
 } from '../platform/videoEngineTypes';
 import { configureBackgroundPlayback } from './backgroundPlayback';
+import { deviceLanguageOf } from './deviceLanguage';
 import type { EngineKind, PlayerRoute } from './playerRoute';
 import { createSourceTransition, type SourceTransition } from './sourceTransition';
 import { finishedDownloadOf, offlineAddressOf } from './startEngine';
@@ -70,6 +71,7 @@ export type PlayerSessionPorts = {
   /** The handler answers whether it consumed the press. */
   hardwareBack: { subscribe(handler: () => boolean): () => void };
   timers: Timers;
+  deviceLocale(): string;
   isTV: boolean;
   platform: string;
   modules?: readonly SessionModule[];
@@ -113,6 +115,8 @@ export class PlayerSessionCore {
   readonly offlineAddress: string | undefined;
   readonly entryAddress: string | undefined;
   readonly resumeMs: number;
+  /** For the subtitle and audio choices. */
+  readonly deviceLanguage: string;
   readonly transition: SourceTransition = createSourceTransition();
 
   currentUrl: string;
@@ -151,6 +155,7 @@ export class PlayerSessionCore {
     this.entryAddress = input.sourceOverride ?? input.route.url;
     this.offlineAddress = offlineAddressOf(ports.downloads, input.route, this.entryAddress);
     this.resumeMs = input.resumeOverride ?? input.route.resumeMs;
+    this.deviceLanguage = deviceLanguageOf(ports.deviceLocale());
     this.currentUrl = this.offlineAddress ?? this.entryAddress ?? '';
     this.playRequested = input.autoplay;
     this.appActive = ports.appState.isActive();

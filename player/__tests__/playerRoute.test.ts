@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import type { PlayerDownloadJob } from '../../downloads/playerDownloads';
+import { deviceLanguageOf } from '../deviceLanguage';
 import { readPlayerRoute, steppedChannelIndex } from '../playerRoute';
 import { chooseStartEngine, offlineContainerNeedsCompat } from '../startEngine';
 import { buildVideoSource, unwrapProxy, videoContentType } from '../videoSource';
@@ -180,4 +181,15 @@ test('no record of strings makes the readers or the source builders throw', () =
       },
     ),
   );
+});
+
+describe('the device language', () => {
+  test.each([
+    ['pt-BR', 'pt'],
+    ['EN', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ])('%p gives %p', (locale, expected) => {
+    expect(deviceLanguageOf(locale)).toBe(expected);
+  });
 });

@@ -126,6 +126,7 @@ export function startSession(params: PlayerParams, options: HarnessOptions = {})
       setInterval: (run, ms) => setInterval(run, ms),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     },
+    deviceLocale: () => 'pt-BR',
     isTV: options.isTV ?? false,
     platform: 'android',
   };
