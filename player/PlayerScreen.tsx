@@ -14,6 +14,7 @@ import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
 import { standardEngine } from '../platform/videoEngine';
 import type { StandardEngine } from '../platform/videoEngineTypes';
+import { compatibilityEngine } from './compatibilityEngine';
 import { playerParamsOfRoute } from './playerHandoff';
 import type { PlayerParams } from './playerParams';
 import {
@@ -41,8 +42,7 @@ export type PlayerEnvironment = {
 
 const DEFAULT_ENVIRONMENT: PlayerEnvironment = {
   standard: standardEngine,
-  // No compatibility engine in this build yet.
-  compatibility: undefined,
+  compatibility: compatibilityEngine,
   downloads: noPlayerDownloads,
 };
 
