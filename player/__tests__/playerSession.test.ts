@@ -179,6 +179,22 @@ describe('exit and unmount', () => {
     expect(h.player.released).toBe(true);
   });
 
+  test('plugged-in work starts at mount and stops at unmount, before the player is released', () => {
+    const seen: string[] = [];
+    const h = startSession(FILM, {
+      modules: [
+        {
+          start: (session) => {
+            seen.push(`start ${session.currentUrl}`);
+            return { stop: () => seen.push(`stop, released ${h.player.released}`) };
+          },
+        },
+      ],
+    });
+    h.session.unmount();
+    expect(seen).toEqual([`start ${FILM.url}`, 'stop, released false']);
+  });
+
   test('a late load after unmount never commits', async () => {
     const h = startSession(FILM);
     const change = h.session.changeSource(HLS, 5);

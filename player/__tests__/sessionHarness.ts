@@ -60,6 +60,7 @@ export type HarnessOptions = {
   carry?: EngineCarry;
   isTV?: boolean;
   focused?: boolean;
+  modules?: PlayerSessionPorts['modules'];
 };
 
 export const DOCS = 'file:///docs/';
@@ -129,6 +130,7 @@ export function startSession(params: PlayerParams, options: HarnessOptions = {})
     deviceLocale: () => 'pt-BR',
     isTV: options.isTV ?? false,
     platform: 'android',
+    modules: options.modules,
   };
 
   const session = new PlayerSessionCore(
