@@ -76,6 +76,7 @@ describe('channel position', () => {
     ['absent steps back to the fourth', undefined, -1, 3],
     ['the last wraps to the first', '4', 1, 0],
     ['the first wraps back to the last', '0', -1, 4],
+    ['an index far below the list still lands inside it', '-7', 1, 4],
     ['a fraction turns stepping off', '1.5', 1, undefined],
     ['text turns stepping off', 'x', 1, undefined],
   ] as const)('%s', (_name, channelIndex, step, expected) => {
