@@ -140,6 +140,7 @@ export class PlayerSessionCore {
   private sessionPlayer: StandardPlayer | undefined;
   private compatController: CompatibilityController | undefined;
   private stops: Array<() => void> = [];
+  private engineStops: Array<() => void> = [];
   private moduleStops: Array<() => void> = [];
   private pollHandle: unknown;
   private switchedAway = false;
@@ -348,8 +349,6 @@ export class PlayerSessionCore {
   }
 
   // ---- engine events ----
-
-  private engineStops: Array<() => void> = [];
 
   private listenToEngine(): void {
     const player = this.activePlayer;
