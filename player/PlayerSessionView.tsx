@@ -42,7 +42,17 @@ function Buffering({ session }: { session: PlayerSessionCore }): ReactNode {
 
 function ErrorOverlay({ session }: { session: PlayerSessionCore }): ReactNode {
   const message = useSessionValue(session, (s) => s.errorMessage);
+  const hls = session.route.hlsUrl;
+  const tryHlsOffered = useSessionValue(
+    session,
+    (s) =>
+      hls !== undefined &&
+      hls !== s.currentUrl &&
+      session.offlineAddress === undefined &&
+      !s.hlsTriedShown,
+  );
   if (message === '') return null;
+  const engineLabel = session.engine === 'native' ? 'Try VLC Compatibility' : 'Use Standard';
   return (
     <View style={[styles.centre, styles.dim]}>
       <Feather name="alert-circle" size={tv(56, 40)} color={PALETTE.destructive} />
@@ -57,6 +67,24 @@ function ErrorOverlay({ session }: { session: PlayerSessionCore }): ReactNode {
         style={styles.button}
       >
         <Text style={styles.buttonText}>Retry</Text>
+      </PressableScale>
+      {tryHlsOffered ? (
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel="Try HLS"
+          onPress={() => session.tryHls()}
+          style={[styles.button, styles.secondary]}
+        >
+          <Text style={styles.secondaryText}>Try HLS</Text>
+        </PressableScale>
+      ) : null}
+      <PressableScale
+        accessibilityRole="button"
+        accessibilityLabel={engineLabel}
+        onPress={() => session.confirmEngineSwitch()}
+        style={[styles.button, styles.secondary]}
+      >
+        <Text style={styles.secondaryText}>{engineLabel}</Text>
       </PressableScale>
     </View>
   );
@@ -125,4 +153,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   buttonText: { color: PALETTE.primaryForeground, fontSize: tv(22, 16), fontWeight: '600' },
+  secondary: { backgroundColor: PALETTE.secondary },
+  secondaryText: { color: PALETTE.foreground, fontSize: tv(20, 15), fontWeight: '500' },
 });

@@ -53,3 +53,23 @@ test('the error text shows with Retry, and Retry reloads the address', () => {
   expect(screen.queryByText('Playback error — stream could not be loaded.')).toBeNull();
   expect(h.player.calls.at(-1)).toBe('replace http://127.0.0.1:1/film.mp4');
 });
+
+test('Try HLS is offered while the HLS address is untried, and the engine button explains itself', async () => {
+  const h = startSession({
+    url: 'http://127.0.0.1:1/film.mp4',
+    hlsUrl: 'http://127.0.0.1:1/film.m3u8',
+    title: 'Film',
+  });
+  render(<PlayerSessionView session={h.session} engine={h.engine} />);
+  // A failed source change shows the overlay without touching the HLS attempt.
+  const change = h.session.changeSource('http://127.0.0.1:1/other.mp4');
+  await act(async () => {
+    h.player.failReplace();
+    await change;
+  });
+  fireEvent.press(screen.getByLabelText('Try VLC Compatibility'));
+  expect(h.alerts).toEqual(['Native test build needed']);
+  fireEvent.press(screen.getByLabelText('Try HLS'));
+  expect(h.player.calls.at(-1)).toBe('replace http://127.0.0.1:1/film.m3u8');
+  expect(screen.queryByLabelText('Try HLS')).toBeNull();
+});
