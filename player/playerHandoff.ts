@@ -6,8 +6,11 @@ import { type PlayerParams, playerParamsFrom } from './playerParams';
 /** The address parameter that names parameters kept in memory. */
 export const LAUNCH_PARAM = 'launch';
 
-/** Enough for a long back-and-forth history within one page life; older ids play nothing. */
-const KEPT = 64;
+/**
+ * Enough for a back-and-forth through recent titles; older ids play nothing, so whole channel
+ * lists are not held without bound.
+ */
+const KEPT = 20;
 
 /**
  * Keeps player parameters in memory under a short random id, so stream tokens, passwords in

@@ -26,7 +26,7 @@ describe('handing player parameters over in memory', () => {
   test('the oldest ids are forgotten once many have been handed over', () => {
     const handoff = createParamsHandoff();
     const first = playerHref({ url: 'http://a/1.mp4' }, true, handoff).params.launch ?? '';
-    for (let i = 0; i < 64; i++) playerHref({ url: `http://a/${i}.mp4` }, true, handoff);
+    for (let i = 0; i < 20; i++) playerHref({ url: `http://a/${i}.mp4` }, true, handoff);
     expect(handoff.take(first)).toBeUndefined();
   });
 
