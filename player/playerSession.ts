@@ -134,6 +134,9 @@ export class PlayerSessionCore {
   firstPlaySignalled = false;
   reconnectNoticePending = false;
   finishedDownloadId: string | undefined;
+  /** Held for the audio-track choice. */
+  embeddedTracks: readonly unknown[] = [];
+  currentEmbeddedTrack: unknown = undefined;
 
   private snapshot: SessionSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -392,6 +395,12 @@ export class PlayerSessionCore {
         this.knownDuration = d;
         this.set({ duration: d });
       }
+    });
+    on('availableAudioTracksChange', ({ availableAudioTracks }) => {
+      this.embeddedTracks = availableAudioTracks ?? [];
+    });
+    on('audioTrackChange', ({ audioTrack }) => {
+      this.currentEmbeddedTrack = audioTrack ?? undefined;
     });
     on('playToEnd', () => this.endPath());
   }

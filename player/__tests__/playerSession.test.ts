@@ -142,6 +142,16 @@ describe('position', () => {
   });
 });
 
+test("the engine's audio tracks are held for the audio choice", () => {
+  const h = startSession(FILM);
+  const track = { id: 'a1', language: 'en' };
+  h.player.emit('availableAudioTracksChange', { availableAudioTracks: [track] });
+  h.player.emit('audioTrackChange', { audioTrack: track });
+  expect([h.session.embeddedTracks, h.session.currentEmbeddedTrack]).toEqual([[track], track]);
+  h.player.emit('audioTrackChange', { audioTrack: null });
+  expect(h.session.currentEmbeddedTrack).toBeUndefined();
+});
+
 describe('background per engine', () => {
   test('the standard engine plays on, and is told to play again on return while it plays', () => {
     const h = startSession(FILM);
