@@ -209,7 +209,15 @@ function localUriTail(localUri: unknown): string | undefined {
 
 const sanitise = (text: string): string => text.replace(/[^A-Za-z0-9._-]/g, '_');
 
-export function relativePathFor(job: Pick<DownloadJob, 'id' | 'version'>): string {
+/** The fields that name a job's file; other readers of jobs (the player) carry only these. */
+export type JobFileFields = {
+  id: string;
+  version?: { container?: string };
+  relativePath?: string;
+  localUri?: string;
+};
+
+export function relativePathFor(job: Pick<JobFileFields, 'id' | 'version'>): string {
   const version: unknown = job.version;
   const container = isRecord(version) ? readNonEmptyString(version.container) : undefined;
   const extension = container ? sanitise(container.toLowerCase()) : 'mp4';
@@ -218,7 +226,7 @@ export function relativePathFor(job: Pick<DownloadJob, 'id' | 'version'>): strin
 
 /** The stored path, else the tail of an older absolute address, when each is a safe one. */
 export function storedRelativePath(
-  job: Pick<DownloadJob, 'relativePath' | 'localUri'>,
+  job: Pick<JobFileFields, 'relativePath' | 'localUri'>,
 ): string | undefined {
   const relative = readNonEmptyString(job.relativePath);
   if (relative !== undefined) return safeRelativePath(relative);
@@ -227,7 +235,7 @@ export function storedRelativePath(
 }
 
 export function resolvedAbsoluteUri(
-  job: Pick<DownloadJob, 'id' | 'version' | 'relativePath' | 'localUri'>,
+  job: JobFileFields,
   documentDirectory: string = fileSystem.documentDirectory,
 ): string {
   return documentDirectory + (storedRelativePath(job) ?? relativePathFor(job));

@@ -14,8 +14,9 @@ function findChromium(): string {
   throw new Error('No chromium found on PATH; set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--no-first-run',
     '--disable-background-networking',

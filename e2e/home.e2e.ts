@@ -102,12 +102,8 @@ describe('Home, Discover and Customize Library', () => {
 
     // A title with a resume position is resolved through the backend and played from there.
     await page.getByLabel('Big Buck Bunny').click();
-    await page.waitForURL(/\/player\?.*itemId=movie-bunny/);
-    const params = new URL(page.url()).searchParams;
-    assert.equal(params.get('resumeMs'), '750');
-    assert.equal(params.get('playMethod'), 'DirectPlay');
-    assert.equal(params.get('hlsUrl'), '');
-    assert.ok((params.get('url') ?? '').startsWith(`${standInUrl(0)}/api/stream-proxy?`));
+    // The parameters stay in memory: the address names them by a short id alone.
+    await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
 
     // One without opens its detail page.
     await page.goto(appUrl('/discover'));

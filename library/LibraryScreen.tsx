@@ -12,6 +12,7 @@ import { IS_TV } from '../foundation/tv';
 import { type ColorPalette, useColors } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { openExternalUrl } from '../platform/linking';
+import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
 import type { MediaItem } from '../sources/mediaItem';
 import { stremioGetStreams } from '../sources/stremioAddon';
@@ -93,8 +94,9 @@ export function LibraryScreen({
       playerPreference: now.preference,
     });
     void runLibraryAction(action, {
-      push: (route) => now.router.push(route),
-      openExternalUrl,
+      pushDetail: (route) => now.router.push(route),
+      openPlayer: (params) => openPlayer(now.router, params),
+      openExternal: openExternalUrl,
       alert: (title, message) => showAlert(title, message),
       getAddons: getStremioAddons,
       getStreams: stremioGetStreams,

@@ -1,22 +1,15 @@
 import type { Server } from '../foundation/server';
-import { buildExternalUrl } from '../player/externalPlayers';
+import { type PlayerLaunch, playerLaunch } from '../player/launchPlayer';
 import type { MediaItem } from '../sources/mediaItem';
 
-/** What the player route is pushed with. */
-export type PlayerParams = { url: string; title: string; hlsUrl?: string };
-
+/** A media-server detail page, the one place a press goes when it does not play. */
 export type DetailRoute = {
   pathname: '/series/emby' | '/movie/emby';
   params: Record<string, string>;
 };
 
 /** Plays an address: in the external app when one is chosen and can take it, else built in. */
-export type PlayAction = {
-  kind: 'play';
-  params: PlayerParams;
-  /** The other app's launch address; when it cannot be opened, the built-in player starts. */
-  externalUrl?: string;
-};
+export type PlayAction = { kind: 'play'; launch: PlayerLaunch };
 
 export type LibraryItemAction =
   | { kind: 'none' }
@@ -37,32 +30,29 @@ export type OpenLibraryItemContext = {
   playerPreference: string;
 };
 
-/** The item's own id on its server: `rawItemId`, else `id` less its first two "-" parts. */
-export function rawItemIdOf(item: Pick<MediaItem, 'id' | 'rawItemId'>): string {
-  if (item.rawItemId !== undefined) return item.rawItemId;
-  return item.id.split('-').slice(2).join('-');
-}
-
-export function playAction(params: PlayerParams, playerPreference: string): PlayAction {
-  const externalUrl =
-    playerPreference === 'builtin' ? undefined : buildExternalUrl(playerPreference, params.url);
-  return externalUrl ? { kind: 'play', params, externalUrl } : { kind: 'play', params };
+/**
+ * The item's id on its own server: `rawItemId`, else what follows "<server>-<section>-" in `id`;
+ * an empty one counts as none.
+ */
+export function rawItemIdOf(item: Pick<MediaItem, 'id' | 'rawItemId'>): string | undefined {
+  if (item.rawItemId !== undefined) return item.rawItemId || undefined;
+  return item.id.split('-').slice(2).join('-') || undefined;
 }
 
 function mediaServerAction(item: MediaItem): LibraryItemAction | undefined {
   const rawId = rawItemIdOf(item);
   if (item.seriesId !== undefined || item.type === 'series') {
     const target = item.seriesId ?? rawId;
-    if (target === '') return undefined;
+    if (!target) return undefined;
     const params: Record<string, string> = { serverId: item.serverId, itemId: target };
     if (item.seriesId !== undefined) {
       if (item.seasonNumber !== undefined) params.seasonNumber = String(item.seasonNumber);
-      if (rawId !== '') params.episodeId = rawId;
+      if (rawId) params.episodeId = rawId;
     }
     return { kind: 'route', route: { pathname: '/series/emby', params } };
   }
   // A resume position plays no part here: the movie page offers it.
-  if (item.serverType !== 'plex' && rawId !== '') {
+  if (item.serverType !== 'plex' && rawId) {
     return {
       kind: 'route',
       route: { pathname: '/movie/emby', params: { serverId: item.serverId, itemId: rawId } },
@@ -95,8 +85,12 @@ export function openLibraryItem(
     };
   }
   if (!item.streamUrl) return { kind: 'none' };
-  return playAction(
-    { url: item.streamUrl, title: item.title, hlsUrl: item.hlsUrl ?? '' },
-    playerPreference,
-  );
+  return {
+    kind: 'play',
+    launch: playerLaunch(playerPreference, {
+      url: item.streamUrl,
+      title: item.title,
+      hlsUrl: item.hlsUrl ?? '',
+    }),
+  };
 }

@@ -1,11 +1,14 @@
+import { launchPlayer, playerLaunch } from '../player/launchPlayer';
+import type { PlayerParams } from '../player/playerParams';
 import type { StremioAddon } from '../sources/stremioAddon';
-import type { DetailRoute, LibraryItemAction, PlayAction, PlayerParams } from './openLibraryItem';
-import { playAction } from './openLibraryItem';
+import type { DetailRoute, LibraryItemAction } from './openLibraryItem';
 import { firstWebStream, type GetStreams } from './stremioStreamLookup';
 
 export type LibraryActionPorts = {
-  push(route: DetailRoute | { pathname: '/player'; params: PlayerParams }): void;
-  openExternalUrl(url: string): Promise<void>;
+  pushDetail(route: DetailRoute): void;
+  /** The built-in player, through the player's own launch helper. */
+  openPlayer(params: PlayerParams): void;
+  openExternal(address: string): Promise<void>;
   alert(title: string, message: string): void;
   getAddons(authKey: string): Promise<StremioAddon[]>;
   getStreams: GetStreams;
@@ -13,18 +16,6 @@ export type LibraryActionPorts = {
   setLookup(itemId: string | null): void;
   playerPreference(): string;
 };
-
-async function play(action: PlayAction, ports: LibraryActionPorts): Promise<void> {
-  if (action.externalUrl) {
-    try {
-      await ports.openExternalUrl(action.externalUrl);
-      return;
-    } catch {
-      // The other app is missing or refused: the built-in player takes over without a word.
-    }
-  }
-  ports.push({ pathname: '/player', params: action.params });
-}
 
 /** Carries out what the press rule decided. */
 export async function runLibraryAction(
@@ -35,10 +26,10 @@ export async function runLibraryAction(
     case 'none':
       return;
     case 'route':
-      ports.push(action.route);
+      ports.pushDetail(action.route);
       return;
     case 'play':
-      await play(action, ports);
+      await launchPlayer(action.launch, ports);
       return;
     case 'stremio': {
       ports.setLookup(action.itemId);
@@ -58,7 +49,10 @@ export async function runLibraryAction(
           );
           return;
         }
-        await play(playAction({ url, title: action.title }, ports.playerPreference()), ports);
+        await launchPlayer(
+          playerLaunch(ports.playerPreference(), { url, title: action.title }),
+          ports,
+        );
       } finally {
         ports.setLookup(null);
       }

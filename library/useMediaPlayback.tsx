@@ -5,6 +5,7 @@ import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { useServers } from '../foundation/ServersProvider';
 import { showAlert } from '../platform/alert';
 import { openExternalUrl } from '../platform/linking';
+import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
 import { embyResolvePlayback } from '../sources/embyPlayback';
 import { embyGetNextEpisodeForSeries } from '../sources/embyRelays';
@@ -69,8 +70,8 @@ export function useMediaPlayback(): MediaPlayback {
         nextEpisode: embyGetNextEpisodeForSeries,
         resolve: embyResolvePlayback,
         openExternal: openExternalUrl,
-        pushDetail: (pathname, params) => latest.current.router.push({ pathname, params }),
-        pushPlayer: (params) => latest.current.router.push({ pathname: '/player', params }),
+        pushDetail: (route) => latest.current.router.push(route),
+        openPlayer: (params) => openPlayer(latest.current.router, params),
         alert: (title, message) => showAlert(title, message),
         setResolving: store.set,
       };

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import type { LockPortraitUp, UnlockOrientation } from './orientation.types';
+import type { LockLandscape, LockPortraitUp, UnlockOrientation } from './orientation.types';
 
 export const lockPortraitUp: LockPortraitUp = async () => {
   await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
@@ -8,4 +8,8 @@ export const lockPortraitUp: LockPortraitUp = async () => {
 
 export const unlockOrientation: UnlockOrientation = async () => {
   await ScreenOrientation.unlockAsync();
+};
+
+export const lockLandscape: LockLandscape = async () => {
+  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
 };

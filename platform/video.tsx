@@ -5,7 +5,7 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
 /** A bundled asset (what `import` of a media file gives) or an address. */
-export type VideoSource = number | string;
+export type VideoAsset = number | string;
 
 /** The part of a video player that the app drives. */
 export type VideoPlayerPort = {
@@ -23,7 +23,7 @@ export type VideoPlayerPort = {
 export type VideoSurfaceProps = { player: VideoPlayerPort; style?: StyleProp<ViewStyle> };
 
 export type VideoBackend = {
-  createPlayer(source: VideoSource): VideoPlayerPort;
+  createPlayer(source: VideoAsset): VideoPlayerPort;
   Surface: ComponentType<VideoSurfaceProps>;
 };
 

@@ -1,19 +1,173 @@
-import { useLocalSearchParams } from 'expo-router';
-import { type ReactNode, useEffect } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
+import { enginePlayerDownloads, type PlayerDownloads } from '../downloads/playerDownloads';
+import { getSmartDelete } from '../downloads/smartDelete';
 import { restoreAppOrientation } from '../foundation/appOrientation';
-import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
-import { textParam } from '../foundation/routeParams';
+import { IS_TV } from '../foundation/tv';
+import { showAlert } from '../platform/alert';
+import { isAppActive, subscribeAppActive } from '../platform/appStateChanges';
+import { haptic } from '../platform/haptics';
+import { subscribeHardwareBack } from '../platform/hardwareBack';
+import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
+import { standardEngine } from '../platform/videoEngine';
+import type { StandardEngine } from '../platform/videoEngine.types';
+import { compatibilityEngine } from './compatibilityEngine';
+import { playerParamsOfRoute } from './playerHandoff';
+import type { PlayerParams } from './playerParams';
+import {
+  type EngineKind,
+  engineSessionKey,
+  type PlayerRoute,
+  readPlayerRoute,
+} from './playerRoute';
+import {
+  type CompatibilityEngine,
+  type EngineCarry,
+  type EngineChange,
+  PlayerSessionCore,
+  type PlayerSessionPorts,
+} from './playerSession';
+import { NoAddressView, PlayerSessionView } from './PlayerSessionView';
+import { chooseStartEngine } from './startEngine';
 
-/** The player, pushed with `PlayerParams`; the screen turns freely while it is open. */
-export function PlayerScreen(): ReactNode {
-  const { title } = useLocalSearchParams<{ url?: string; title?: string }>();
-  useEffect(() => {
-    unlockOrientation().catch(() => undefined);
-    return () => {
-      void restoreAppOrientation();
+/** The services a player screen runs on; tests give fakes. */
+export type PlayerEnvironment = {
+  standard: StandardEngine;
+  compatibility?: CompatibilityEngine;
+  downloads: PlayerDownloads;
+};
+
+const DEFAULT_ENVIRONMENT: PlayerEnvironment = {
+  standard: standardEngine,
+  compatibility: compatibilityEngine,
+  downloads: enginePlayerDownloads,
+};
+
+type Navigation = { goBack(): void };
+
+function useLeave(): Navigation {
+  const router = useRouter();
+  return useMemo(
+    () => ({
+      // A player opened by a reload has nothing behind it: the tabs are the way out.
+      goBack: () => (router.canGoBack() ? router.back() : router.replace('/')),
+    }),
+    [router],
+  );
+}
+
+type SessionProps = {
+  route: PlayerRoute;
+  engine: EngineKind;
+  sourceOverride?: string;
+  resumeOverride?: number;
+  autoplay: boolean;
+  carry?: EngineCarry;
+  onEngineChange: EngineChange;
+  environment: PlayerEnvironment;
+};
+
+function PlayerSession(props: SessionProps): ReactNode {
+  const leave = useLeave();
+  const [session] = useState(() => {
+    const ports: PlayerSessionPorts = {
+      standard: props.environment.standard,
+      compatibility: props.environment.compatibility,
+      downloads: props.environment.downloads,
+      getSmartDelete: () => getSmartDelete(),
+      restoreAppOrientation,
+      unlockOrientation,
+      goBack: () => leave.goBack(),
+      hapticLight: () => haptic('light'),
+      alert: showAlert,
+      appState: { isActive: isAppActive, subscribe: subscribeAppActive },
+      hardwareBack: { subscribe: subscribeHardwareBack },
+      timers: {
+        setInterval: (run, ms) => setInterval(run, ms),
+        clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+      },
+      deviceLocale,
+      isTV: IS_TV,
+      platform: Platform.OS,
     };
-  }, []);
-  return <PlaceholderScreen title="Player" detail={textParam(title)} />;
+    return new PlayerSessionCore(
+      {
+        engine: props.engine,
+        route: props.route,
+        sourceOverride: props.sourceOverride,
+        resumeOverride: props.resumeOverride,
+        autoplay: props.autoplay,
+        carry: props.carry,
+        onEngineChange: props.onEngineChange,
+      },
+      ports,
+    );
+  });
+  useEffect(() => {
+    session.mount();
+    return () => session.unmount();
+  }, [session]);
+  useFocusEffect(
+    useCallback(() => {
+      session.focusChanged(true);
+      return () => session.focusChanged(false);
+    }, [session]),
+  );
+  if (session.getSnapshot().noAddress) return <NoAddressView onBack={leave.goBack} />;
+  return <PlayerSessionView session={session} engine={props.environment.standard} />;
+}
+
+type EngineState = {
+  engine: EngineKind;
+  source?: string;
+  resume?: number;
+  autoplay?: boolean;
+  carry?: EngineCarry;
+};
+
+/** Holds the engine choice; a switch remounts the session on the other engine with what crosses. */
+export function PlayerEngineSession({
+  params,
+  environment = DEFAULT_ENVIRONMENT,
+}: {
+  params: PlayerParams;
+  environment?: PlayerEnvironment;
+}): ReactNode {
+  const route = useMemo(() => readPlayerRoute(params), [params]);
+  const [state, setState] = useState<EngineState>(() => ({
+    engine: chooseStartEngine(
+      route,
+      environment.downloads.snapshot().jobs,
+      environment.compatibility !== undefined,
+    ),
+  }));
+  const onEngineChange = useCallback<EngineChange>(
+    (engine, source, resume, autoplay, carry) =>
+      setState({ engine, source, resume, autoplay, carry }),
+    [],
+  );
+  return (
+    <PlayerSession
+      key={state.engine}
+      route={route}
+      engine={state.engine}
+      sourceOverride={state.source}
+      resumeOverride={state.resume}
+      autoplay={state.autoplay ?? true}
+      carry={state.carry}
+      onEngineChange={onEngineChange}
+      environment={environment}
+    />
+  );
+}
+
+/** The built-in player, opened through the launch helper; a new title starts from nothing. */
+export function PlayerScreen(): ReactNode {
+  // The router hands a new object on every render; the text decides when the parameters changed.
+  const rawKey = JSON.stringify(useLocalSearchParams());
+  const params = useMemo(() => playerParamsOfRoute(JSON.parse(rawKey)), [rawKey]);
+  return <PlayerEngineSession key={engineSessionKey(params)} params={params} />;
 }

@@ -18,6 +18,7 @@ import { parseM3u } from '../sources/m3uParser';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { benchDownloads } from './benchDownloads';
 import { benchLibrary } from './benchLibrary';
+import { benchPlayer } from './benchPlayer';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
 
@@ -192,6 +193,8 @@ if (process.argv[2] === '--child') {
     .then(() => {
       console.log('');
       benchLibrary();
+      console.log('');
+      benchPlayer();
       console.log('');
       return benchDownloads();
     })

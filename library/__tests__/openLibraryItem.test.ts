@@ -83,14 +83,20 @@ describe('openLibraryItem', () => {
     [
       'a Plex movie plays its transcoder address with an empty HLS address',
       item({ serverId: 'px1', serverType: 'plex', rawItemId: '7', streamUrl: plexAddress }),
-      { kind: 'play', params: { url: plexAddress, title: 'Title', hlsUrl: '' } },
+      {
+        kind: 'play',
+        launch: { kind: 'builtin', params: { url: plexAddress, title: 'Title', hlsUrl: '' } },
+      },
     ],
     [
       'an Emby movie without any raw id plays its own stream',
       item({ id: 'em1', streamUrl: 'http://emby/s', hlsUrl: 'http://emby/h.m3u8' }),
       {
         kind: 'play',
-        params: { url: 'http://emby/s', title: 'Title', hlsUrl: 'http://emby/h.m3u8' },
+        launch: {
+          kind: 'builtin',
+          params: { url: 'http://emby/s', title: 'Title', hlsUrl: 'http://emby/h.m3u8' },
+        },
       },
     ],
     [
@@ -123,7 +129,13 @@ describe('openLibraryItem', () => {
     [
       'an Xtream channel plays its stream address',
       item({ serverType: 'xtream', streamUrl: 'http://tv/live/1.ts' }),
-      { kind: 'play', params: { url: 'http://tv/live/1.ts', title: 'Title', hlsUrl: '' } },
+      {
+        kind: 'play',
+        launch: {
+          kind: 'builtin',
+          params: { url: 'http://tv/live/1.ts', title: 'Title', hlsUrl: '' },
+        },
+      },
     ],
   ])('%s', (_name, given, expected) => {
     expect(openLibraryItem(given, { servers, playerPreference: 'builtin' })).toEqual(expected);
@@ -136,8 +148,11 @@ describe('openLibraryItem', () => {
     );
     expect(action).toEqual({
       kind: 'play',
-      params: { url: plexAddress, title: 'Title', hlsUrl: '' },
-      externalUrl: `intent:${plexAddress}#Intent;package=org.videolan.vlc;end`,
+      launch: {
+        kind: 'external',
+        address: `intent:${plexAddress}#Intent;package=org.videolan.vlc;end`,
+        fallback: { url: plexAddress, title: 'Title', hlsUrl: '' },
+      },
     });
   });
 });
@@ -148,8 +163,9 @@ function ports(patch: Partial<LibraryActionPorts> = {}): Recorder {
   const log: unknown[] = [];
   return {
     log,
-    push: (route) => log.push(['push', route]),
-    openExternalUrl: async (url) => {
+    pushDetail: (route) => log.push(['push', route]),
+    openPlayer: (params) => log.push(['player', params]),
+    openExternal: async (url) => {
       log.push(['open', url]);
     },
     alert: (title, message) => log.push(['alert', title, message]),
@@ -185,16 +201,17 @@ describe('runLibraryAction', () => {
   it('opens the external player, and falls back to the built-in one when launching fails', async () => {
     const params = { url: 'http://a/x.mp4', title: 'T', hlsUrl: '' };
     const ok = ports();
-    await runLibraryAction({ kind: 'play', params, externalUrl: 'intent:x' }, ok);
+    const launch = { kind: 'external', address: 'intent:x', fallback: params } as const;
+    await runLibraryAction({ kind: 'play', launch }, ok);
     expect(ok.log).toEqual([['open', 'intent:x']]);
 
     const failing = ports({
-      openExternalUrl: async () => {
+      openExternal: async () => {
         throw new Error('no activity');
       },
     });
-    await runLibraryAction({ kind: 'play', params, externalUrl: 'intent:x' }, failing);
-    expect(failing.log).toEqual([['push', { pathname: '/player', params }]]);
+    await runLibraryAction({ kind: 'play', launch }, failing);
+    expect(failing.log).toEqual([['player', params]]);
   });
 
   it('plays the first web stream of the add-ons that serve streams of the kind', async () => {
@@ -226,7 +243,7 @@ describe('runLibraryAction', () => {
     ]);
     expect(run.log).toEqual([
       ['lookup', 'tile'],
-      ['push', { pathname: '/player', params: { url: 'https://cdn/alien.mp4', title: 'Alien' } }],
+      ['player', { url: 'https://cdn/alien.mp4', title: 'Alien' }],
       ['lookup', null],
     ]);
   });

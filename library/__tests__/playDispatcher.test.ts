@@ -1,12 +1,15 @@
 import type { Server } from '../../foundation/server';
+import type { PlayerParams } from '../../player/playerParams';
+import { resolvedPlayerParams } from '../../player/playerParams';
 import type { Harness } from '../../sources/__tests__/mediaBrowserHarness';
 import { startHarness } from '../../sources/__tests__/mediaBrowserHarness';
 import type { PlaybackResolution } from '../../sources/embyPlayback';
 import { embyResolvePlayback } from '../../sources/embyPlayback';
 import { embyGetNextEpisodeForSeries } from '../../sources/embyRelays';
 import { sendJson } from '../../testing/standInServer';
-import type { PlayAction, PlayDeps, PlayerParams, PlayItem } from '../playDispatcher';
-import { decidePlay, dispatchPlay, rawItemIdOf, resolvedPlayerParams } from '../playDispatcher';
+import { rawItemIdOf } from '../openLibraryItem';
+import type { PlayAction, PlayDeps, PlayItem } from '../playDispatcher';
+import { decidePlay, dispatchPlay } from '../playDispatcher';
 
 const EMBY: Server = { id: 's1', type: 'emby', name: 'Home Emby', serverUrl: 'http://127.0.0.1:1' };
 
@@ -39,19 +42,19 @@ describe('the rules', () => {
       'an Emby series without a resume position opens its page',
       { type: 'series', id: 's1-d-series-orbit' },
       'detail',
-      { pathname: '/series/emby', params: { serverId: 's1', itemId: 'series-orbit' } },
+      { route: { pathname: '/series/emby', params: { serverId: 's1', itemId: 'series-orbit' } } },
     ],
     [
       'an Emby movie without a resume position opens its page',
       { rawItemId: 'movie-alien' },
       'detail',
-      { pathname: '/movie/emby', params: { serverId: 's1', itemId: 'movie-alien' } },
+      { route: { pathname: '/movie/emby', params: { serverId: 's1', itemId: 'movie-alien' } } },
     ],
     [
       'a resume position of 0 counts as none',
       { resumeMs: 0, ...stream },
       'detail',
-      { pathname: '/movie/emby' },
+      { route: { pathname: '/movie/emby' } },
     ],
     [
       'an Emby movie with a resume position is resolved',
@@ -87,7 +90,7 @@ describe('the rules', () => {
       'a Jellyfin series with a resume position falls back to its page',
       { serverType: 'jellyfin', serverId: 'j1', type: 'series', resumeMs: 5000 },
       'detail',
-      { pathname: '/series/emby', params: { serverId: 'j1', itemId: 'movie-alien' } },
+      { route: { pathname: '/series/emby', params: { serverId: 'j1', itemId: 'movie-alien' } } },
     ],
     ['a title with nothing to open does nothing', { id: 's1-d', serverType: 'plex' }, 'none', {}],
   ];
@@ -168,8 +171,8 @@ describe('carrying out a press against the stand-ins', () => {
         out.opened.push(address);
         if (options.openFails) throw new Error('No activity found to handle Intent');
       },
-      pushDetail: (pathname, params) => out.details.push({ pathname, params }),
-      pushPlayer: (params) => out.players.push(params),
+      pushDetail: (route) => out.details.push(route),
+      openPlayer: (params) => out.players.push(params),
       alert: (t, m) => out.alerts.push([t, m]),
       setResolving: (r) => out.resolving.push(r?.id),
     };

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type {
+  VideoAsset,
   VideoBackend,
   VideoPlayerPort,
-  VideoSource,
   VideoStatus,
   VideoSurfaceProps,
 } from '../video';
@@ -19,7 +19,7 @@ export class FakeVideoPlayer implements VideoPlayerPort {
   private readonly statusListeners = new Set<(status: VideoStatus, error: unknown) => void>();
   private readonly endListeners = new Set<() => void>();
 
-  constructor(readonly source: VideoSource) {}
+  constructor(readonly source: VideoAsset) {}
 
   setMuted(muted: boolean): void {
     this.muted = muted;
@@ -63,7 +63,7 @@ export class FakeVideoPlayer implements VideoPlayerPort {
 export class FakeVideo implements VideoBackend {
   readonly players: FakeVideoPlayer[] = [];
 
-  createPlayer = (source: VideoSource): FakeVideoPlayer => {
+  createPlayer = (source: VideoAsset): FakeVideoPlayer => {
     const player = new FakeVideoPlayer(source);
     this.players.push(player);
     return player;

@@ -1,0 +1,6 @@
+import type { SubscribeHardwareBack } from './hardwareBack.types';
+
+export type { BackHandlerFn } from './hardwareBack.types';
+
+// Node: there is no back button.
+export const subscribeHardwareBack: SubscribeHardwareBack = () => () => undefined;
