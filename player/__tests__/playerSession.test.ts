@@ -45,19 +45,23 @@ describe('mount', () => {
   });
 
   test.each([
-    ['a completed named job plays its file', { offlineJobId: 'j1' }, `${DOCS}rel/j1.mp4`],
+    [
+      'a completed named job plays its file',
+      { offlineJobId: 'j1' },
+      `${DOCS}orvo-downloads/j1.mp4`,
+    ],
     [
       'a named job still running falls back to the item',
       { offlineJobId: 'j2' },
-      `${DOCS}rel/j1.mp4`,
+      `${DOCS}orvo-downloads/j1.mp4`,
     ],
-    ['a finished download of the item replaces the stream', {}, `${DOCS}rel/j1.mp4`],
+    ['a finished download of the item replaces the stream', {}, `${DOCS}orvo-downloads/j1.mp4`],
   ])('%s', (_name, extra, uri) => {
     const h = startSession(
       { ...FILM, ...extra },
       {
         jobs: [
-          { id: 'j1', itemId: 'film', status: 'completed', relativePath: 'rel/j1.mp4' },
+          { id: 'j1', itemId: 'film', status: 'completed', relativePath: 'orvo-downloads/j1.mp4' },
           { id: 'j2', itemId: 'film', status: 'downloading' },
         ],
       },
