@@ -142,8 +142,13 @@ function LicenseText({ text, color }: { text: string; color: string }): ReactNod
   return (
     <View testID="license-text">
       {pieces.map((piece, i) => (
-        <View key={i} focusable={IS_TV} style={IS_TV ? styles.tvPiece : undefined}>
-          <Text selectable style={[styles.licenseText, { color }]}>
+        <View
+          key={i}
+          testID="license-piece-frame"
+          focusable={IS_TV}
+          style={IS_TV ? styles.tvPiece : undefined}
+        >
+          <Text testID="license-piece" selectable style={[styles.licenseText, { color }]}>
             {piece}
           </Text>
         </View>

@@ -141,6 +141,7 @@ function NoteCard({
   const sections = expanded ? forDevice(entry, deviceOnly ? device : undefined) : [];
   return (
     <View
+      testID={`whats-new-card-${entry.build}`}
       style={[
         styles.card,
         { backgroundColor: colors.card, borderColor: installed ? colors.primary : colors.border },
