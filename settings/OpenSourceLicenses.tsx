@@ -111,7 +111,7 @@ export function OpenSourceLicensesBody({
           <View key={record.name} style={[styles.block, rule]}>
             <PressableScale
               accessibilityRole="button"
-              accessibilityState={{ expanded: open }}
+              aria-expanded={open}
               onPress={() => setOpenName(open ? null : record.name)}
             >
               <Text style={[styles.link, { color: colors.primary }]}>

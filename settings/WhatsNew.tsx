@@ -57,7 +57,7 @@ export function WhatsNew(): ReactNode {
   const chip = (label: string, selected: boolean, onPress: () => void): ReactNode => (
     <PressableScale
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       hitSlop={CHIP_HIT_SLOP}
       onPress={onPress}
       style={[
@@ -149,7 +149,7 @@ function NoteCard({
     >
       <PressableScale
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityLabel={`Build ${entry.build}, ${entry.title}`}
         onPress={onToggle}
         style={styles.cardHeader}
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chipText: { fontSize: tv(18, 14), fontWeight: '600' },
-  card: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: 12 },
   cardHeader: { padding: tv(20, 14), gap: 6 },
   metaLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buildTag: { fontSize: tv(16, 12), fontWeight: '700' },
