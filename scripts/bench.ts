@@ -17,6 +17,7 @@ import { M3uParser } from 'm3u-parser-generator';
 import { parseM3u } from '../sources/m3uParser';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { benchLibrary } from './benchLibrary';
+import { benchLicenses } from './benchLicenses';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
 
@@ -191,6 +192,10 @@ if (process.argv[2] === '--child') {
     .then(() => {
       console.log('');
       benchLibrary();
+    })
+    .then(() => {
+      console.log('');
+      return benchLicenses();
     })
     .catch((e: unknown) => {
       console.error(e);
