@@ -22,7 +22,7 @@ export function releaseHoldFor(pending: readonly string[], checksOpen: boolean):
 function statusText(pending: readonly string[]): string {
   const notices =
     pending.length > 0
-      ? `The LGPL-2.1 and GPL-2.0 texts are included in full; ${pending.length} of the notice records below are still marked pending, because the version-pinned source archives and the bridge package they come from are not part of this build yet.`
+      ? `The LGPL-2.1 and GPL-2.0 texts are included in full; ${pending.length} of the notice records below are still marked pending, because the bridge package, the validated Apple build and the version-pinned source archives they come from are not part of this build yet.`
       : 'The version-pinned source archives and the dependency notices below are assembled.';
   return `This is a pre-release candidate. ${notices} Native library replacement and device acceptance checks are still open before release.`;
 }
