@@ -24,6 +24,8 @@ export type BuildConfig = {
   tmdbHomeUrl: string;
   /** The host of the makers' download site, named in the release notes. */
   downloadSiteHost: string;
+  /** The makers' page with this build's matching source and relinking materials; none when empty. */
+  sourceDistributionUrl: string;
 };
 
 function env(value: string | undefined, fallback: string): string {
@@ -55,6 +57,7 @@ const config: BuildConfig = {
   ),
   tmdbHomeUrl: env(process.env.EXPO_PUBLIC_ORVO_TMDB_HOME_URL, 'https://www.themoviedb.org/'),
   downloadSiteHost: env(process.env.EXPO_PUBLIC_ORVO_DOWNLOAD_HOST, 'get.orvo.app'),
+  sourceDistributionUrl: env(process.env.EXPO_PUBLIC_ORVO_SOURCE_MATERIALS_URL, ''),
 };
 
 export function buildConfig(): Readonly<BuildConfig> {

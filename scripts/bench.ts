@@ -18,6 +18,7 @@ import { parseM3u } from '../sources/m3uParser';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { benchDownloads } from './benchDownloads';
 import { benchLibrary } from './benchLibrary';
+import { benchLicenses } from './benchLicenses';
 import { benchPlayer } from './benchPlayer';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
@@ -197,6 +198,10 @@ if (process.argv[2] === '--child') {
       benchPlayer();
       console.log('');
       return benchDownloads();
+    })
+    .then(() => {
+      console.log('');
+      return benchLicenses();
     })
     .catch((e: unknown) => {
       console.error(e);
