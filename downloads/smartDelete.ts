@@ -1,0 +1,40 @@
+import { scrubText } from '../foundation/scrub';
+import { keyValueStore as platformStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { DownloadJob } from './downloadManifest';
+
+export const SMART_DELETE_KEY = 'orvo:smartDownloads:v1';
+
+function warn(what: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  console.warn(scrubText(`smart delete: ${what}: ${message}`));
+}
+
+/** On only when "1" is stored; anything else, nothing, or an unreadable store is off. */
+export async function getSmartDelete(store: KeyValueStore = platformStore): Promise<boolean> {
+  try {
+    return (await store.getItem(SMART_DELETE_KEY)) === '1';
+  } catch (error) {
+    warn('read failed', error);
+    return false;
+  }
+}
+
+export async function setSmartDelete(
+  on: boolean,
+  store: KeyValueStore = platformStore,
+): Promise<void> {
+  try {
+    await store.setItem(SMART_DELETE_KEY, on ? '1' : '0');
+  } catch (error) {
+    warn('write failed', error);
+  }
+}
+
+/** Whether a job watched to its end goes: a finished download the user has not marked Keep. */
+export function shouldAutoDelete(
+  job: Pick<DownloadJob, 'status' | 'keep'> | null | undefined,
+  enabled: boolean,
+): boolean {
+  return !!job && enabled === true && job.status === 'completed' && job.keep !== true;
+}
