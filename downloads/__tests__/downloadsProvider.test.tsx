@@ -201,7 +201,15 @@ describe('the context value', () => {
     const second = last(w);
     expect(second).not.toBe(first);
     expect(second.jobs).not.toBe(first.jobs);
-    for (const name of ['pause', 'resume', 'cancel', 'remove', 'setKeep', 'enqueue', 'retryStorage'] as const) {
+    for (const name of [
+      'pause',
+      'resume',
+      'cancel',
+      'remove',
+      'setKeep',
+      'enqueue',
+      'retryStorage',
+    ] as const) {
       expect(second[name]).toBe(first[name]);
     }
     expect(second.getJobForItem).not.toBe(first.getJobForItem);
