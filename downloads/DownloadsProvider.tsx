@@ -12,7 +12,7 @@ import { scrubText } from '../foundation/scrub';
 import type { AppStateSource } from '../platform/appState';
 import { appState as platformAppState } from '../platform/appState';
 import { haptic as platformHaptic } from '../platform/haptics';
-import type { Haptic } from '../platform/haptics';
+import type { Haptic } from '../platform/haptics.types';
 import type { DownloadJob, DownloadManifest, DownloadRequest } from './downloadManifest';
 import type { DownloadsEngine } from './downloadsEngine';
 import { engine as processEngine } from './downloadsEngine';

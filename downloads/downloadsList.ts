@@ -1,7 +1,7 @@
+import type { GlyphName } from '../foundation/glyphName';
 import { isRecord, readNonEmptyString, readNumber } from '../foundation/readers';
 import { scrubText } from '../foundation/scrub';
 import type { Server } from '../foundation/server';
-import type { GlyphName } from '../foundation/glyphName';
 import type { AlertButton } from '../platform/alert.types';
 import { embyThumbnailUrl } from '../sources/embyImages';
 import type { DownloadJob, DownloadStatus } from './downloadManifest';

@@ -1,6 +1,6 @@
 import { scrubText } from '../foundation/scrub';
-import { keyValueStore as platformStore } from '../platform/keyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { keyValueStore as platformStore } from '../platform/keyValueStore';
 import type { DownloadJob } from './downloadManifest';
 
 export const SMART_DELETE_KEY = 'orvo:smartDownloads:v1';

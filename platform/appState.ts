@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import type { AppStateName, AppStateSource } from './appState.types';
+import type { AppStateSource } from './appState.types';
 
 export type { AppStateName, AppStateSource } from './appState.types';
 
