@@ -1,5 +1,5 @@
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { getSmartDelete, setSmartDelete,SMART_DELETE_KEY } from '../smartDelete';
+import { getSmartDelete, setSmartDelete, SMART_DELETE_KEY } from '../smartDelete';
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
