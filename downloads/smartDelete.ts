@@ -1,20 +1,39 @@
-import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
-import type { PlayerDownloadJob } from './playerDownloads';
+import { scrubText } from '../foundation/scrub';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { keyValueStore as platformStore } from '../platform/keyValueStore';
 
 export const SMART_DELETE_KEY = 'orvo:smartDownloads:v1';
 
-/** On only when the stored value is "1"; a failed read counts as off. */
-export async function getSmartDelete(store: KeyValueStore = keyValueStore): Promise<boolean> {
+function warn(what: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  console.warn(scrubText(`smart delete: ${what}: ${message}`));
+}
+
+/** On only when "1" is stored; anything else, nothing, or an unreadable store is off. */
+export async function getSmartDelete(store: KeyValueStore = platformStore): Promise<boolean> {
   try {
     return (await store.getItem(SMART_DELETE_KEY)) === '1';
-  } catch {
+  } catch (error) {
+    warn('read failed', error);
     return false;
   }
 }
 
+export async function setSmartDelete(
+  on: boolean,
+  store: KeyValueStore = platformStore,
+): Promise<void> {
+  try {
+    await store.setItem(SMART_DELETE_KEY, on ? '1' : '0');
+  } catch (error) {
+    warn('write failed', error);
+  }
+}
+
+/** Whether a job watched to its end goes: a finished download the user has not marked Keep. */
 export function shouldAutoDelete(
-  job: Pick<PlayerDownloadJob, 'status' | 'keep'> | undefined,
+  job: { status: string; keep?: boolean } | null | undefined,
   enabled: boolean,
 ): boolean {
-  return job !== undefined && enabled && job.status === 'completed' && job.keep !== true;
+  return !!job && enabled === true && job.status === 'completed' && job.keep !== true;
 }

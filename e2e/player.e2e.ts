@@ -76,7 +76,7 @@ describe('the built-in player', () => {
 
   before(async () => {
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-    scripted = await startScriptedTitlesStandIn({ port: Number(new URL(standInUrl(9)).port) });
+    scripted = await startScriptedTitlesStandIn({ port: 0 });
   });
   after(async () => {
     await browser?.close();

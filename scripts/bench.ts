@@ -17,6 +17,7 @@ import { M3uParser } from 'm3u-parser-generator';
 import { parseM3u } from '../sources/m3uParser';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { benchDownloads } from './benchDownloads';
+import { benchDownloadsList } from './benchDownloadsList';
 import { benchLibrary } from './benchLibrary';
 import { benchLicenses } from './benchLicenses';
 import { benchPlayer } from './benchPlayer';
@@ -200,6 +201,8 @@ if (process.argv[2] === '--child') {
       return benchDownloads();
     })
     .then(() => {
+      console.log('');
+      benchDownloadsList();
       console.log('');
       return benchLicenses();
     })

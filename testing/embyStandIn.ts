@@ -14,7 +14,7 @@ import {
   EMBY_CONNECT_USER_ID,
 } from './embyConnectService';
 import type { FixtureItem, FixtureLibrary, FixtureSource, FixtureStream } from './fixtures/library';
-import { createFixtureLibrary } from './fixtures/library';
+import { createFixtureLibrary, DOWNLOADABLE } from './fixtures/library';
 import type { StandIn, StandInOptions, StandInRequest } from './standInServer';
 import { sendBytes, sendEmpty, sendJson, sendText, startStandIn } from './standInServer';
 
@@ -61,6 +61,7 @@ export type MediaBrowserStandInOptions = Pick<StandInOptions, 'port' | 'host'> &
 const FIXTURES = join(__dirname, 'fixtures');
 const media = {
   clip: readFileSync(join(FIXTURES, 'clip.mp4')),
+  download: readFileSync(join(FIXTURES, 'download.mp4')),
   poster: readFileSync(join(FIXTURES, 'poster.jpg')),
   trickplay: readFileSync(join(FIXTURES, 'trickplay.jpg')),
   subtitles: readFileSync(join(FIXTURES, 'subtitles.vtt'), 'utf8'),
@@ -349,7 +350,8 @@ function serveMedia(req: StandInRequest, res: ServerResponse, rest: string[]): b
     if (!segment) return false;
     sendBytes(req, res, segment, 'video/mp2t');
   } else if (rest.length === 1 && /^(stream|original)(\.\w+)?$/.test(last)) {
-    sendBytes(req, res, media.clip, 'video/mp4');
+    const id = req.segments[1] ?? '';
+    sendBytes(req, res, DOWNLOADABLE.has(id) ? media.download : media.clip, 'video/mp4');
   } else {
     return false;
   }

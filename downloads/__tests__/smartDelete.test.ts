@@ -1,0 +1,36 @@
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { getSmartDelete, setSmartDelete, SMART_DELETE_KEY } from '../smartDelete';
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('the smart-delete setting', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['nothing stored', undefined, false],
+    ['"1"', '1', true],
+    ['"0"', '0', false],
+    ['"true"', 'true', false],
+    ['" 1"', ' 1', false],
+  ])('%s reads as %p', async (_name, stored, on) => {
+    const kv = createFakeKeyValueStore(stored === undefined ? {} : { [SMART_DELETE_KEY]: stored });
+    expect(await getSmartDelete(kv)).toBe(on);
+  });
+
+  it('a failed read is off, and a failed write resolves and is logged', async () => {
+    const kv = createFakeKeyValueStore({ [SMART_DELETE_KEY]: '1' });
+    kv.failures.failOn({ op: 'get' });
+    kv.failures.failOn({ op: 'set' });
+    expect(await getSmartDelete(kv)).toBe(false);
+    await expect(setSmartDelete(false, kv)).resolves.toBeUndefined();
+    expect(console.warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores "1" and "0"', async () => {
+    const kv = createFakeKeyValueStore();
+    await setSmartDelete(true, kv);
+    expect(kv.entries.get(SMART_DELETE_KEY)).toBe('1');
+    await setSmartDelete(false, kv);
+    expect(kv.entries.get(SMART_DELETE_KEY)).toBe('0');
+  });
+});

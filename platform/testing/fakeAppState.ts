@@ -1,0 +1,26 @@
+import type { AppStateName, AppStateSource } from '../appState.types';
+
+export type FakeAppState = AppStateSource & {
+  /** Moves the app to `state` and tells the listeners, as the platform does. */
+  set(state: AppStateName): void;
+  listenerCount(): number;
+};
+
+export function createFakeAppState(initial: AppStateName = 'active'): FakeAppState {
+  let state = initial;
+  const listeners = new Set<(state: AppStateName) => void>();
+  return {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(next) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listenerCount: () => listeners.size,
+  };
+}
