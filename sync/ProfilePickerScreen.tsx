@@ -29,14 +29,18 @@ export function ProfilePickerScreen(): ReactNode {
   // Stands in for cancelling a choice: one that ends after the user left is dropped.
   const focused = useRef(false);
 
+  // Read at focus time: a sign-in that finishes while the screen shows loads the profiles itself.
+  const signedInNow = useRef(signedIn);
+  signedInNow.current = signedIn;
+
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      if (signedIn) refreshProfiles().catch(() => undefined);
+      if (signedInNow.current) refreshProfiles().catch(() => undefined);
       return () => {
         focused.current = false;
       };
-    }, [signedIn, refreshProfiles]),
+    }, [refreshProfiles]),
   );
 
   const goHome = useCallback(() => router.replace('/(tabs)'), [router]);

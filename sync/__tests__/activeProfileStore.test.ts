@@ -5,6 +5,7 @@ import {
   createFakeKeyValueStore,
   type FakeKeyValueStore,
 } from '../../platform/testing/fakeKeyValueStore';
+import { sendJson } from '../../testing/standInServer';
 import type { SyncBackend } from '../../testing/syncBackendStandIn';
 import {
   SYNC_STAND_IN_EMAIL,
@@ -165,6 +166,26 @@ describe('start with a stored session', () => {
     store.start();
     expect(await until(store, settled)).toMatchObject({ signedIn: false, profiles: [] });
     expect(sentSince(backend, from)).toEqual([]);
+  });
+});
+
+describe('profile list replies', () => {
+  it('skips profiles without an integer id and reads a name that is not text as empty', async () => {
+    backend.intercept({
+      match: (r) => r.path === '/api/sync/profiles' && r.method === 'GET',
+      handler: (_r, res) =>
+        sendJson(res, 200, {
+          profiles: [
+            { id: '3', name: 'Text id' },
+            { id: 2.5, name: 'Half' },
+            { id: 7, name: 5 },
+          ],
+        }),
+    });
+    const { store } = await started();
+    expect(store.getValue().profiles).toEqual([
+      { id: 7, name: '', avatar: '', is_kid: false, has_pin: false },
+    ]);
   });
 });
 
