@@ -325,6 +325,14 @@ describe('sign-out', () => {
     expect(clearEpg).toHaveBeenCalledTimes(1);
     expect(backend.isSessionLive(token)).toBe(false);
   });
+  it('still clears the guide cache when the stored id cannot be removed, and reports it', async () => {
+    const { store, kv, clearEpg, token } = await started({ [ACTIVE_PROFILE_KEY]: String(KIDS) });
+    kv.failures.failOn({ op: 'remove', key: ACTIVE_PROFILE_KEY });
+    await expect(store.getValue().signOut()).rejects.toThrow();
+    expect(clearEpg).toHaveBeenCalledTimes(1);
+    expect(backend.isSessionLive(token)).toBe(false);
+    expect(store.getValue().signedIn).toBe(false);
+  });
 });
 
 describe('late results', () => {
