@@ -1,8 +1,8 @@
 import { AppState } from 'react-native';
 
-import type { AppStateSource } from './appState.types';
+import type { AppStateSource, SubscribeAppForeground } from './appState.types';
 
-export type { AppStateName, AppStateSource } from './appState.types';
+export type { AppStateName, AppStateSource, SubscribeAppForeground } from './appState.types';
 
 export const appState: AppStateSource = {
   current: () => AppState.currentState,
@@ -13,11 +13,11 @@ export const appState: AppStateSource = {
 };
 
 /** Calls `listener` each time the app comes back to the foreground, until unsubscribed. */
-export function subscribeAppForeground(listener: () => void): () => void {
+export const subscribeAppForeground: SubscribeAppForeground = (listener) => {
   let last = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active' && last !== 'active') listener();
     last = next;
   });
   return () => subscription.remove();
-}
+};

@@ -6,3 +6,6 @@ export type AppStateSource = {
   /** Calls `listener` with each new state until unsubscribed. */
   subscribe(listener: (state: AppStateName) => void): () => void;
 };
+
+/** Calls `listener` each time the app comes back to the foreground; gives the unsubscribe. */
+export type SubscribeAppForeground = (listener: () => void) => () => void;

@@ -6,10 +6,15 @@ import { PressableScale } from '../foundation/PressableScale';
 import { tv } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { useActiveProfile } from '../sync/ActiveProfileProvider';
+import { ProfileAvatar } from '../sync/ProfileAvatar';
 
 const PERSON = '\u{1F464}';
+// The text-presentation selector keeps the gear a plain glyph instead of a colour emoji.
+const GEAR = '\u2699\uFE0E';
+const SIGN_OUT = '\u21A9';
+const ICON_SIZE = 44;
 
-/** The sync account block of Settings: signed out, it offers sign-in and the account status. */
+/** The sync account block of Settings: sign-in when signed out; the account and profile when in. */
 export function SettingsProfileSection(): ReactNode {
   const colors = useColors();
   const { signedIn } = useActiveProfile();
@@ -17,7 +22,7 @@ export function SettingsProfileSection(): ReactNode {
   return (
     <View style={styles.root}>
       <Text style={[styles.header, { color: colors.mutedForeground }]}>ORVO Sync Account</Text>
-      {signedIn ? null : <SignedOutRows card={card} />}
+      {signedIn ? <SignedInRows card={card} /> : <SignedOutRows card={card} />}
     </View>
   );
 }
@@ -60,6 +65,100 @@ function SignedOutRows({ card }: { card: ViewStyle }): ReactNode {
   );
 }
 
+function SignedInRows({ card }: { card: ViewStyle }): ReactNode {
+  const colors = useColors();
+  const router = useRouter();
+  const { email, activeProfile, signOut } = useActiveProfile();
+  const shownEmail = email !== null && email !== '' ? email : null;
+  const title = [styles.title, { color: colors.foreground }];
+  const subtitle = [styles.subtitle, { color: colors.mutedForeground }];
+  const chevron = <Text style={[styles.chevron, { color: colors.mutedForeground }]}>›</Text>;
+  const icon = (glyph: string) => (
+    <View style={[styles.iconCircle, { backgroundColor: colors.secondary }]}>
+      <Text style={styles.glyph}>{glyph}</Text>
+    </View>
+  );
+  const plainRow = ({ pressed }: { pressed: boolean }) => [
+    styles.row,
+    card,
+    pressed && styles.pressed,
+  ];
+  return (
+    <>
+      <PressableScale
+        accessibilityRole="button"
+        onPress={() => router.push('/sync-account')}
+        style={[styles.row, card]}
+      >
+        <View style={styles.text}>
+          <Text style={title}>Sync account settings</Text>
+          <Text style={subtitle}>Recovery key and Delete Sync Account</Text>
+        </View>
+        {chevron}
+      </PressableScale>
+      <PressableScale
+        accessibilityRole="button"
+        onPress={() => router.push('/account-library')}
+        style={[styles.row, card]}
+      >
+        <View style={styles.text}>
+          <Text style={title}>Favorites &amp; recently watched</Text>
+          <Text style={subtitle}>
+            Your active ORVO profile across iOS and Android. Each device needs authorized access to
+            the same library.
+          </Text>
+        </View>
+        {chevron}
+      </PressableScale>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push('/profile-picker')}
+        style={plainRow}
+      >
+        {activeProfile ? <ProfileAvatar profile={activeProfile} size={ICON_SIZE} /> : icon(PERSON)}
+        <View style={styles.text}>
+          {activeProfile ? (
+            <Text style={title} numberOfLines={1} ellipsizeMode="tail">
+              {activeProfile.name}
+            </Text>
+          ) : (
+            <Text style={title}>Choose profile</Text>
+          )}
+          <Text style={subtitle}>
+            {activeProfile ? 'Tap to switch profile' : (shownEmail ?? 'Signed in')}
+          </Text>
+        </View>
+        {chevron}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push('/profile-manage')}
+        style={plainRow}
+      >
+        {icon(GEAR)}
+        <View style={styles.text}>
+          <Text style={title}>Manage profiles</Text>
+          <Text style={subtitle}>Add, edit, or delete profiles.</Text>
+        </View>
+        {chevron}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        // Not awaited: the provider turns signed out at once, and what fails later has no row here.
+        onPress={() => void signOut().catch(() => undefined)}
+        style={plainRow}
+      >
+        {icon(SIGN_OUT)}
+        <View style={styles.text}>
+          <Text style={title}>Sign out of ORVO Sync</Text>
+          <Text style={subtitle}>{shownEmail ?? ' '}</Text>
+        </View>
+        {chevron}
+      </Pressable>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { gap: 8 },
   header: {
@@ -79,9 +178,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   iconCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    borderRadius: ICON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

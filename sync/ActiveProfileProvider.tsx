@@ -1,19 +1,56 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
-export type ActiveProfileValue = {
-  /** Whether a sync session is held, as far as the provider knows. */
-  signedIn: boolean;
-};
+import { subscribeAppForeground } from '../platform/appState';
+import { keyValueStore } from '../platform/keyValueStore';
+import { clearEpg } from '../sources/shortGuide';
+import type { ActiveProfileStore, ActiveProfileValue } from './activeProfileStore';
+import { createActiveProfileStore, DEFAULT_ACTIVE_PROFILE } from './activeProfileStore';
+import { getDeviceId } from './deviceId';
+import { getProfile, listProfiles, setActiveProfileOnBridge } from './profilesApi';
+import { syncClient } from './syncClient';
 
-const SIGNED_OUT: ActiveProfileValue = { signedIn: false };
+export type { ActiveProfileValue } from './activeProfileStore';
 
-const ActiveProfileContext = createContext<ActiveProfileValue>(SIGNED_OUT);
+const ActiveProfileContext = createContext<ActiveProfileValue>(DEFAULT_ACTIVE_PROFILE);
 
-/** The sync account's view of profiles. No sign-in is kept yet, so it stays signed out. */
+function appStore(): ActiveProfileStore {
+  return createActiveProfileStore({
+    client: syncClient,
+    api: { getProfile, listProfiles, setActiveProfileOnBridge },
+    store: keyValueStore,
+    clearEpg,
+    subscribeForeground: subscribeAppForeground,
+    getDeviceId,
+  });
+}
+
+/** Adapts a store to React; the provider below uses the app's own, tests pass theirs. */
+export function ActiveProfileStoreProvider({
+  store,
+  children,
+}: {
+  store: ActiveProfileStore;
+  children?: ReactNode;
+}): ReactNode {
+  useEffect(() => {
+    store.start();
+    return () => store.stop();
+  }, [store]);
+  const value = useSyncExternalStore(store.subscribe, store.getValue);
+  return <ActiveProfileContext.Provider value={value}>{children}</ActiveProfileContext.Provider>;
+}
+
+/** The sync account for the whole app: signed-in state, profiles and the active profile. */
 export function ActiveProfileProvider({ children }: { children?: ReactNode }): ReactNode {
-  return (
-    <ActiveProfileContext.Provider value={SIGNED_OUT}>{children}</ActiveProfileContext.Provider>
-  );
+  const [store] = useState(appStore);
+  return <ActiveProfileStoreProvider store={store}>{children}</ActiveProfileStoreProvider>;
 }
 
 export function useActiveProfile(): ActiveProfileValue {

@@ -1,33 +1,105 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
+import { subscribeAppForeground } from '../platform/appState';
+import { useActiveProfile } from './ActiveProfileProvider';
+import type { LibrarySnapshot, ProfileLibrary, ProfileLibraryPorts } from './profileLibrary';
+import {
+  createProfileLibrary,
+  emptySnapshot,
+  libraryOwner,
+  visibleSnapshot,
+} from './profileLibrary';
 import type { ProfileLibraryEntry } from './profilesApi';
+import {
+  addFavorite,
+  listContinueWatching,
+  listFavorites,
+  removeFavorite,
+  reportWatchProgress,
+} from './profilesApi';
 
 export type { ProfileLibraryEntry } from './profilesApi';
 
-export type ProfileLibraryValue = {
+export type ProfileLibraryValue = LibrarySnapshot & {
   /** True while a sync account is signed in and has an active profile. */
   enabled: boolean;
-  ready: boolean;
-  error: string | null;
-  favorites: readonly ProfileLibraryEntry[];
-  recent: readonly ProfileLibraryEntry[];
+  /** A favourite change is being saved. */
+  busy: boolean;
   refresh(): Promise<void>;
-};
-
-const EMPTY: ProfileLibraryValue = {
-  enabled: false,
-  ready: false,
-  error: null,
-  favorites: [],
-  recent: [],
-  refresh: async () => undefined,
+  toggleFavorite(entry: ProfileLibraryEntry): Promise<void>;
+  recordProgress(entry: ProfileLibraryEntry): Promise<boolean>;
 };
 
 const ProfileLibraryContext = createContext<ProfileLibraryValue | null>(null);
 
-/** The active profile's synced favourites and progress; with no sync profile, there are none. */
+const APP_API: ProfileLibraryPorts['api'] = {
+  addFavorite,
+  listContinueWatching,
+  listFavorites,
+  removeFavorite,
+  reportWatchProgress,
+};
+
+/** The provider with the profile calls given; the app's provider below passes the real ones. */
+export function ProfileLibraryProviderWith({
+  api,
+  children,
+}: {
+  api: ProfileLibraryPorts['api'];
+  children?: ReactNode;
+}): ReactNode {
+  const { signedIn, email, activeProfile, setActiveProfile } = useActiveProfile();
+  const clear = useRef(setActiveProfile);
+  clear.current = setActiveProfile;
+  const [library] = useState<ProfileLibrary>(() =>
+    createProfileLibrary({
+      api,
+      clearActiveProfile: () => clear.current(null),
+      subscribeForeground: subscribeAppForeground,
+    }),
+  );
+  const profileId = signedIn && activeProfile ? activeProfile.id : null;
+  const owner = libraryOwner(signedIn, email, profileId);
+  library.setCurrentOwner(owner);
+
+  const { snapshot, busy } = useSyncExternalStore(library.subscribe, library.getState);
+  const own = useMemo(() => ({ owner, profileId }), [owner, profileId]);
+  useEffect(() => library.follow(own), [library, own]);
+
+  const refresh = useCallback(() => library.refresh(own), [library, own]);
+  const toggleFavorite = useCallback(
+    (entry: ProfileLibraryEntry) => library.toggleFavorite(own, snapshot, entry),
+    [library, own, snapshot],
+  );
+  const recordProgress = useCallback(
+    (entry: ProfileLibraryEntry) => library.recordProgress(own, entry),
+    [library, own],
+  );
+  const visible = visibleSnapshot(snapshot.owner, owner, snapshot, emptySnapshot(owner));
+  const value: ProfileLibraryValue = {
+    ...visible,
+    enabled: owner !== '',
+    busy,
+    refresh,
+    toggleFavorite,
+    recordProgress,
+  };
+  return <ProfileLibraryContext.Provider value={value}>{children}</ProfileLibraryContext.Provider>;
+}
+
+/** The active profile's synced favourites and progress, for the Library, details and player. */
 export function ProfileLibraryProvider({ children }: { children?: ReactNode }): ReactNode {
-  return <ProfileLibraryContext.Provider value={EMPTY}>{children}</ProfileLibraryContext.Provider>;
+  return <ProfileLibraryProviderWith api={APP_API}>{children}</ProfileLibraryProviderWith>;
 }
 
 export function useProfileLibrary(): ProfileLibraryValue {

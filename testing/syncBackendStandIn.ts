@@ -21,6 +21,14 @@ export const SYNC_STAND_IN_RECOVERY_KEY = 'ORVO-RCVR-STND-INKY-0001';
 /** The PIN of the sample account's "Parents" profile; "Kids" has none. */
 export const SYNC_STAND_IN_PIN = '2468';
 
+/** The browser tests' account: its session is seeded, never signed in to. */
+export const SYNC_E2E_EMAIL = 'viewer@orvo.test';
+export const SYNC_E2E_PASSWORD = 'stand-in-viewer-password';
+/** The session token of the browser tests' account, after the build's token prefix. */
+export const SYNC_E2E_TOKEN_SUFFIX = 'e2e-fixed-session-token';
+/** The PIN of the browser tests' "Kids" profile; "Dad" has none. */
+export const SYNC_E2E_PIN = '1357';
+
 const ATTEMPT_LIMIT = 5;
 const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 const PURGE_DELAY_S = 30 * 24 * 60 * 60;
@@ -36,7 +44,14 @@ export type SyncBackendOptions = {
   tokenPrefix?: string;
   /** Starts with the sample account (default true). */
   sampleAccount?: boolean;
+  /** Adds the browser tests' account with its fixed session (default false). */
+  e2eAccount?: boolean;
 };
+
+export type ProfileChange = { name?: string; avatar?: string; pin?: string | null };
+
+/** One reply kept back: it is worked out when its request arrives and sent on `release`. */
+export type HeldReply = { arrived: Promise<void>; release(): void };
 
 export type SyncBackend = StandIn & {
   /** "<url>/api/sync". */
@@ -47,6 +62,12 @@ export type SyncBackend = StandIn & {
   recoveryKeyOf(email: string): string | undefined;
   /** The profile id a device last made active. */
   activeProfileOf(deviceId: string): number | undefined;
+  /** Changes a profile as another device would; a new PIN ends its unlocks. */
+  changeProfileElsewhere(profileId: number, change: ProfileChange): void;
+  /** Ends a session: its next request gets 401. */
+  revokeSession(token: string): void;
+  /** Keeps back the reply to the next request that matches. */
+  holdReply(match: (req: StandInRequest) => boolean): HeldReply;
 };
 
 type Entry = JsonRecord & { server_key: string; emby_item_id: string };
@@ -137,6 +158,29 @@ export async function startSyncBackend(options: SyncBackendOptions = {}): Promis
     });
     addProfile(sample, { name: 'Kids', avatar: '#5CFF9B', is_kid: false, pin: null });
   }
+  if (options.e2eAccount ?? false) {
+    const viewer: Account = {
+      email: SYNC_E2E_EMAIL,
+      password: SYNC_E2E_PASSWORD,
+      recoveryKey: newRecoveryKey(),
+      profiles: [],
+    };
+    accounts.set(viewer.email, viewer);
+    sessions.set(prefix + SYNC_E2E_TOKEN_SUFFIX, viewer.email);
+    addProfile(viewer, { name: 'Dad', avatar: '#5C9BFF', is_kid: false, pin: null });
+    addProfile(viewer, { name: 'Kids', avatar: '#FFD75C', is_kid: true, pin: SYNC_E2E_PIN });
+  }
+
+  function findProfile(profileId: number): ProfileRecord | undefined {
+    for (const account of accounts.values()) {
+      const found = account.profiles.find((p) => p.id === profileId);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  const holds: { match: (req: StandInRequest) => boolean; arrive(): void; gate: Promise<void> }[] =
+    [];
 
   /** True once `key` has used up its attempts in the window; old attempts are forgotten. */
   function limited(key: string): boolean {
@@ -503,8 +547,14 @@ export async function startSyncBackend(options: SyncBackendOptions = {}): Promis
   }
 
   const standIn = await startStandIn(
-    (req: StandInRequest, res: ServerResponse) => {
+    async (req: StandInRequest, res: ServerResponse) => {
       const reply = route(req);
+      const held = req.method === 'OPTIONS' ? -1 : holds.findIndex((h) => h.match(req));
+      if (held >= 0) {
+        const [hold] = holds.splice(held, 1);
+        hold?.arrive();
+        await hold?.gate;
+      }
       if (reply.body === undefined) sendEmpty(res, reply.status);
       else sendJson(res, reply.status, reply.body);
     },
@@ -517,5 +567,30 @@ export async function startSyncBackend(options: SyncBackendOptions = {}): Promis
     isSessionLive: (token) => sessions.has(token),
     recoveryKeyOf: (email) => accounts.get(email)?.recoveryKey,
     activeProfileOf: (deviceId) => activeByDevice.get(deviceId),
+    changeProfileElsewhere(profileId, change) {
+      const profile = findProfile(profileId);
+      if (!profile) throw new Error(`No profile ${profileId}`);
+      if (change.name !== undefined) profile.name = change.name;
+      if (change.avatar !== undefined) profile.avatar = change.avatar;
+      if (change.pin !== undefined) {
+        profile.pin = change.pin;
+        revokeUnlocks(profileId);
+      }
+    },
+    revokeSession: (token) => {
+      sessions.delete(token);
+    },
+    holdReply(match) {
+      let arrive = (): void => undefined;
+      let release = (): void => undefined;
+      const arrived = new Promise<void>((r) => {
+        arrive = r;
+      });
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      holds.push({ match, arrive, gate });
+      return { arrived, release };
+    },
   };
 }

@@ -91,7 +91,9 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
     const stremio = await started(startStremioAccountStandIn({ port: port(6) }));
     const connect = await started(startEmbyConnectService({ port: port(7) }));
     const zire = await started(startJellyfinStandIn({ port: port(8), zire: true }));
-    const sync = await started(startSyncBackend({ port: port(9) }));
+    const sync = await started(
+      startSyncBackend({ port: port(9), e2eAccount: options.ports === 'e2e' }),
+    );
     const hosts = [emby.url, jellyfin.url, zire.url].map((u) => new URL(u).host);
     // The Connect account is linked to the stand-in Emby server.
     const linked = [

@@ -1,4 +1,4 @@
-import type { AppStateName, AppStateSource } from '../appState.types';
+import type { AppStateName, AppStateSource, SubscribeAppForeground } from '../appState.types';
 
 export type FakeAppState = AppStateSource & {
   /** Moves the app to `state` and tells the listeners, as the platform does. */
@@ -20,6 +20,30 @@ export function createFakeAppState(initial: AppStateName = 'active'): FakeAppSta
     set(next) {
       state = next;
       for (const listener of [...listeners]) listener(next);
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+export type FakeAppForeground = {
+  subscribe: SubscribeAppForeground;
+  /** Brings the app back to the foreground: every current listener is called. */
+  foreground(): void;
+  listenerCount(): number;
+};
+
+export function createFakeAppForeground(): FakeAppForeground {
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener) {
+      const entry = (): void => listener();
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    foreground() {
+      for (const listener of [...listeners]) listener();
     },
     listenerCount: () => listeners.size,
   };

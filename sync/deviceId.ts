@@ -1,0 +1,55 @@
+import type { ReadPlatformDeviceId } from '../platform/deviceId';
+import { readPlatformDeviceId } from '../platform/deviceId';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../platform/keyValueStore';
+import { randomUUID } from '../platform/random';
+
+export const DEVICE_ID_KEY = '@orvo:device_id';
+const MAX_LENGTH = 64;
+
+export type DeviceIdDeps = {
+  store: KeyValueStore;
+  readPlatformId: ReadPlatformDeviceId;
+  randomUUID: () => string;
+};
+
+/** Gives the id that names this device to the sync backend; made once per install, never fails. */
+export function createDeviceIdSource(deps: DeviceIdDeps): () => Promise<string> {
+  let memory: string | null = null;
+
+  return async function getDeviceId(): Promise<string> {
+    if (memory !== null) return memory;
+    let stored: string | null = null;
+    try {
+      stored = await deps.store.getItem(DEVICE_ID_KEY);
+    } catch {
+      stored = null;
+    }
+    if (typeof stored === 'string' && stored !== '') {
+      memory = stored;
+      return stored;
+    }
+    let platformId: string | null = null;
+    try {
+      platformId = await deps.readPlatformId();
+    } catch {
+      platformId = null;
+    }
+    const candidate = platformId ?? deps.randomUUID();
+    const kept = candidate.replace(/[^A-Za-z0-9_-]/g, '').slice(0, MAX_LENGTH);
+    const id = kept === '' ? deps.randomUUID() : kept;
+    try {
+      await deps.store.setItem(DEVICE_ID_KEY, id);
+    } catch {
+      // Still this process's id; the next start makes another.
+    }
+    memory = id;
+    return id;
+  };
+}
+
+export const getDeviceId = createDeviceIdSource({
+  store: keyValueStore,
+  readPlatformId: readPlatformDeviceId,
+  randomUUID,
+});
