@@ -1,4 +1,5 @@
 import { buildConfig } from '../foundation/buildConfig';
+import { isRecord } from '../foundation/readers';
 import { httpRequest } from '../platform/http';
 
 export type TrendingItem = {
@@ -40,6 +41,9 @@ function apiBase(): string {
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 const nonEmpty = (v: unknown): v is string | number => present(v) && v !== '';
+// Titles, names and image paths are shown or built into addresses: anything but text is missing.
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 function firstPresent(record: Record<string, unknown>, keys: string[]): unknown {
   for (const key of keys) if (present(record[key])) return record[key];
@@ -48,10 +52,10 @@ function firstPresent(record: Record<string, unknown>, keys: string[]): unknown 
 
 export function normalizeTrendingItem(raw: unknown): TrendingItem {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const mediaType = present(r.media_type) ? (r.media_type as string) : undefined;
+  const mediaType = text(r.media_type);
   const titleSource = ['title', 'name', 'tmdb_title', 'netflix_title']
     .map((k) => r[k])
-    .find(nonEmpty);
+    .find(nonEmptyText);
   const year = present(r.year) ? String(r.year) : undefined;
   const date = nonEmpty(r.release_date)
     ? String(r.release_date)
@@ -60,22 +64,23 @@ export function normalizeTrendingItem(raw: unknown): TrendingItem {
       : undefined;
   const item: TrendingItem = {
     id: (firstPresent(r, ['id', 'tmdb_id', 'imdb_id']) as number | string | undefined) ?? '',
-    title: titleSource !== undefined ? String(titleSource) : 'Untitled',
-    name: present(r.name) ? (r.name as string) : null,
-    overview: present(r.overview) ? (r.overview as string) : '',
-    poster_path: (firstPresent(r, ['poster', 'poster_path']) as string | undefined) ?? null,
-    backdrop_path: (firstPresent(r, ['backdrop', 'backdrop_path']) as string | undefined) ?? null,
+    title: titleSource ?? 'Untitled',
+    name: text(r.name) ?? null,
+    overview: text(r.overview) ?? '',
+    poster_path: text(firstPresent(r, ['poster', 'poster_path'])) ?? null,
+    backdrop_path: text(firstPresent(r, ['backdrop', 'backdrop_path'])) ?? null,
     vote_average: Number(firstPresent(r, ['vote', 'vote_average']) ?? 0),
     vote_count: Number(firstPresent(r, ['votes', 'vote_count']) ?? 0),
-    ratings: present(r.ratings) ? (r.ratings as Record<string, unknown>) : {},
-    providers: present(r.providers) ? (r.providers as unknown[]) : [],
+    ratings: isRecord(r.ratings) ? r.ratings : {},
+    providers: Array.isArray(r.providers) ? (r.providers as unknown[]) : [],
   };
   if (mediaType !== undefined) item.media_type = mediaType;
   if (mediaType === 'movie' && date !== undefined) item.release_date = date;
   if (mediaType === 'tv' && date !== undefined) item.first_air_date = date;
   if (year !== undefined) item.year = year;
   if (present(r.popularity)) item.popularity = Number(r.popularity);
-  if (present(r.imdb_id)) item.imdb_id = r.imdb_id as string;
+  const imdbId = text(r.imdb_id);
+  if (imdbId !== undefined) item.imdb_id = imdbId;
   return item;
 }
 

@@ -41,6 +41,12 @@ describe('normalizeTrendingItem', () => {
     ],
     ['backdrop_path alone', { backdrop_path: '/c.jpg' }, { backdrop_path: '/c.jpg' }],
     [
+      'non-text images and titles as missing',
+      { poster: 42, backdrop: { a: 1 }, title: 7, name: ['x'], overview: 3, media_type: 1 },
+      { poster_path: null, backdrop_path: null, title: 'Untitled', name: null, overview: '' },
+      ['media_type'],
+    ],
+    [
       'its own first_air_date ignored',
       { media_type: 'tv', first_air_date: '1999-01-01' },
       {},
