@@ -11,8 +11,8 @@ import { useServers } from '../foundation/ServersProvider';
 import { useColors } from '../foundation/useColors';
 import { fetchTmdbDetails, type TmdbDetails } from '../library/discoveryClient';
 import { CachedImage } from '../platform/CachedImage';
-import { factsLine, kindOf, outcomeLine, readDetails, type ShownDetails } from './discoveryPage';
 import { DiscoveryNotice } from './DiscoveryNotice';
+import { factsLine, kindOf, outcomeLine, readDetails, type ShownDetails } from './discoveryPage';
 import { useLeaveDiscovery } from './leaveDiscovery';
 import {
   findConnectedLibraryMatches,
@@ -66,13 +66,14 @@ export function TrendingDetail({ deps = CLIENT }: { deps?: TrendingDetailDeps })
   const titleParam = textParam(params.title);
   const valid = isTmdbId(tmdb);
 
-  const { servers: saved } = useServers();
+  const { servers: saved, isLoading } = useServers();
   const servers = useMemo(() => mediaServersOf(saved), [saved]);
   const [snapshot, setSnapshot] = useState<Snapshot>();
   const [retries, setRetries] = useState(0);
 
   useEffect(() => {
-    if (!isTmdbId(tmdb)) return;
+    // Until the saved list is read it is empty, and a check of no servers would say so.
+    if (!isTmdbId(tmdb) || isLoading) return;
     let live = true;
     const controller = new AbortController();
     Promise.all([
@@ -98,7 +99,7 @@ export function TrendingDetail({ deps = CLIENT }: { deps?: TrendingDetailDeps })
       live = false;
       controller.abort();
     };
-  }, [deps, tmdb, kind, servers, retries]);
+  }, [deps, tmdb, kind, servers, retries, isLoading]);
 
   const current =
     snapshot && snapshot.servers === servers && snapshot.tmdb === tmdb && snapshot.media === kind

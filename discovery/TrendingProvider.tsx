@@ -19,8 +19,8 @@ import { DiscoveryNotice } from './DiscoveryNotice';
 import { useLeaveDiscovery } from './leaveDiscovery';
 import type { DiscoveryKind } from './listKind';
 import { discoveryDetailRoute } from './MarqueeTiles';
-import { PROVIDER_INFO_LINE } from './trendingLoads';
 import { readProviderId, type TopTenDeps, TopTenLoads } from './topTenLoads';
+import { PROVIDER_INFO_LINE } from './trendingLoads';
 
 const CLIENT: TopTenDeps = { fetchTopTen };
 

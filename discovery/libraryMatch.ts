@@ -1,6 +1,6 @@
 import { isRecord, readNonEmptyString, readText } from '../foundation/readers';
 import type { Server } from '../foundation/server';
-import { httpRequest as platformHttp, type HttpRequest } from '../platform/http';
+import { type HttpRequest, httpRequest as platformHttp } from '../platform/http';
 import type { DiscoveryKind } from './listKind';
 import { logDiscoveryFailure } from './logFailure';
 

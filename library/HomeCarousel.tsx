@@ -32,6 +32,12 @@ const GAP = 12;
 const EDGE = 16;
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
+// The carousel shows the weekly TV list: a title that comes without a kind is a series, and opens
+// as one rather than as a film.
+function withCarouselKind(item: TrendingItem): TrendingItem {
+  return item.media_type === undefined ? { ...item, media_type: 'tv' } : item;
+}
+
 function metaLine(item: TrendingItem): string {
   const parts = [item.media_type === 'tv' ? 'Series' : 'Movie'];
   if (item.vote_average) parts.push(`★ ${item.vote_average.toFixed(1)}`);
@@ -147,7 +153,7 @@ export function HomeCarousel({
 
   const renderItem = useCallback(
     ({ item }: { item: CarouselSlide }) => (
-      <Slide item={item.item} width={width - 2 * EDGE} onOpen={onOpen} />
+      <Slide item={withCarouselKind(item.item)} width={width - 2 * EDGE} onOpen={onOpen} />
     ),
     [width, onOpen],
   );

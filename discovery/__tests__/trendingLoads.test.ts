@@ -55,21 +55,6 @@ afterEach(() => jest.restoreAllMocks());
 const titles = (state: TrendingState, row: 'popular' | 'tv' | 'movie'): string[] =>
   state.rows[row].items.map((i) => i.title);
 
-/** Resolves once the loads have published a state that meets `ready`. */
-function until(loads: TrendingLoads, ready: (s: TrendingState) => boolean): Promise<TrendingState> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      const s = loads.getState();
-      if (ready(s)) {
-        stop();
-        resolve(s);
-      }
-    };
-    const stop = loads.subscribe(check);
-    check();
-  });
-}
-
 const idle = (s: TrendingState): boolean =>
   !s.providersLoading && !s.rows.popular.loading && !s.rows.tv.loading && !s.rows.movie.loading;
 
@@ -177,7 +162,9 @@ describe('the Trending loads over HTTP', () => {
   it('with the backend out of reach: only "All", and three empty rows', async () => {
     const remove = backend.intercept({
       match: () => true,
-      handler: (_r, res) => res.destroy(),
+      handler: (_r, res) => {
+        res.destroy();
+      },
     });
     const loads = new TrendingLoads(CLIENT);
     await loads.start();
