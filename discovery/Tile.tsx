@@ -35,6 +35,9 @@ function TileView({ item, onPress, rank }: TileProps): ReactNode {
             <Feather name="film" size={24} color="rgba(255,255,255,0.3)" />
           </View>
         )}
+        {/* Above the picture, so a mouse drag over it moves the row instead of lifting the image
+            out as a browser drag, which would cancel the pan. */}
+        <View style={StyleSheet.absoluteFill} />
         {rank !== undefined ? (
           <View style={styles.badge}>
             <Text style={styles.rank}>{rank}</Text>

@@ -8,6 +8,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
+import { tv } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { fetchTmdbDetails, type TmdbDetails } from '../library/discoveryClient';
 import { CachedImage } from '../platform/CachedImage';
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { width: '100%', aspectRatio: 16 / 9 },
+  backdrop: { width: '100%', height: tv(300, 220) },
   column: { paddingHorizontal: 20, paddingTop: 16, gap: 10 },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
   title: { fontSize: 28, fontWeight: '800' },
