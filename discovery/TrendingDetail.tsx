@@ -23,6 +23,7 @@ import {
   mediaServersOf,
 } from './libraryMatch';
 import type { DiscoveryKind } from './listKind';
+import { logDiscoveryFailure } from './logFailure';
 
 export const INVALID_TMDB_ID = 'This discovery title has an invalid identifier.';
 
@@ -92,8 +93,10 @@ export function TrendingDetail({ deps = CLIENT }: { deps?: TrendingDetailDeps })
           ...(shown ? { details: shown } : {}),
         });
       },
-      () => {
-        if (live) setSnapshot({ servers, tmdb, media: kind, matches: [], failed: servers.length });
+      (error: unknown) => {
+        if (!live) return;
+        logDiscoveryFailure('the discovery page', error);
+        setSnapshot({ servers, tmdb, media: kind, matches: [], failed: servers.length });
       },
     );
     return () => {
