@@ -1,11 +1,178 @@
-import { useLocalSearchParams } from 'expo-router';
-import type { ReactNode } from 'react';
+import { Feather } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
+import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
+import { useColors } from '../foundation/useColors';
+import {
+  fetchTopTen,
+  type TrendingItem,
+  trendingPosterUrl,
+  trendingTitle,
+  trendingYear,
+} from '../library/discoveryClient';
+import { CachedImage } from '../platform/CachedImage';
+import { DiscoveryNotice } from './DiscoveryNotice';
+import { useLeaveDiscovery } from './leaveDiscovery';
+import type { DiscoveryKind } from './listKind';
+import { discoveryDetailRoute } from './MarqueeTiles';
+import { readProviderId, type TopTenDeps, TopTenLoads } from './topTenLoads';
+import { PROVIDER_INFO_LINE } from './trendingLoads';
 
-/** One streaming service's top ten, named by `id` and `name`. */
-export function TrendingProvider(): ReactNode {
-  const { name } = useLocalSearchParams<{ id?: string; name?: string }>();
-  return <PlaceholderScreen title="Top 10" detail={textParam(name)} />;
+const CLIENT: TopTenDeps = { fetchTopTen };
+
+const KINDS: { kind: DiscoveryKind; label: string }[] = [
+  { kind: 'tv', label: 'TV' },
+  { kind: 'movie', label: 'Movies' },
+];
+
+function GridTile({ item, onPress }: { item: TrendingItem; onPress: () => void }): ReactNode {
+  const colors = useColors();
+  const poster = trendingPosterUrl(item, 'w342');
+  const title = trendingTitle(item);
+  const year = trendingYear(item);
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.tile}
+    >
+      <View style={[styles.poster, { backgroundColor: colors.card }]}>
+        {poster ? (
+          <CachedImage uri={poster} style={styles.image} contentFit="cover" transition={150} />
+        ) : (
+          <View style={styles.glyph}>
+            <Feather name="film" size={20} color="rgba(255,255,255,0.3)" />
+          </View>
+        )}
+      </View>
+      <Text numberOfLines={1} style={[styles.tileTitle, { color: colors.foreground }]}>
+        {title}
+      </Text>
+      {year !== undefined ? (
+        <Text style={[styles.year, { color: colors.mutedForeground }]}>{year}</Text>
+      ) : null}
+    </PressableScale>
+  );
 }
+
+/** One streaming service's top ten, opened by address with `id` and `name`. */
+export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): ReactNode {
+  const colors = useColors();
+  const router = useRouter();
+  const leave = useLeaveDiscovery(router);
+  const params = useLocalSearchParams<{ id?: string; name?: string }>();
+  const id = readProviderId(textParam(params.id));
+  const name = textParam(params.name) || 'Provider';
+  const [loads] = useState(() => new TopTenLoads(deps));
+  const { items, kind, loading } = useSyncExternalStore(loads.subscribe, loads.getState);
+  useEffect(() => {
+    void loads.load(id);
+  }, [loads, id, kind]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = <ActivityIndicator color={colors.primary} style={styles.centre} />;
+  } else if (items.length === 0) {
+    body = (
+      <Text style={[styles.centre, styles.empty, { color: colors.mutedForeground }]}>
+        Nothing here yet
+      </Text>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <DiscoveryNotice />
+        <View style={styles.grid}>
+          {items.map((item, i) => (
+            <GridTile
+              key={`${item.id}-${i}`}
+              item={item}
+              onPress={() => router.push(discoveryDetailRoute(item))}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]}>
+      <View style={styles.header}>
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={leave}
+          style={styles.back}
+        >
+          <Feather name="arrow-left" size={22} color={colors.foreground} />
+        </PressableScale>
+        <View style={styles.headerText}>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
+            {name}
+          </Text>
+          <Text style={[styles.subtitle, { color: colors.mutedForeground }]}>
+            {PROVIDER_INFO_LINE}
+          </Text>
+        </View>
+        <View style={styles.kinds}>
+          {KINDS.map((k) => {
+            const on = k.kind === kind;
+            return (
+              <PressableScale
+                key={k.kind}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                onPress={() => loads.setKind(k.kind)}
+                style={[styles.kind, on && { backgroundColor: colors.primary }]}
+              >
+                <Text
+                  style={[
+                    styles.kindText,
+                    { color: on ? colors.primaryForeground : colors.mutedForeground },
+                  ]}
+                >
+                  {k.label}
+                </Text>
+              </PressableScale>
+            );
+          })}
+        </View>
+      </View>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1 },
+  title: { fontSize: 22, fontWeight: '800' },
+  subtitle: { fontSize: 12 },
+  kinds: { flexDirection: 'row', gap: 6 },
+  kind: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
+  kindText: { fontSize: 13, fontWeight: '600' },
+  centre: { flex: 1, alignSelf: 'center', marginTop: 80 },
+  empty: { fontSize: 15 },
+  scroll: { paddingBottom: 80 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 16,
+    paddingHorizontal: 16,
+    marginTop: 12,
+  },
+  tile: { width: '31%' },
+  poster: { width: '100%', aspectRatio: 2 / 3, borderRadius: 8, overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+  glyph: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  tileTitle: { marginTop: 6, fontSize: 12, fontWeight: '600' },
+  year: { fontSize: 12 },
+});

@@ -47,6 +47,12 @@ function carouselMetrics(
   return { slide, edge: (space - slide) / 2, pitch: slide + GAP };
 }
 
+// The carousel shows the weekly TV list: a title that comes without a kind is a series, and opens
+// as one rather than as a film.
+function withCarouselKind(item: TrendingItem): TrendingItem {
+  return item.media_type === undefined ? { ...item, media_type: 'tv' } : item;
+}
+
 function metaLine(item: TrendingItem): string {
   const parts = [item.media_type === 'tv' ? 'Series' : 'Movie'];
   if (item.vote_average) parts.push(`★ ${item.vote_average.toFixed(1)}`);
@@ -178,7 +184,7 @@ export function HomeCarousel({
   const renderItem = useCallback(
     ({ item, index }: { item: CarouselSlide; index: number }) => (
       <Slide
-        item={item.item}
+        item={withCarouselKind(item.item)}
         width={slide}
         onOpen={onOpen}
         onFocus={() => (IS_TV ? showSlide(index) : undefined)}

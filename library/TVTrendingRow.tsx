@@ -20,12 +20,23 @@ import { TVRow } from './TVRow';
 
 const DISCOVERY: TrendingRowDeps = { fetchProviders, fetchGlobalTrending, fetchDiscoverByProvider };
 
+/** A list fetched for one kind holds only that kind: a title sent without one takes it. */
+function withListKinds(deps: TrendingRowDeps): TrendingRowDeps {
+  return {
+    ...deps,
+    fetchDiscoverByProvider: async (id, media) =>
+      (await deps.fetchDiscoverByProvider(id, media)).map((item) =>
+        item.media_type === undefined ? { ...item, media_type: media } : item,
+      ),
+  };
+}
+
 type Chip = { id: TrendingSelection; name: string; logo?: string };
 
 /** The "Trending" row that leads the TV Library: discovery titles, one chip per streaming service. */
 export function TVTrendingRow({ deps = DISCOVERY }: { deps?: TrendingRowDeps }): ReactNode {
   const router = useRouter();
-  const [store] = useState(() => new TrendingRowStore(deps));
+  const [store] = useState(() => new TrendingRowStore(withListKinds(deps)));
   useEffect(() => {
     void store.start();
     return () => store.abortRequests();

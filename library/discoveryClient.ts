@@ -1,7 +1,7 @@
 import { buildConfig } from '../foundation/buildConfig';
 import { logFailure } from '../foundation/log';
 import type { JsonRecord } from '../foundation/readers';
-import { isRecord, readList, readNumber, readString, readText } from '../foundation/readers';
+import { isRecord, readList, readNumber, readString } from '../foundation/readers';
 import type { CallOptions } from '../sources/requestJson';
 import { HttpStatusError, requestJson } from '../sources/requestJson';
 
@@ -46,15 +46,13 @@ function apiBase(): string {
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 const nonEmpty = (v: unknown): v is string | number => present(v) && v !== '';
+// Titles, names and image paths are shown or built into addresses: anything but text is missing.
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 function firstPresent(record: Record<string, unknown>, keys: string[]): unknown {
   for (const key of keys) if (present(record[key])) return record[key];
   return undefined;
-}
-
-/** Text members may come as numbers; anything else that is present counts as not there. */
-function textOf(value: unknown): string | undefined {
-  return readText(value);
 }
 
 function idOf(value: unknown): number | string | undefined {
@@ -63,10 +61,10 @@ function idOf(value: unknown): number | string | undefined {
 
 export function normalizeTrendingItem(raw: unknown): TrendingItem {
   const r = isRecord(raw) ? raw : {};
-  const mediaType = textOf(r.media_type);
+  const mediaType = text(r.media_type);
   const titleSource = ['title', 'name', 'tmdb_title', 'netflix_title']
     .map((k) => r[k])
-    .find(nonEmpty);
+    .find(nonEmptyText);
   const year = present(r.year) ? String(r.year) : undefined;
   const date = nonEmpty(r.release_date)
     ? String(r.release_date)
@@ -75,11 +73,11 @@ export function normalizeTrendingItem(raw: unknown): TrendingItem {
       : undefined;
   const item: TrendingItem = {
     id: idOf(firstPresent(r, ['id', 'tmdb_id', 'imdb_id'])) ?? '',
-    title: titleSource !== undefined ? String(titleSource) : 'Untitled',
-    name: textOf(r.name) ?? null,
-    overview: textOf(r.overview) ?? '',
-    poster_path: textOf(firstPresent(r, ['poster', 'poster_path'])) ?? null,
-    backdrop_path: textOf(firstPresent(r, ['backdrop', 'backdrop_path'])) ?? null,
+    title: titleSource ?? 'Untitled',
+    name: text(r.name) ?? null,
+    overview: text(r.overview) ?? '',
+    poster_path: text(firstPresent(r, ['poster', 'poster_path'])) ?? null,
+    backdrop_path: text(firstPresent(r, ['backdrop', 'backdrop_path'])) ?? null,
     vote_average: Number(firstPresent(r, ['vote', 'vote_average']) ?? 0),
     vote_count: Number(firstPresent(r, ['votes', 'vote_count']) ?? 0),
     ratings: isRecord(r.ratings) ? r.ratings : {},
@@ -90,8 +88,8 @@ export function normalizeTrendingItem(raw: unknown): TrendingItem {
   if (mediaType === 'tv' && date !== undefined) item.first_air_date = date;
   if (year !== undefined) item.year = year;
   if (present(r.popularity)) item.popularity = Number(r.popularity);
-  const imdb = textOf(r.imdb_id);
-  if (imdb !== undefined) item.imdb_id = imdb;
+  const imdbId = text(r.imdb_id);
+  if (imdbId !== undefined) item.imdb_id = imdbId;
   return item;
 }
 

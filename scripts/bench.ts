@@ -4,6 +4,8 @@
  *
  *   npx tsx scripts/bench.ts
  *
+ * Then the Trending rows drifting in chromium (alone: `npx tsx scripts/bench.ts --trending`).
+ *
  * Times come from one child process in which every parser at every size takes its turn, round
  * after round, so a machine that is busy for a while slows all of them alike; the fastest run of
  * each counts. Peak heap comes from a fresh child per parser and size, so heaps do not mix.
@@ -14,13 +16,18 @@ import v8 from 'node:v8';
 import { parse as iptvParse } from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
 
+import { launchBrowser, localContext, PHONE, waitForStartupSplash } from '../e2e/browser';
 import { parseM3u } from '../sources/m3uParser';
+import { handleDiscovery } from '../testing/discoveryRoutes';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
+import { startServiceBackend } from '../testing/serviceBackend';
 import { benchDownloads } from './benchDownloads';
 import { benchDownloadsList } from './benchDownloadsList';
 import { benchLibrary } from './benchLibrary';
 import { benchLicenses } from './benchLicenses';
 import { benchPlayer } from './benchPlayer';
+import { exportWeb } from './exportWeb';
+import { serveStatic } from './serveStatic';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
 
@@ -186,7 +193,96 @@ async function main(): Promise<void> {
   );
 }
 
-if (process.argv[2] === '--child') {
+const DRIFT_TITLES = 200;
+const DRIFT_SECONDS = 5;
+
+/**
+ * The Trending rows in chromium: a popular row of 200 titles and the two top tens drifting for
+ * 5 s, with the frame intervals and long tasks the page saw meanwhile.
+ */
+async function benchTrendingDrift(): Promise<void> {
+  const backend = await startServiceBackend({
+    port: 0,
+    allowHosts: [],
+    extraRoutes: [(req, res, b) => handleDiscovery(b.url, req, res, { weeklySize: DRIFT_TITLES })],
+  });
+  try {
+    await exportWeb({
+      EXPO_PUBLIC_ORVO_SERVICE_ORIGIN: backend.url,
+      EXPO_PUBLIC_ORVO_TMDB_IMAGE_ORIGIN: backend.url,
+      EXPO_PUBLIC_ORVO_CRASH_ENDPOINT: '',
+    });
+    const site = await serveStatic('dist', 0);
+    const browser = await launchBrowser();
+    try {
+      const context = await localContext(browser, PHONE);
+      const page = await context.newPage();
+      await page.goto(`${site.url}/trending`);
+      await waitForStartupSplash(page);
+      await page.locator('[data-testid="marquee-track"]').nth(2).waitFor({ timeout: 30000 });
+      const tiles = await page.$eval(
+        '[data-testid="marquee-track"]',
+        (t) => t.querySelectorAll('[role="button"]').length / 2,
+      );
+      // Let the posters arrive first: the drift is measured, not the first paint.
+      await page.waitForTimeout(1500);
+      // Text, not a function: the script runner's transform adds helpers the page lacks.
+      const result = await page.evaluate<{ intervals: number[]; longTasks: number[] }>(`
+        new Promise((resolve) => {
+          const intervals = [];
+          const longTasks = [];
+          const observer = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) longTasks.push(e.duration);
+          });
+          observer.observe({ type: 'longtask' });
+          const end = performance.now() + ${DRIFT_SECONDS * 1000};
+          let last = performance.now();
+          const frame = (now) => {
+            intervals.push(now - last);
+            last = now;
+            if (now < end) requestAnimationFrame(frame);
+            else {
+              observer.disconnect();
+              resolve({ intervals, longTasks });
+            }
+          };
+          requestAnimationFrame(frame);
+        })
+      `);
+      const sorted = [...result.intervals].sort((a, b) => a - b);
+      const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+      const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+      console.log('');
+      console.log(`Trending drift in chromium: ${tiles} titles in the popular row, two top tens`);
+      console.log(
+        table([
+          ['target', 'measured', 'goal', ''],
+          ['p95 frame interval', `${p95.toFixed(1)} ms`, '<= 20 ms', verdict(p95 <= 20)],
+          [
+            'long tasks while drifting',
+            `${result.longTasks.length} (${result.intervals.length} frames)`,
+            '0',
+            verdict(result.longTasks.length === 0),
+          ],
+        ]),
+      );
+      await context.close();
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    await backend.close();
+  }
+}
+
+if (process.argv[2] === '--trending') {
+  // The browser run alone: `npx tsx scripts/bench.ts --trending`.
+  benchTrendingDrift().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else if (process.argv[2] === '--child') {
   const [, , , mode, a, b] = process.argv;
   const result = mode === 'time' ? measureTimes() : measureHeap(a as ParserName, Number(b));
   process.send?.(result, () => process.exit(0));
@@ -206,6 +302,7 @@ if (process.argv[2] === '--child') {
       console.log('');
       return benchLicenses();
     })
+    .then(() => benchTrendingDrift())
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);

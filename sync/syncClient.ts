@@ -1,4 +1,5 @@
 import { buildConfig } from '../foundation/buildConfig';
+import { logFailure } from '../foundation/log';
 import type { ProtectedStrings } from '../foundation/protectedStrings';
 import {
   deleteProtectedString,
@@ -7,7 +8,6 @@ import {
 } from '../foundation/protectedStrings';
 import type { JsonRecord } from '../foundation/readers';
 import { isRecord, readNumber, readString } from '../foundation/readers';
-import { scrubText } from '../foundation/scrub';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { httpRequest } from '../platform/http';
 import { randomUUID as platformRandomUUID } from '../platform/random';
@@ -122,7 +122,7 @@ type Mode = 'login' | 'signup' | 'recover';
 
 /** Logs a failure that the caller turns into no result, with secrets and addresses scrubbed. */
 export function logSyncFailure(context: string, error: unknown): void {
-  console.warn(`[sync] ${context}: ${scrubText(error instanceof Error ? error.message : error)}`);
+  logFailure('sync', context, error);
 }
 
 /** The account calls' rule for what the user reads: the backend's short explanation, else ours. */

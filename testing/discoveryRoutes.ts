@@ -32,10 +32,86 @@ export const DISCOVERY_TITLES = [
   { id: 203, media_type: 'tv', name: 'Night Shift Radio', year: 2020, popularity: 66 },
 ] as const;
 
+export type DiscoveryRecord = {
+  id: number;
+  media_type: 'movie' | 'tv';
+  title?: string;
+  name?: string;
+  year?: number;
+  release_date?: string;
+  popularity: number;
+  vote?: number | string;
+};
+
+const nameOf = (record: DiscoveryRecord): string => record.title ?? record.name ?? '';
+
+/** Titles that only the weekly list carries, among them two that the library fixtures hold. */
+export const WEEKLY_EXTRA_TITLES: readonly DiscoveryRecord[] = [
+  { id: 348, media_type: 'movie', title: 'Alien', year: 1979, popularity: 64, vote: 8.1 },
+  { id: 99001, media_type: 'tv', name: 'Orbit Station', year: 2023, popularity: 58 },
+  ...Array.from({ length: 14 }, (_, i): DiscoveryRecord =>
+    i % 2 === 0
+      ? {
+          id: 301 + i,
+          media_type: 'movie',
+          title: `Weekly Film ${i + 1}`,
+          year: 2010 + i,
+          popularity: 50 - i,
+        }
+      : {
+          id: 301 + i,
+          media_type: 'tv',
+          name: `Weekly Show ${i + 1}`,
+          year: 2010 + i,
+          popularity: 50 - i,
+        },
+  ),
+];
+
+/** The weekly list: the catalogue, then the weekly titles, 23 in all. */
+export const WEEKLY_TITLES: readonly DiscoveryRecord[] = [
+  ...DISCOVERY_TITLES,
+  ...WEEKLY_EXTRA_TITLES,
+];
+
 export const DISCOVERY_PROVIDERS = [
   { id: 8, name: 'StreamOne', logo: '' },
   { id: 9, name: 'Prime Picks', logo: '' },
 ];
+
+/** Services beyond the two plain ones, each with a behaviour of its own. */
+export const FLIXBOX_PROVIDER_ID = 337;
+export const FAILING_TOP_TEN_PROVIDER_ID = 15;
+export const NAMELESS_PROVIDER_ID = 350;
+export const FLIXBOX_WEEK = '2024-03-09';
+
+const EXTRA_PROVIDERS = [
+  { id: FLIXBOX_PROVIDER_ID, name: 'Flixbox' },
+  { id: FAILING_TOP_TEN_PROVIDER_ID, name: 'Broken Charts' },
+  { id: NAMELESS_PROVIDER_ID },
+];
+
+export type DiscoveryOptions = {
+  /** The weekly list's length, for benchmarks: generated titles fill it up. */
+  weeklySize?: number;
+};
+
+function weeklyOf(size: number | undefined): readonly DiscoveryRecord[] {
+  if (size === undefined || size <= WEEKLY_TITLES.length) return WEEKLY_TITLES;
+  const more = Array.from({ length: size - WEEKLY_TITLES.length }, (_, i) => ({
+    id: 1000 + i,
+    media_type: 'movie' as const,
+    title: `Bench Title ${i + 1}`,
+    year: 1990 + (i % 30),
+    popularity: 10,
+  }));
+  return [...WEEKLY_TITLES, ...more];
+}
+
+function logoSvg(id: number): string {
+  const colour = COLOURS[id % COLOURS.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80"><circle cx="40" cy="40" r="36" fill="${colour}"/><text x="40" y="48" font-family="sans-serif" font-size="22" fill="#fff" text-anchor="middle">${id}</text></svg>`;
+}
 
 const COLOURS = ['#3b5bdb', '#c2255c', '#2f9e44', '#e8590c', '#7048e8', '#1098ad', '#f08c00'];
 
@@ -45,12 +121,12 @@ function posterSvg(id: number, title: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="342" height="513" viewBox="0 0 342 513"><rect width="342" height="513" fill="${colour}"/><text x="171" y="256" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${safe}</text></svg>`;
 }
 
-function withImages(base: string, record: (typeof DISCOVERY_TITLES)[number]) {
+function withImages(base: string, record: DiscoveryRecord) {
   return {
     ...record,
     poster: `${base}/t/p/w500/poster-${record.id}.svg`,
     backdrop: `${base}/t/p/w780/poster-${record.id}.svg`,
-    overview: `An overview of ${'title' in record ? record.title : record.name}.`,
+    overview: `An overview of ${nameOf(record)}.`,
   };
 }
 
@@ -58,46 +134,71 @@ function withImages(base: string, record: (typeof DISCOVERY_TITLES)[number]) {
  * Answers the discovery paths of the service backend under `/api`. Returns false for any other
  * path so the backend can try its other routes.
  */
-export function handleDiscovery(base: string, req: StandInRequest, res: ServerResponse): boolean {
+export function handleDiscovery(
+  base: string,
+  req: StandInRequest,
+  res: ServerResponse,
+  options: DiscoveryOptions = {},
+): boolean {
   const path = req.path;
   const media = req.query.get('media');
-  const pick = (m: string | null) =>
-    DISCOVERY_TITLES.filter((t) => !m || m === 'all' || t.media_type === m).map((t) =>
-      withImages(base, t),
-    );
+  const provider = Number(req.query.get('provider'));
+  const pickFrom = (list: readonly DiscoveryRecord[], m: string | null) =>
+    list.filter((t) => !m || m === 'all' || t.media_type === m).map((t) => withImages(base, t));
+  const pick = (m: string | null) => pickFrom(DISCOVERY_TITLES, m);
+  const logo = /^\/logos\/(\d+)\.svg$/.exec(path);
+  if (logo) {
+    sendText(res, 200, logoSvg(Number(logo[1])), 'image/svg+xml');
+    return true;
+  }
   const image = /^\/t\/p\/[a-z0-9]+\/poster-(\d+)\.svg$/.exec(path);
   if (image) {
     const id = Number(image[1]);
-    const record = DISCOVERY_TITLES.find((t) => t.id === id);
-    const title = record ? ('title' in record ? record.title : record.name) : 'ORVO';
+    const record = WEEKLY_TITLES.find((t) => t.id === id);
+    const title = record ? nameOf(record) : 'ORVO';
     sendText(res, 200, posterSvg(id, title), 'image/svg+xml');
     return true;
   }
   if (req.method === 'GET' && path === '/api/trending') {
-    sendJson(res, 200, { items: pick(media) });
+    const weekly = req.query.get('window') !== 'day';
+    sendJson(res, 200, {
+      items: weekly ? pickFrom(weeklyOf(options.weeklySize), media) : pick(media),
+    });
     return true;
   }
   if (req.method === 'GET' && path === '/api/discover') {
-    sendJson(res, 200, { items: pick(media) });
+    sendJson(res, 200, {
+      items: provider === FLIXBOX_PROVIDER_ID ? pickFrom(WEEKLY_TITLES, media) : pick(media),
+    });
     return true;
   }
   if (req.method === 'GET' && path === '/api/top10') {
+    if (provider === FAILING_TOP_TEN_PROVIDER_ID) {
+      sendJson(res, 502, { error: 'chart unavailable' });
+      return true;
+    }
+    if (provider === FLIXBOX_PROVIDER_ID) {
+      const items = pickFrom(WEEKLY_TITLES, media).reverse();
+      sendJson(res, 200, { items, source: 'netflix_official', week: FLIXBOX_WEEK });
+      return true;
+    }
     const items = [...pick(media)].sort((a, b) => b.popularity - a.popularity);
     sendJson(res, 200, { items, source: 'tmdb_trending_on_service', week: '2026-12-20' });
     return true;
   }
   if (req.method === 'GET' && path === '/api/providers') {
-    sendJson(res, 200, { items: DISCOVERY_PROVIDERS });
+    const withLogo = (p: { id: number }) => ({ ...p, logo: `${base}/logos/${p.id}.svg` });
+    sendJson(res, 200, { items: [...DISCOVERY_PROVIDERS, ...EXTRA_PROVIDERS].map(withLogo) });
     return true;
   }
   const details = /^\/api\/tmdb\/details\/(\d+)$/.exec(path);
   if (req.method === 'GET' && details) {
-    const record = DISCOVERY_TITLES.find((t) => String(t.id) === details[1]);
+    const record = WEEKLY_TITLES.find((t) => String(t.id) === details[1]);
     if (!record) sendJson(res, 200, { error: 'not found' });
     else
       sendJson(res, 200, {
         ...withImages(base, record),
-        title: 'title' in record ? record.title : record.name,
+        title: nameOf(record),
         vote_average: 7,
         backdrop_url: `${base}/t/p/w780/poster-${record.id}.svg`,
       });

@@ -227,6 +227,20 @@ function queryItems(lib: FixtureLibrary, req: StandInRequest): FixtureItem[] {
     return recursive ? i.Type !== 'CollectionFolder' : i.Type === 'CollectionFolder';
   });
   if (types.length) items = items.filter((i) => types.includes(i.Type.toLowerCase()));
+  // "tmdb.348,imdb.tt0078748": an item matches when any of its provider ids is one of the pairs.
+  const providerIds = qList(req, 'AnyProviderIdEquals')
+    .filter((pair) => pair.indexOf('.') > 0)
+    .map((pair) => {
+      const dot = pair.indexOf('.');
+      return [pair.slice(0, dot).toLowerCase(), pair.slice(dot + 1)] as const;
+    });
+  if (providerIds.length) {
+    items = items.filter((i) =>
+      Object.entries(i.ProviderIds).some(([name, value]) =>
+        providerIds.some(([n, v]) => n === name.toLowerCase() && v === value),
+      ),
+    );
+  }
   if (term) {
     items = items.filter(
       (i) =>

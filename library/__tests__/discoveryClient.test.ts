@@ -37,7 +37,7 @@ describe('normalizeTrendingItem', () => {
     [
       'members of the wrong kind',
       { id: { x: 1 }, name: {}, overview: 5, poster: [], ratings: [1], providers: 'x' },
-      { id: '', name: null, overview: '5', poster_path: null, ratings: {}, providers: [] },
+      { id: '', name: null, overview: '', poster_path: null, ratings: {}, providers: [] },
     ],
     [
       'poster before poster_path',
@@ -45,6 +45,12 @@ describe('normalizeTrendingItem', () => {
       { poster_path: '/a.jpg' },
     ],
     ['backdrop_path alone', { backdrop_path: '/c.jpg' }, { backdrop_path: '/c.jpg' }],
+    [
+      'non-text images and titles as missing',
+      { poster: 42, backdrop: { a: 1 }, title: 7, name: ['x'], overview: 3, media_type: 1 },
+      { poster_path: null, backdrop_path: null, title: 'Untitled', name: null, overview: '' },
+      ['media_type'],
+    ],
     [
       'its own first_air_date ignored',
       { media_type: 'tv', first_air_date: '1999-01-01' },

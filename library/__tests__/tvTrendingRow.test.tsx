@@ -70,4 +70,18 @@ describe('TVTrendingRow', () => {
     expect(await screen.findByText('screen:trending-detail')).toBeTruthy();
     expect(app.getSearchParams()).toEqual({ tmdb: '550', media: 'movie', title: 'Fight Club' });
   });
+
+  it('a service title sent without a kind opens as the kind of the list it came in', async () => {
+    const untyped = { ...title(603, 'The Matrix'), media_type: undefined };
+    const app = renderRow({
+      fetchProviders: async () => providers,
+      fetchGlobalTrending: async () => [title(550, 'Fight Club')],
+      fetchDiscoverByProvider: async (_id, media) => (media === 'movie' ? [untyped] : []),
+    });
+    await screen.findByText('Fight Club');
+    await act(async () => fireEvent.press(screen.getByLabelText('Trending on StreamOne')));
+    fireEvent.press(await screen.findByLabelText('The Matrix'));
+    expect(await screen.findByText('screen:trending-detail')).toBeTruthy();
+    expect(app.getSearchParams()).toEqual({ tmdb: '603', media: 'movie', title: 'The Matrix' });
+  });
 });

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { buildConfig, configureBuild } from '../../foundation/buildConfig';
+import { captureLog } from '../../foundation/log';
 import { sendJson, sendText } from '../../testing/standInServer';
 import type { SyncBackend } from '../../testing/syncBackendStandIn';
 import {
@@ -288,10 +289,10 @@ describe('profiles', () => {
       for (const call of calls) {
         await expect(call()).rejects.toMatchObject({ reason: 'invalid_route' });
       }
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const log = captureLog();
       await expect(api.setActiveProfileOnBridge(id, 'device')).resolves.toBeUndefined();
-      expect(warn).toHaveBeenCalledTimes(1);
-      warn.mockRestore();
+      log.stop();
+      expect(log.entries).toHaveLength(1);
       expect(sentSince(backend, from)).toEqual([]);
     },
   );
@@ -399,16 +400,16 @@ describe('active profile on the backend', () => {
   });
 
   test('every failure is swallowed', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = captureLog();
     try {
       await expect(api.setActiveProfileOnBridge(PARENTS, 'device-1')).resolves.toBeUndefined();
       expect(backend.activeProfileOf('device-1')).toBeUndefined();
       await client.signOut();
       await expect(api.setActiveProfileOnBridge(KIDS, 'device-1')).resolves.toBeUndefined();
-      expect(warn).toHaveBeenCalled();
-      for (const [line] of warn.mock.calls) expect(String(line)).not.toContain('orvo_');
+      expect(log.entries.length).toBeGreaterThan(0);
+      for (const entry of log.entries) expect(entry.message).not.toContain('orvo_');
     } finally {
-      warn.mockRestore();
+      log.stop();
     }
   });
 });

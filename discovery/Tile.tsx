@@ -1,0 +1,77 @@
+import { Feather } from '@expo/vector-icons';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PressableScale } from '../foundation/PressableScale';
+import { useColors } from '../foundation/useColors';
+import {
+  type TrendingItem,
+  trendingPosterUrl,
+  trendingTitle,
+  trendingYear,
+} from '../library/discoveryClient';
+import { CachedImage } from '../platform/CachedImage';
+import { TILE_WIDTH } from './marqueeMath';
+
+export type TileProps = { item: TrendingItem; onPress: () => void; rank?: number };
+
+function TileView({ item, onPress, rank }: TileProps): ReactNode {
+  const colors = useColors();
+  const poster = trendingPosterUrl(item, 'w342');
+  const title = trendingTitle(item);
+  const year = trendingYear(item);
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.tile}
+    >
+      <View style={[styles.poster, { backgroundColor: colors.card }]}>
+        {poster ? (
+          <CachedImage uri={poster} style={styles.image} contentFit="cover" transition={150} />
+        ) : (
+          <View style={styles.glyph}>
+            <Feather name="film" size={24} color="rgba(255,255,255,0.3)" />
+          </View>
+        )}
+        {/* Above the picture, so a mouse drag over it moves the row instead of lifting the image
+            out as a browser drag, which would cancel the pan. */}
+        <View style={StyleSheet.absoluteFill} />
+        {rank !== undefined ? (
+          <View style={styles.badge}>
+            <Text style={styles.rank}>{rank}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
+        {title}
+      </Text>
+      {year !== undefined ? (
+        <Text style={[styles.year, { color: colors.mutedForeground }]}>{year}</Text>
+      ) : null}
+    </PressableScale>
+  );
+}
+
+/** One poster of a drifting row; it renders again only when its own props change. */
+export const Tile = memo(TileView);
+
+const styles = StyleSheet.create({
+  tile: { width: TILE_WIDTH },
+  poster: { width: TILE_WIDTH, height: 180, borderRadius: 8, overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+  glyph: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
+  rank: { color: '#FFFFFF', fontSize: 12, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  title: { marginTop: 6, fontSize: 12, fontWeight: '600' },
+  year: { fontSize: 12 },
+});

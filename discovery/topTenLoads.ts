@@ -1,0 +1,61 @@
+import { ExternalStore } from '../foundation/externalStore';
+import type { TopTenResult, TrendingItem } from '../library/discoveryClient';
+import { type DiscoveryKind, withListKind } from './listKind';
+import { logDiscoveryFailure } from './logFailure';
+
+/**
+ * The provider id as parseInt reads it: leading blanks, an optional sign, then digits; a missing
+ * parameter reads as "0". Anything without digits at its start gives NaN.
+ */
+export function readProviderId(param: string | undefined): number {
+  const m = /^\s*([+-]?\d+)/.exec(param ?? '0');
+  return m ? Number(m[1]) : NaN;
+}
+
+export type TopTenState = { items: readonly TrendingItem[]; kind: DiscoveryKind; loading: boolean };
+
+export type TopTenDeps = {
+  fetchTopTen(id: number, media: DiscoveryKind): Promise<TopTenResult>;
+};
+
+/** One provider's top ten for the chosen kind; only the newest load may change the list. */
+export class TopTenLoads {
+  private readonly published = new ExternalStore<TopTenState>({
+    items: [],
+    kind: 'tv',
+    loading: true,
+  });
+  private requests = 0;
+
+  constructor(private readonly deps: TopTenDeps) {}
+
+  getState = this.published.get;
+  subscribe = this.published.subscribe;
+
+  private patch(next: Partial<TopTenState>): void {
+    this.published.set({ ...this.published.get(), ...next });
+  }
+
+  setKind = (kind: DiscoveryKind): void => {
+    if (kind !== this.published.get().kind) this.patch({ kind });
+  };
+
+  async load(id: number): Promise<void> {
+    const request = ++this.requests;
+    const kind = this.published.get().kind;
+    if (!Number.isFinite(id) || id === 0) {
+      // Taking a number drops a late reply for the previous id, which would land under this name.
+      this.patch({ items: [], loading: true });
+      return;
+    }
+    this.patch({ loading: true });
+    let items: TrendingItem[];
+    try {
+      items = withListKind((await this.deps.fetchTopTen(id, kind)).items, kind).slice(0, 10);
+    } catch (error) {
+      logDiscoveryFailure('the top ten', error);
+      items = [];
+    }
+    if (request === this.requests) this.patch({ items, loading: false });
+  }
+}
