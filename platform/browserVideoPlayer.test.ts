@@ -36,10 +36,19 @@ describe('the browser player', () => {
     await Promise.resolve();
     expect(player.element.getAttribute('src')).toBe('http://127.0.0.1:1/b.mp4');
 
-    const player2 = new BrowserPlayer(null, async () => 'blob:file');
+    const play = jest.mocked(HTMLMediaElement.prototype.play);
+    play.mockClear();
+    const file = deferred<string>();
+    const player2 = new BrowserPlayer(null, () => file.promise);
     await player2.replaceAsync({ uri: 'opfs:///documents/orvo-downloads/a.mp4' });
+    // Asked before the file's address exists, the play comes after its load, which would undo it.
+    player2.play();
+    expect(play).not.toHaveBeenCalled();
+    file.resolve('blob:file');
+    await file.promise;
     await Promise.resolve();
     expect(player2.element.getAttribute('src')).toBe('blob:file');
+    expect(play).toHaveBeenCalledTimes(1);
   });
 
   test('a downloaded file that cannot be opened is an error', async () => {

@@ -30,6 +30,9 @@ export class BrowserPlayer implements StandardPlayer {
   private frameSeen = false;
   private released = false;
   private loads = 0;
+  /** A play asked for while a downloaded file's address is still being made. */
+  private playPending = false;
+  private opening = false;
 
   /**
    * `playableUri` turns a downloaded file's address into one a `<video>` can open: the browser's
@@ -108,12 +111,17 @@ export class BrowserPlayer implements StandardPlayer {
   }
 
   play(): void {
+    if (this.opening) {
+      this.playPending = true;
+      return;
+    }
     Promise.resolve(this.element.play()).catch(() => {
       // A refused play (no gesture yet) leaves the element paused; the pause event says so.
     });
   }
 
   pause(): void {
+    this.playPending = false;
     this.element.pause();
   }
 
@@ -156,20 +164,28 @@ export class BrowserPlayer implements StandardPlayer {
     this.frameSeen = false;
     const load = ++this.loads;
     this.setStatus('loading');
+    this.opening = false;
     if (!source.uri.startsWith(PRIVATE_FILE_SCHEME)) {
       this.element.src = source.uri;
       this.element.load();
       return;
     }
+    // A load() after play() would pause the element again, so a play asked for meanwhile waits.
+    this.opening = true;
     this.playableUri(source.uri).then(
       (uri) => {
         if (load !== this.loads || this.released) return;
+        this.opening = false;
         this.element.src = uri;
         this.element.load();
+        if (this.playPending) this.play();
+        this.playPending = false;
       },
       () => {
-        if (load === this.loads && !this.released)
-          this.setStatus('error', { message: 'The downloaded file could not be opened.' });
+        if (load !== this.loads || this.released) return;
+        this.opening = false;
+        this.playPending = false;
+        this.setStatus('error', { message: 'The downloaded file could not be opened.' });
       },
     );
   }
