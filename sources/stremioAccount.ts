@@ -1,4 +1,5 @@
 import { buildConfig } from '../foundation/buildConfig';
+import { isRecord } from '../foundation/readers';
 import type { CallOptions } from './requestJson';
 import { HttpStatusError, sendRequest } from './requestJson';
 import type {
@@ -13,9 +14,7 @@ export const STREMIO_INVALID_CREDENTIALS =
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isObject = isRecord;
 
 /** POST a JSON body to the account API; a non-success fails with "HTTP <status>". */
 async function post(path: string, body: Json, options: CallOptions): Promise<unknown> {

@@ -4,6 +4,8 @@
  * an entry without its id is left out rather than half-built.
  */
 
+import { isRecord, readNumeric, readText } from '../foundation/readers';
+
 export type XtreamCategory = { category_id: string; category_name: string };
 
 export type XtreamLiveStream = {
@@ -63,24 +65,9 @@ export type XtreamSeriesInfo = {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function num(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
+const isObject = isRecord;
+const text = readText;
+const num = readNumeric;
 
 /** Copies the fields that are present, leaving out the ones that are not. */
 function defined<T extends object>(record: T): T {
