@@ -289,13 +289,8 @@ describe('the TV layout by remote keys', () => {
 
   it('a screen still to come has a Back that the remote reaches', async () => {
     const context = await seeded([EMBY]);
-    const page = await openPage(context, '/?tv=1', errors);
-    await page.getByRole('button', { name: 'Play Quiet Valley' }).first().waitFor();
-    await walkFocus(page, ['ArrowDown', 'ArrowRight']);
-    await moveFocusTo(page, 'ArrowRight', 'Play Quiet Valley', 3);
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/\/trending-detail/);
-    await page.getByRole('heading', { name: 'Quiet Valley' }).waitFor();
+    const page = await openPage(context, '/series/emby?tv=1&serverId=em1&itemId=series-1', errors);
+    await page.getByRole('heading', { name: 'Series' }).waitFor();
 
     assert.deepEqual(await walkFocus(page, ['ArrowDown']), ['Back']);
     await page.screenshot({ path: `${OUTPUT_DIR}/tv-placeholder-back.png` });
