@@ -13,8 +13,8 @@ import { CachedImage } from '../platform/CachedImage';
 import { DownloadProgressIcon } from './DownloadProgressIcon';
 import type { IconAction } from './movieActions';
 import type { CastMember } from './movieModel';
-import type { TrailerVideo } from './trailers';
 import { TrailerRail } from './TrailerRail';
+import type { TrailerVideo } from './trailers';
 
 export type DetailPageShellProps = {
   backdropUrl?: string;

@@ -30,9 +30,9 @@ import {
   toggleWatched,
   versionToDownload,
 } from './movieToggles';
-import { buildAlternateVersions, type MediaVersion } from './versions';
 import type { TrailerVideo } from './trailers';
 import { VersionPicker } from './VersionPicker';
+import { buildAlternateVersions, type MediaVersion } from './versions';
 
 const NO_TRAILERS: TrailerVideo[] = [];
 
@@ -82,18 +82,19 @@ export function MovieDetailScreen(): ReactNode {
 
   useEffect(() => {
     if (!server || !itemId || !isMediaServer) return undefined;
-    const mine = ++generation.current;
+    const loads = generation;
+    const mine = ++loads.current;
     const controller = new AbortController();
     setLoading(true);
     setLoadError(undefined);
     deps.getItem(server, itemId, { signal: controller.signal }).then(
       (item) => {
-        if (generation.current !== mine) return;
+        if (loads.current !== mine) return;
         setModel(buildMovieModel(server, item));
         setLoading(false);
       },
       (error: unknown) => {
-        if (generation.current !== mine) return;
+        if (loads.current !== mine) return;
         const message = messageOf(error);
         setLoading(false);
         setLoadError(message);
@@ -103,7 +104,7 @@ export function MovieDetailScreen(): ReactNode {
     return () => {
       controller.abort();
       // A load overtaken by a newer one, or by the page closing, is dropped.
-      if (generation.current === mine) generation.current++;
+      if (loads.current === mine) loads.current++;
     };
   }, [server, itemId, isMediaServer, attempt, deps]);
 

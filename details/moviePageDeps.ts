@@ -4,8 +4,8 @@ import type { Server } from '../foundation/server';
 import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import { openExternalUrl } from '../platform/linking';
-import { embyResolvePlayback, type PlaybackResolution } from '../sources/embyPlayback';
 import type { EmbyItem } from '../sources/embyItem';
+import { embyResolvePlayback, type PlaybackResolution } from '../sources/embyPlayback';
 import {
   embyFavorite,
   embyMarkUnwatched,

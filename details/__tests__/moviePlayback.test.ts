@@ -1,8 +1,8 @@
 import type { DownloadJob } from '../../downloads/downloadManifest';
 import type { Server } from '../../foundation/server';
 import type { PlayerParams } from '../../player/playerParams';
-import type { PlaybackResolution } from '../../sources/embyPlayback';
 import type { EmbyItem } from '../../sources/embyItem';
+import type { PlaybackResolution } from '../../sources/embyPlayback';
 import { downloadJobAlert, movieIconActions } from '../movieActions';
 import type { MovieDetailModel } from '../movieModel';
 import {
