@@ -7,7 +7,6 @@ import { PressableScale } from '../foundation/PressableScale';
 import { readNumeric } from '../foundation/readers';
 import { textParam } from '../foundation/routeParams';
 import { useServers } from '../foundation/ServersProvider';
-import { IS_TV } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
@@ -252,7 +251,7 @@ export function MovieDetailScreen(): ReactNode {
     serverType: server.type,
     job,
     downloadStarting,
-    isTV: IS_TV,
+    isTV: deps.isTV,
     onWatched: () => void toggleWatched(toggleDeps),
     onDownload,
     onTrailer: () => {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { Server } from '../foundation/server';
+import { IS_TV } from '../foundation/tv';
 import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import { openExternalUrl } from '../platform/linking';
@@ -39,6 +40,8 @@ export type MoviePageDeps = {
   toggles: EmbyToggleCalls;
   openExternal(address: string): Promise<void>;
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** The TV layout leaves out downloads. */
+  isTV: boolean;
 };
 
 export const DEFAULT_MOVIE_PAGE_DEPS: MoviePageDeps = {
@@ -62,6 +65,7 @@ export const DEFAULT_MOVIE_PAGE_DEPS: MoviePageDeps = {
   },
   openExternal: openExternalUrl,
   alert: showAlert,
+  isTV: IS_TV,
 };
 
 export const MoviePageDepsContext = createContext<MoviePageDeps>(DEFAULT_MOVIE_PAGE_DEPS);
