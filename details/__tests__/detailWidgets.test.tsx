@@ -19,19 +19,17 @@ const metrics = {
 };
 
 function routes(initialUrl: string, extra: Record<string, () => ReactNode> = {}): void {
-  renderRouter(
-    {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={metrics}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SafeAreaProvider>
-      ),
-      index: () => <Text>home</Text>,
-      'trailer-player': TrailerPlayerScreen,
-      ...extra,
-    },
-    { initialUrl },
-  );
+  const tree: Record<string, () => ReactNode> = {
+    _layout: () => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </SafeAreaProvider>
+    ),
+    index: () => <Text>home</Text>,
+    'trailer-player': TrailerPlayerScreen,
+    ...extra,
+  };
+  renderRouter(tree, { initialUrl });
 }
 
 describe('the trailer player', () => {

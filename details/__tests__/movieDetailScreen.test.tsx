@@ -139,16 +139,16 @@ function setup(options: Setup = {}) {
     const p = useLocalSearchParams<{ itemId?: string; resumeMs?: string; versions?: string }>();
     return <Text>{`player ${p.itemId} ${p.resumeMs ?? '-'} ${p.versions ? 'versions' : ''}`}</Text>;
   }
-  const app = renderRouter(
-    {
-      _layout: Root,
-      index: () => <Text>home</Text>,
-      'movie/emby': MovieDetailScreen,
-      player: Player,
-      'trailer-player': () => <Text>trailer</Text>,
-    },
-    { initialUrl: `/movie/emby?serverId=e1&itemId=m1${options.params ?? ''}` },
-  );
+  const tree: Record<string, () => ReactNode> = {
+    _layout: Root,
+    index: () => <Text>home</Text>,
+    'movie/emby': MovieDetailScreen,
+    player: Player,
+    'trailer-player': () => <Text>trailer</Text>,
+  };
+  const app = renderRouter(tree, {
+    initialUrl: `/movie/emby?serverId=e1&itemId=m1${options.params ?? ''}`,
+  });
   return { app, alerts, played, ops, enqueue, refresh, getItem, resolvePlayback, store };
 }
 
