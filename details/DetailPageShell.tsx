@@ -270,6 +270,7 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
           {props.iconActions.map((a) => (
             <PressableScale
               key={a.key}
+              testID={`action-${a.key}${a.active ? '-active' : ''}`}
               accessibilityRole="button"
               accessibilityLabel={a.label}
               accessibilityState={{ disabled: a.disabled === true, selected: a.active === true }}
