@@ -88,6 +88,15 @@ describe('the movie page', () => {
     await page.getByText('Mara Quill').waitFor({ timeout: 15000 });
     await page.getByText('PG-13', { exact: true }).waitFor();
     await page.getByText('Trailers', { exact: true }).waitFor();
+    // The trailer cards show the thumbnails the backend names.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('img')].some(
+          (img) => img.src.includes('/api/tmdb/thumbs/') && img.naturalWidth > 0,
+        ),
+      undefined,
+      { timeout: 15000 },
+    );
     await page.screenshot({ path: `${OUTPUT_DIR}/movie-phone.png`, fullPage: true });
 
     await page.getByLabel('Play', { exact: true }).click();
