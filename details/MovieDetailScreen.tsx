@@ -180,13 +180,22 @@ export function MovieDetailScreen(): ReactNode {
     });
   }, []);
 
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   useEffect(() => {
     if (!server || !model || autoResumeMs === undefined || autoResumeDone.current) return;
     const position = readNumeric(autoResumeMs);
     if (position === undefined || position < 0) return;
     autoResumeDone.current = true;
     // The version list has not been looked up yet, so this plays the page's own item.
-    setTimeout(() => play(position), 0);
+    setTimeout(() => {
+      if (mounted.current) play(position);
+    }, 0);
   }, [server, model, autoResumeMs, play]);
 
   if (!server) return <Centered text="Server not found." />;

@@ -58,6 +58,8 @@ type Alerted = { title: string; message?: string; buttons?: AlertButton[] };
 
 type Setup = {
   servers?: Server[];
+  /** Holds the saved list back until the test lets it through. */
+  serversRead?: Promise<string>;
   item?: () => Promise<EmbyItem>;
   versions?: EmbyItem[];
   library?: Partial<MovieProfileLibrary>;
@@ -114,7 +116,7 @@ function setup(options: Setup = {}) {
     isTV: options.tv ?? false,
   };
   const store = new ServerStore({
-    read: async () => JSON.stringify(options.servers ?? [emby]),
+    read: () => options.serversRead ?? Promise.resolve(JSON.stringify(options.servers ?? [emby])),
     write: async () => undefined,
     alert: () => undefined,
     serverRemoved: async () => undefined,
@@ -160,6 +162,30 @@ describe('movie page states', () => {
   it('names a server it does not know, and one it cannot show', async () => {
     setup({ servers: [] });
     expect(await screen.findByText('Server not found.')).toBeTruthy();
+  });
+
+  it('says "Server not found." until the saved list names the server, then loads', async () => {
+    const list = deferred<string>();
+    const { getItem } = setup({ serversRead: list.promise });
+    expect(await screen.findByText('Server not found.')).toBeTruthy();
+    expect(getItem).not.toHaveBeenCalled();
+    await act(async () => list.resolve(JSON.stringify([emby])));
+    expect(await screen.findByText('Low Tide')).toBeTruthy();
+  });
+
+  it('a Jellyfin movie dims Watched, Download and Favorite, and draws no picker', async () => {
+    const { alerts, enqueue } = setup({
+      servers: [{ ...emby, type: 'jellyfin' } as Server],
+      versions: [copy('m1', 1080), copy('m2', 2160)],
+    });
+    for (const label of ['Watched', 'Download', 'Favorite']) {
+      const control = await screen.findByLabelText(label);
+      expect(control.props.accessibilityState.disabled).toBe(true);
+      fireEvent.press(control);
+    }
+    await act(async () => undefined);
+    expect(screen.queryByLabelText(/^Version/)).toBeNull();
+    expect([alerts, enqueue.mock.calls]).toEqual([[], []]);
   });
 
   it('a server that is not a media server shows its sentence', async () => {
@@ -281,6 +307,23 @@ describe('toggles', () => {
     await act(async () => held.reject(new Error('')));
     expect(action(label).props.accessibilityState.selected).toBe(false);
     expect(alerts.at(-1)).toMatchObject({ title, message: 'Try again.' });
+  });
+
+  it('with a profile, a refused favourite shows the account sentence', async () => {
+    const toggleFavorite = jest.fn(async () => {
+      throw new Error('Please wait for the previous favorite to finish saving.');
+    });
+    const { alerts } = setup({ library: { enabled: true, ready: true, toggleFavorite } });
+    fireEvent.press(await screen.findByLabelText('Favorite'));
+    await waitFor(() =>
+      expect(alerts.at(-1)).toMatchObject({
+        title: 'Account favorite',
+        message: 'Please wait for the previous favorite to finish saving.',
+      }),
+    );
+    expect(toggleFavorite.mock.calls[0]).toMatchObject([
+      { emby_item_id: 'm1', item_type: 'movie', title: 'Low Tide' },
+    ]);
   });
 
   it('with a profile, watched goes to the account and the library refreshes', async () => {
