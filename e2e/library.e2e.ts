@@ -93,7 +93,7 @@ describe('the Library tab', () => {
     const url = new URL(page.url());
     assert.equal(url.searchParams.get('serverId'), 'jf1');
     assert.equal(url.searchParams.get('itemId'), jellyfinId('movie-sintel'));
-    await page.getByText(`Item: ${jellyfinId('movie-sintel')}`).waitFor();
+    await page.getByTestId('detail-page').getByText('Sintel', { exact: true }).waitFor();
     await context.close();
   });
 

@@ -26,6 +26,10 @@ export type BuildConfig = {
   downloadSiteHost: string;
   /** The makers' page with this build's matching source and relinking materials; none when empty. */
   sourceDistributionUrl: string;
+  /** Origin of the video service's embed pages that trailers play on. */
+  trailerEmbedOrigin: string;
+  /** Hosts (and their subdomains) the trailer player may navigate to. */
+  trailerAllowedDomains: readonly string[];
 };
 
 function env(value: string | undefined, fallback: string): string {
@@ -58,6 +62,17 @@ const config: BuildConfig = {
   tmdbHomeUrl: env(process.env.EXPO_PUBLIC_ORVO_TMDB_HOME_URL, 'https://www.themoviedb.org/'),
   downloadSiteHost: env(process.env.EXPO_PUBLIC_ORVO_DOWNLOAD_HOST, 'get.orvo.app'),
   sourceDistributionUrl: env(process.env.EXPO_PUBLIC_ORVO_SOURCE_MATERIALS_URL, ''),
+  trailerEmbedOrigin: env(
+    process.env.EXPO_PUBLIC_ORVO_TRAILER_EMBED_ORIGIN,
+    'https://www.youtube.com',
+  ),
+  trailerAllowedDomains: env(
+    process.env.EXPO_PUBLIC_ORVO_TRAILER_DOMAINS,
+    'youtube.com,youtu.be,ytimg.com,googlevideo.com,google.com,gstatic.com,doubleclick.net',
+  )
+    .split(',')
+    .map((d) => d.trim().toLowerCase())
+    .filter(Boolean),
 };
 
 export function buildConfig(): Readonly<BuildConfig> {

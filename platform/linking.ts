@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-/** Asks the system to open an address in another app or the browser; rejects when it cannot. */
-export async function openExternalUrl(url: string): Promise<void> {
+import type { OpenExternalUrl } from './linking.types';
+
+export const openExternalUrl: OpenExternalUrl = async (url) => {
   await Linking.openURL(url);
-}
+};

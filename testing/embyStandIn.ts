@@ -14,7 +14,7 @@ import {
   EMBY_CONNECT_USER_ID,
 } from './embyConnectService';
 import type { FixtureItem, FixtureLibrary, FixtureSource, FixtureStream } from './fixtures/library';
-import { createFixtureLibrary, DOWNLOADABLE } from './fixtures/library';
+import { createFixtureLibrary, DOWNLOADABLE, moviePageFilms } from './fixtures/library';
 import type { StandIn, StandInOptions, StandInRequest } from './standInServer';
 import { sendBytes, sendEmpty, sendJson, sendText, startStandIn } from './standInServer';
 
@@ -62,6 +62,7 @@ const FIXTURES = join(__dirname, 'fixtures');
 const media = {
   clip: readFileSync(join(FIXTURES, 'clip.mp4')),
   download: readFileSync(join(FIXTURES, 'download.mp4')),
+  clip30: readFileSync(join(FIXTURES, 'clip30.mp4')),
   poster: readFileSync(join(FIXTURES, 'poster.jpg')),
   trickplay: readFileSync(join(FIXTURES, 'trickplay.jpg')),
   subtitles: readFileSync(join(FIXTURES, 'subtitles.vtt'), 'utf8'),
@@ -161,8 +162,11 @@ function seriesEpisodes(lib: FixtureLibrary, seriesId: string): FixtureItem[] {
 }
 
 function apiSource(source: FixtureSource): Record<string, unknown> {
-  const { canDirectStream: _, ...rest } = source;
-  return { Protocol: 'File', Type: 'Default', Name: 'Default', ...rest };
+  const { canDirectStream: _, longClip: __, videoRange, ...rest } = source;
+  const MediaStreams = rest.MediaStreams.map((s) =>
+    s.Type === 'Video' && videoRange ? { ...s, VideoRange: videoRange } : s,
+  );
+  return { Protocol: 'File', Type: 'Default', Name: 'Default', ...rest, MediaStreams };
 }
 
 function apiItem(
@@ -170,7 +174,9 @@ function apiItem(
   item: FixtureItem,
   serverId: string,
 ): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...item, ServerId: serverId, IsFolder: false };
+  const { people, ...wire } = item;
+  const out: Record<string, unknown> = { ...wire, ServerId: serverId, IsFolder: false };
+  if (people) out.People = people;
   if (item.Type === 'CollectionFolder' || item.Type === 'Series' || item.Type === 'Season') {
     out.IsFolder = true;
   }
@@ -343,7 +349,12 @@ function mediaPlaylist(token: string): string {
   return media.playlist.replace(/^(segment\d+\.ts)$/gm, `$1?api_key=${token}`);
 }
 
-function serveMedia(req: StandInRequest, res: ServerResponse, rest: string[]): boolean {
+function serveMedia(
+  req: StandInRequest,
+  res: ServerResponse,
+  rest: string[],
+  item: FixtureItem,
+): boolean {
   const last = (rest[rest.length - 1] ?? '').toLowerCase();
   const token = q(req, 'api_key') ?? '';
   if (rest.some((s) => s.toLowerCase() === 'subtitles')) {
@@ -365,7 +376,9 @@ function serveMedia(req: StandInRequest, res: ServerResponse, rest: string[]): b
     sendBytes(req, res, segment, 'video/mp2t');
   } else if (rest.length === 1 && /^(stream|original)(\.\w+)?$/.test(last)) {
     const id = req.segments[1] ?? '';
-    sendBytes(req, res, DOWNLOADABLE.has(id) ? media.download : media.clip, 'video/mp4');
+    const long = item.MediaSources?.[0]?.longClip === true;
+    const bytes = DOWNLOADABLE.has(id) ? media.download : long ? media.clip30 : media.clip;
+    sendBytes(req, res, bytes, 'video/mp4');
   } else {
     return false;
   }
@@ -492,10 +505,20 @@ export async function startMediaBrowserStandIn(
     }
 
     // Images are served without authorization, as the app never sends a token with them.
+    // Real servers answer under "/emby" too; people's portraits are addressed that way.
+    const imageSeg = seg[0]?.toLowerCase() === 'emby' ? seg.slice(1) : seg;
     if (
       method === 'GET' &&
-      (p = route(seg, 'Items/:id/Images/:type') ?? route(seg, 'Items/:id/Images/:type/:index'))
+      (p =
+        route(imageSeg, 'Items/:id/Images/:type') ??
+        route(imageSeg, 'Items/:id/Images/:type/:index'))
     ) {
+      const person = lib.items
+        .flatMap((i) => i.people ?? [])
+        .find((x) => x.Id === p?.id && x.PrimaryImageTag);
+      if (person && (p.type ?? '').toLowerCase() === 'primary') {
+        return sendBytes(req, res, media.poster, 'image/jpeg');
+      }
       const item = byId(lib, p.id ?? '');
       const type = (p.type ?? '').toLowerCase();
       const has =
@@ -511,8 +534,9 @@ export async function startMediaBrowserStandIn(
       return sendText(res, 401, 'Access token is invalid or expired.');
 
     if ((method === 'GET' || method === 'HEAD') && route(seg.slice(0, 2), 'Videos/:id')) {
-      if (!byId(lib, seg[1] ?? '')) return sendText(res, 404, 'Item not found');
-      if (serveMedia(req, res, seg.slice(2))) return;
+      const item = byId(lib, seg[1] ?? '');
+      if (!item) return sendText(res, 404, 'Item not found');
+      if (serveMedia(req, res, seg.slice(2), item)) return;
       return sendText(res, 404, 'Not Found');
     }
 
@@ -648,6 +672,12 @@ export function startEmbyStandIn(
         accessKey: EMBY_CONNECT_ACCESS_KEY,
       },
     },
-    options,
+    {
+      ...options,
+      library: (lib) => {
+        lib.items.push(...moviePageFilms());
+        options.library?.(lib);
+      },
+    },
   );
 }

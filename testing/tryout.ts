@@ -47,6 +47,7 @@ import {
   SYNC_STAND_IN_PIN,
   SYNC_STAND_IN_RECOVERY_KEY,
 } from './syncBackendStandIn';
+import { handleTrailers } from './trailerRoutes';
 import {
   startXtreamStandIn,
   XTREAM_STAND_IN_PASSWORD,
@@ -112,6 +113,7 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
         allowHosts: hosts,
         extraRoutes: [
           (req, res, b) => handleDiscovery(b.url, req, res),
+          (req, res, b) => handleTrailers(b.url, req, res),
           embyConnectRoutes(() => linked),
         ],
       }),
@@ -124,6 +126,8 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
         EXPO_PUBLIC_ORVO_EMBY_CONNECT_ORIGIN: connect.url,
         EXPO_PUBLIC_ORVO_TMDB_IMAGE_ORIGIN: backend.url,
         EXPO_PUBLIC_ORVO_SYNC_ORIGIN: sync.url,
+        // The backend serves a plain page in place of the video service's embed page.
+        EXPO_PUBLIC_ORVO_TRAILER_EMBED_ORIGIN: backend.url,
         EXPO_PUBLIC_ORVO_SYNC_TOKEN_PREFIX: buildConfig().syncTokenPrefix,
         // No crash reports leave a try-out.
         EXPO_PUBLIC_ORVO_CRASH_ENDPOINT: '',

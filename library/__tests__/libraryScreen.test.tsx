@@ -198,9 +198,9 @@ describe('Library screen', () => {
     expect(screen.queryByText('Arrival')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Heat'));
-    expect(await screen.findByText('Item: h1')).toBeTruthy();
+    expect(await screen.findByTestId('movie-loading')).toBeTruthy();
     expect(app.getPathname()).toBe('/movie/emby');
-    expect(screen.getByText('Server: a')).toBeTruthy();
+    expect(app.getSearchParams()).toEqual({ serverId: 'a', itemId: 'h1' });
   });
 
   it('a stale search answer is dropped, and the newest query keeps its own results', async () => {

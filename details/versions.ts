@@ -1,0 +1,82 @@
+import { isRecord, readNumber, readRecordList, readString } from '../foundation/readers';
+import type { EmbyItem } from '../sources/embyItem';
+
+/** One copy of a title on an Emby server, each its own item; tallest first, the first primary. */
+export type MediaVersion = {
+  itemId: string;
+  label: string;
+  height?: number;
+  width?: number;
+  sizeBytes?: number;
+  isPrimary?: boolean;
+};
+
+/** The label of a copy by its video height. */
+export function versionLabel(height: number | undefined): string {
+  if (height === undefined) return 'Default';
+  if (height >= 2000) return '4K';
+  if (height >= 1400) return '1440p';
+  if (height >= 1000) return '1080p';
+  if (height >= 700) return '720p';
+  if (height >= 460) return '480p';
+  return 'SD';
+}
+
+/** The first video stream of the item's first media source, with that source. */
+export function firstVideo(item: EmbyItem): {
+  source?: Record<string, unknown>;
+  video?: Record<string, unknown>;
+} {
+  const source = readRecordList(item.MediaSources)[0];
+  if (!source) return {};
+  const video = readRecordList(source.MediaStreams).find((s) => s.Type === 'Video');
+  return { source, video };
+}
+
+/** The versions of a title from the copies the server found, tallest first. */
+export function buildAlternateVersions(items: readonly EmbyItem[]): MediaVersion[] {
+  const versions = items.map((item): MediaVersion => {
+    const { source, video } = firstVideo(item);
+    const height = readNumber(video?.Height);
+    const version: MediaVersion = {
+      itemId: readString(item.Id) ?? '',
+      label: versionLabel(height),
+    };
+    if (height !== undefined) version.height = height;
+    const width = readNumber(video?.Width);
+    if (width !== undefined) version.width = width;
+    const size = readNumber(source?.Size);
+    if (size !== undefined) version.sizeBytes = size;
+    return version;
+  });
+  // Array.prototype.sort is stable, so copies of one height keep the server's order.
+  versions.sort((a, b) => (b.height ?? 0) - (a.height ?? 0));
+  if (versions[0]) versions[0].isPrimary = true;
+  return versions;
+}
+
+/** The `versions` route value: exactly the version fields, whatever else the records carry. */
+export function versionsParam(versions: readonly MediaVersion[]): string {
+  return JSON.stringify(
+    versions.map((v) => {
+      const out: MediaVersion = { itemId: v.itemId, label: v.label };
+      if (v.height !== undefined) out.height = v.height;
+      if (v.width !== undefined) out.width = v.width;
+      if (v.sizeBytes !== undefined) out.sizeBytes = v.sizeBytes;
+      if (v.isPrimary !== undefined) out.isPrimary = v.isPrimary;
+      return out;
+    }),
+  );
+}
+
+/** Size for the version sheet: GB with one decimal from 1 GB on, whole MB below. */
+export function formatSize(bytes?: number): string | undefined {
+  if (bytes === undefined || !Number.isFinite(bytes) || !(bytes > 0)) return undefined;
+  const gb = bytes / 1073741824;
+  if (gb >= 1) return `${gb.toFixed(1)} GB`;
+  return `${Math.round(bytes / 1048576)} MB`;
+}
+
+export function isMediaVersion(value: unknown): value is MediaVersion {
+  return isRecord(value) && typeof value.itemId === 'string' && typeof value.label === 'string';
+}
