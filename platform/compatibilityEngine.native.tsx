@@ -79,7 +79,10 @@ function VlcInstance({
       ref={player}
       style={StyleSheet.absoluteFill}
       // Only the address goes to libVLC; the options are fixed, so no entry can add its own.
-      source={{ uri: snapshot.uri, initOptions: [...(live ? VLC_LIVE_OPTIONS : VLC_TITLE_OPTIONS)] }}
+      source={{
+        uri: snapshot.uri,
+        initOptions: [...(live ? VLC_LIVE_OPTIONS : VLC_TITLE_OPTIONS)],
+      }}
       resizeMode={contentFit}
       volume={snapshot.volume}
       rate={snapshot.rate}

@@ -270,9 +270,11 @@ export function createCompatibilityPlayer(
       const length = finiteNonNegative(lengthMs);
       duration = length === undefined ? 0 : length / 1000;
       emit('availableAudioTracksChange', {
-        availableAudioTracks: tracks.map(
-          (t: VlcTrack): EmbeddedAudioTrack => ({ id: String(t.id), label: t.name, language: '' }),
-        ),
+        availableAudioTracks: tracks.map((t: VlcTrack): EmbeddedAudioTrack => ({
+          id: String(t.id),
+          label: t.name,
+          language: '',
+        })),
       });
       emit('sourceLoad', { duration });
       report('readyToPlay');

@@ -57,7 +57,8 @@ export function createLiveEngineMemory(store: KeyValueStore): LiveEngineMemory {
 
   return {
     load,
-    remembered: (key) => key !== undefined && key !== '' && list !== undefined && list.includes(key),
+    remembered: (key) =>
+      key !== undefined && key !== '' && list !== undefined && list.includes(key),
     async remember(key) {
       if (!key) return;
       await load();

@@ -1,7 +1,4 @@
-import type {
-  CompatibilityViewController,
-  VlcViewHandle,
-} from '../compatibilityEngine.types';
+import type { CompatibilityViewController, VlcViewHandle } from '../compatibilityEngine.types';
 import { type VlcRelay, vlcRelay } from '../vlcRelay';
 
 /**

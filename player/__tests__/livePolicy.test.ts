@@ -148,9 +148,7 @@ describe('the remembered list', () => {
     const memory = createLiveEngineMemory(store);
     await memory.load();
     await memory.remember('new');
-    expect(JSON.parse(store.entries.get(LIVE_VLC_KEY) ?? '')).toEqual(
-      [...keys, 'new'].slice(-300),
-    );
+    expect(JSON.parse(store.entries.get(LIVE_VLC_KEY) ?? '')).toEqual([...keys, 'new'].slice(-300));
   });
 
   test('nothing is remembered before the first load ends; concurrent loads share one read', async () => {
