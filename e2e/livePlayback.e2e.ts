@@ -12,8 +12,8 @@ type Watched = { loads: number; ended: number[]; times: Array<[number, number]> 
  * Media events do not bubble, but a capturing listener on the document hears every `<video>`: the
  * loads, the ends, and each time reached with the load it belongs to.
  */
-function watchMedia(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function watchMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const w: Watched = { loads: 0, ended: [], times: [] };
     Object.assign(window, { __media: w });
     document.addEventListener('loadstart', () => (w.loads += 1), true);
