@@ -19,6 +19,7 @@ import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { benchDownloads } from './benchDownloads';
 import { benchLibrary } from './benchLibrary';
 import { benchLicenses } from './benchLicenses';
+import { benchLive } from './benchLive';
 import { benchPlayer } from './benchPlayer';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
@@ -196,6 +197,7 @@ if (process.argv[2] === '--child') {
       benchLibrary();
       console.log('');
       benchPlayer();
+      benchLive();
       console.log('');
       return benchDownloads();
     })
