@@ -1,3 +1,5 @@
+import { FakeVlcView } from '../../platform/testing/fakeVlcView';
+import { type CompatibilityPlayer, createCompatibilityPlayer } from '../compatibilityPlayer';
 import { liveSessionModule, zappedParams } from '../liveSession';
 import type { PlayerParams } from '../playerParams';
 import { readPlayerRoute } from '../playerRoute';
@@ -351,5 +353,42 @@ describe('zapping', () => {
     const h = startLive({ ...CHANNEL, channelList: list, channelIndex: '0' });
     h.session.zapChannel(1);
     expect(h.zaps.map((p) => p.channelKey)).toEqual(['remembered']);
+  });
+});
+
+describe('on the compatibility controller itself', () => {
+  test('a channel with no first play moves to its fallback, plays, is remembered, and reconnects', async () => {
+    let made: CompatibilityPlayer | undefined;
+    const h = startLive(
+      { ...CHANNEL, fallbackUrl: TS },
+      {
+        engine: 'compatibility',
+        compatibility: true,
+        compatibilityEngine: {
+          create: (source, autoplay) => {
+            made = createCompatibilityPlayer(source, autoplay);
+            return made.player;
+          },
+        },
+      },
+    );
+    if (!made) throw new Error('no controller');
+    const controller = made;
+    const first = new FakeVlcView(controller);
+    first.on.error();
+    expect(controller.getSnapshot()).toMatchObject({ uri: TS, generation: 1 });
+    first.on.error(); // the old instance is gone: dropped
+    const second = new FakeVlcView(controller);
+    second.on.firstPlay(0, []);
+    await flush();
+    expect(h.session.currentUrl).toBe(TS);
+    expect(h.memory).toEqual(['remember s1:abc']);
+    expect(second.requests).toEqual(['play']);
+    expect(h.session.getSnapshot().errorMessage).toBe('');
+
+    second.on.error();
+    expect(h.session.getSnapshot().liveNotice).toBe('reconnect');
+    jest.advanceTimersByTime(1000);
+    expect(controller.getSnapshot()).toMatchObject({ uri: TS, generation: 2 });
   });
 });
