@@ -76,7 +76,8 @@ describe('the built-in player', () => {
 
   before(async () => {
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-    scripted = await startScriptedTitlesStandIn({ port: 0 });
+    // Its addresses travel in the player route, so any free port does: the base's ports are taken.
+    scripted = await startScriptedTitlesStandIn();
   });
   after(async () => {
     await browser?.close();

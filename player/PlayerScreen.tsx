@@ -15,6 +15,9 @@ import { unlockOrientation } from '../platform/orientation';
 import { standardEngine } from '../platform/videoEngine';
 import type { StandardEngine } from '../platform/videoEngine.types';
 import { compatibilityEngine } from './compatibilityEngine';
+import { openPlayer, type PlayerNavigator } from './launchPlayer';
+import { forgetVlc, rememberedVlc, rememberVlc } from './liveEngineMemory';
+import { liveSessionModule } from './liveSession';
 import { playerParamsOfRoute } from './playerHandoff';
 import type { PlayerParams } from './playerParams';
 import {
@@ -29,6 +32,7 @@ import {
   type EngineChange,
   PlayerSessionCore,
   type PlayerSessionPorts,
+  type SessionModule,
 } from './playerSession';
 import { NoAddressView, PlayerSessionView } from './PlayerSessionView';
 import { chooseStartEngine } from './startEngine';
@@ -47,6 +51,21 @@ const DEFAULT_ENVIRONMENT: PlayerEnvironment = {
 };
 
 type Navigation = { goBack(): void };
+
+function liveModule(navigator: PlayerNavigator, compatibilityAvailable: boolean): SessionModule {
+  return liveSessionModule({
+    memory: { remembered: rememberedVlc, remember: rememberVlc, forget: forgetVlc },
+    compatibilityAvailable,
+    replacePlayer: (params) => openPlayer(navigator, params, 'replace'),
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    now: Date.now,
+  });
+}
 
 function useLeave(): Navigation {
   const router = useRouter();
@@ -72,6 +91,7 @@ type SessionProps = {
 
 function PlayerSession(props: SessionProps): ReactNode {
   const leave = useLeave();
+  const router = useRouter();
   const [session] = useState(() => {
     const ports: PlayerSessionPorts = {
       standard: props.environment.standard,
@@ -92,6 +112,7 @@ function PlayerSession(props: SessionProps): ReactNode {
       deviceLocale,
       isTV: IS_TV,
       platform: Platform.OS,
+      modules: [liveModule(router, props.environment.compatibility !== undefined)],
     };
     return new PlayerSessionCore(
       {

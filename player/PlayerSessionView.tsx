@@ -9,6 +9,13 @@ import type { StandardEngine } from '../platform/videoEngine.types';
 import type { PlayerSessionCore } from './playerSession';
 import { useSessionValue } from './useSessionValue';
 
+function CompatibilitySurface({ session }: { session: PlayerSessionCore }): ReactNode {
+  const View = session.compatibilityView;
+  const player = session.compatibilityPlayer;
+  if (!View || !player) return null;
+  return <View player={player} contentFit="contain" live={session.isLiveRoute} />;
+}
+
 function Surface({
   session,
   engine,
@@ -17,7 +24,8 @@ function Surface({
   engine: StandardEngine;
 }): ReactNode {
   const player = useSessionValue(session, (s) => s.player);
-  if (!player || session.engine !== 'native') return null;
+  if (session.engine === 'compatibility') return <CompatibilitySurface session={session} />;
+  if (!player) return null;
   const { VideoView } = engine;
   return (
     <VideoView

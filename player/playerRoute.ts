@@ -32,6 +32,8 @@ export type PlayerRoute = {
   audioStreams: JsonRecord[];
   versions: JsonRecord[];
   channelList: ChannelListEntry[];
+  /** The list as it arrived, handed on unchanged when zapping. */
+  channelListText: string | undefined;
 };
 
 /**
@@ -124,6 +126,7 @@ export function readPlayerRoute(params: PlayerParams): PlayerRoute {
     audioStreams: records(params.audioStreams),
     versions: records(params.versions),
     channelList: isLive ? readChannelList(params.channelList) : [],
+    channelListText: isLive ? params.channelList : undefined,
   };
 }
 

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { PlayerDownloads } from '../downloads/playerDownloads';
 import { shouldAutoDelete } from '../downloads/smartDelete';
 import type { AlertButton } from '../platform/alert';
@@ -31,8 +33,27 @@ export type CompatibilityController = PlayerSurface & {
   dispose(): void;
 };
 
+export type CompatibilitySurfaceProps = {
+  player: CompatibilityController;
+  contentFit: 'contain' | 'cover' | 'fill';
+  onBackgroundPause?: () => void;
+  live?: boolean;
+};
+
 export type CompatibilityEngine = {
   create(source: string | undefined, autoplay: boolean): CompatibilityController;
+  /** Draws the controller's picture; absent where nothing is drawn. */
+  View?: ComponentType<CompatibilitySurfaceProps>;
+};
+
+export type LiveNotice = 'reconnect' | 'retry' | 'help';
+
+/** What the live policy plugs into a session of a live route. */
+export type LiveHooks = {
+  /** The live branch of `tryRecover`; answers whether it took the failure over. */
+  recover(kind: 'error' | 'ended'): boolean;
+  dismissNotice(): void;
+  zap(step: 1 | -1): void;
 };
 
 export type Timers = {
@@ -100,6 +121,7 @@ export type SessionSnapshot = {
   hlsTriedShown: boolean;
   playedToEnd: boolean;
   controlsVisible: boolean;
+  liveNotice: LiveNotice | undefined;
 };
 
 type Unmount = 'switch' | 'other';
@@ -137,6 +159,8 @@ export class PlayerSessionCore {
   /** Held for the audio-track choice. */
   embeddedTracks: readonly unknown[] = [];
   currentEmbeddedTrack: unknown = undefined;
+  /** Set by the live policy at mount, for a live route. */
+  live: LiveHooks | undefined;
 
   private snapshot: SessionSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -176,6 +200,7 @@ export class PlayerSessionCore {
       hlsTriedShown: false,
       playedToEnd: false,
       controlsVisible: true,
+      liveNotice: undefined,
     };
   }
 
@@ -200,6 +225,15 @@ export class PlayerSessionCore {
 
   private get title(): string {
     return this.route.title ?? '';
+  }
+
+  /** The compatibility engine's player, made at mount whatever the engine. */
+  get compatibilityPlayer(): CompatibilityController | undefined {
+    return this.compatController;
+  }
+
+  get compatibilityView(): ComponentType<CompatibilitySurfaceProps> | undefined {
+    return this.ports.compatibility?.View;
   }
 
   /** The engine every other part talks to. */
@@ -378,8 +412,11 @@ export class PlayerSessionCore {
     on('timeUpdate', ({ currentTime }) => {
       const time = currentTime ?? 0;
       this.lastTime = time;
-      if (this.reconnectNoticePending && player.playing) this.reconnectNoticePending = false;
       const patch: Partial<SessionSnapshot> = {};
+      if (this.reconnectNoticePending && player.playing) {
+        this.reconnectNoticePending = false;
+        patch.liveNotice = undefined;
+      }
       if (!this.scrubbing && this.appActive) patch.position = time;
       const d = player.duration;
       if (Number.isFinite(d) && d > 0) {
@@ -511,7 +548,7 @@ export class PlayerSessionCore {
   }
 
   /** Why `switchEngine` would do nothing at this moment, if it would. */
-  private switchRefused(): boolean {
+  switchRefused(): boolean {
     return (
       this.closing ||
       !this.focused ||
@@ -543,8 +580,28 @@ export class PlayerSessionCore {
       return false;
     }
     if (this.closing) return false;
-    // The live policy plugs in here; until then a live failure takes the title's path.
-    return false;
+    return this.live?.recover(kind) ?? false;
+  }
+
+  // ---- live ----
+
+  setLiveNotice(notice: LiveNotice | undefined): void {
+    this.set({ liveNotice: notice });
+  }
+
+  showBuffering(): void {
+    this.set({ isBuffering: true });
+  }
+
+  /** Dismiss on the live notice: the notice goes and the watchdog stays quiet for the session. */
+  dismissLiveNotice(): void {
+    this.live?.dismissNotice();
+    this.watchdogOff = true;
+    this.set({ liveNotice: undefined });
+  }
+
+  zapChannel(step: 1 | -1): void {
+    this.live?.zap(step);
   }
 
   async switchEngine(target: EngineKind): Promise<void> {

@@ -25,6 +25,7 @@ import { benchDownloads } from './benchDownloads';
 import { benchDownloadsList } from './benchDownloadsList';
 import { benchLibrary } from './benchLibrary';
 import { benchLicenses } from './benchLicenses';
+import { benchLive } from './benchLive';
 import { benchPlayer } from './benchPlayer';
 import { exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
@@ -293,6 +294,7 @@ if (process.argv[2] === '--trending') {
       benchLibrary();
       console.log('');
       benchPlayer();
+      benchLive();
       console.log('');
       return benchDownloads();
     })

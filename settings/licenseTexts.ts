@@ -2,13 +2,12 @@
 import type { LicenseRecord } from './licenseTypes';
 
 export const NPM_COMPONENTS = {
-  bridge: { name: 'react-native-vlc-media-player', version: null },
+  bridge: { name: 'react-native-vlc-media-player', version: '1.0.98' },
   crashReports: { name: '@sentry/react-native', version: '7.11.0' },
 } as const;
 
 /** Records that stand in for a text this build could not carry yet. */
 export const PENDING_LICENSE_RECORDS: readonly string[] = [
-  'react-native-vlc-media-player-MIT',
   'Apple build native dependency acknowledgements (no validated build yet)',
   'VLC dependency source notices: aom',
   'VLC dependency source notices: ass',
@@ -39,7 +38,7 @@ export const LICENSE_RECORDS: readonly LicenseRecord[] = [
   },
   {
     name: 'react-native-vlc-media-player-MIT',
-    text: 'Pending. The player bridge package is not installed in this build yet, so its MIT notice and its author’s rights notice are not included here.',
+    text: 'MIT License\n\nCopyright (c) 2016 Brent Vatne, Baris Sencan\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the "Software"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE\nSOFTWARE.\n',
   },
   {
     name: 'Apple build native dependency acknowledgements (no validated build yet)',

@@ -61,6 +61,8 @@ export type HarnessOptions = {
   isTV?: boolean;
   focused?: boolean;
   modules?: PlayerSessionPorts['modules'];
+  /** A compatibility engine of the test's own in place of `FakeCompat`. */
+  compatibilityEngine?: PlayerSessionPorts['compatibility'];
 };
 
 export const DOCS = 'file:///docs/';
@@ -87,14 +89,16 @@ export function startSession(params: PlayerParams, options: HarnessOptions = {})
 
   const ports: PlayerSessionPorts = {
     standard: engine,
-    compatibility: options.compatibility
-      ? {
-          create: (uri) => {
-            compat = new FakeCompat(uri);
-            return compat;
-          },
-        }
-      : undefined,
+    compatibility: options.compatibilityEngine
+      ? options.compatibilityEngine
+      : options.compatibility
+        ? {
+            create: (uri) => {
+              compat = new FakeCompat(uri);
+              return compat;
+            },
+          }
+        : undefined,
     downloads,
     getSmartDelete: async () => options.smartDelete ?? false,
     restoreAppOrientation: async () => {
