@@ -408,3 +408,17 @@ export function createPairingRun(ports: PairingPorts): PairingRun {
     },
   };
 }
+
+const BADGE_COLOURS: Record<string, string> = {
+  xtream: '#E74C3C',
+  emby: '#52B54B',
+  plex: '#E5A00D',
+  jellyfin: '#AA5CC3',
+  m3u: '#3498DB',
+  stremio: '#8C65F5',
+};
+
+/** The result list's badge colour of a type; other types take `fallback`. */
+export function badgeColour(type: string, fallback: string): string {
+  return hasOwn(BADGE_COLOURS, type) ? (BADGE_COLOURS[type] ?? fallback) : fallback;
+}
