@@ -26,6 +26,7 @@ import {
   type PairingServerConfig,
   type PairingState,
   REGISTRATION_FAILED,
+  REGISTRATION_REDIRECTED,
   registrationAddress,
   serverConfigToServer,
   SESSION_FAILED,
@@ -489,16 +490,19 @@ describe('a pairing run against the stand-in', () => {
     expect(h.dialogs).toHaveLength(1);
   });
 
-  it('fails when a followed redirect lands on another origin', async () => {
+  it.each([
+    ['session', '/abc', SESSION_REDIRECTED],
+    ['registration', '/devices', REGISTRATION_REDIRECTED],
+  ])('fails when a followed %s redirect lands on another origin', async (_, moved, message) => {
     const h = await setup();
     const run = createPairingRun({
       http: async (url) => ({
         status: 200,
         statusText: 'OK',
         ok: true,
-        url: url.replace('pair.example', 'evil.example'),
+        url: url.endsWith(moved) ? url.replace('pair.example', 'evil.example') : url,
         header: () => null,
-        text: async () => '{"servers":[]}',
+        text: async () => JSON.stringify({ servers: ENTRIES }),
       }),
       confirm: async () => true,
       hapticSuccess: async () => undefined,
@@ -507,7 +511,55 @@ describe('a pairing run against the stand-in', () => {
       publish: () => undefined,
     });
     run.connectWithUrl(`${S}/abc`);
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(run.getState()).toMatchObject({ phase: 'error', errorMessage: message });
+    expect(await h.saved()).toEqual([]);
+  });
+});
+
+describe('a run that the screen leaves or the peer keeps waiting', () => {
+  function hanging() {
+    const signals: AbortSignal[] = [];
+    const states: PairingState[] = [];
+    const run = createPairingRun({
+      http: (_url, options) => {
+        if (options?.signal) signals.push(options.signal);
+        return new Promise(() => undefined);
+      },
+      confirm: async () => true,
+      hapticSuccess: async () => undefined,
+      importServers: async () => ({ added: [], skipped: [] }),
+      newId: () => 'x',
+      publish: (state) => states.push(state),
+    });
+    return { run, signals, states };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('aborts the request and publishes nothing more once the screen has gone', async () => {
+    const h = hanging();
+    h.run.connectWithUrl(`${S}/abc`);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(run.getState()).toMatchObject({ phase: 'error', errorMessage: SESSION_REDIRECTED });
+    expect(h.signals).toHaveLength(1);
+    const published = h.states.length;
+    h.run.dispose();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.signals[0]?.aborted).toBe(true);
+    expect(h.states).toHaveLength(published);
+  });
+
+  it('ends a session read that never answers with the error view', async () => {
+    jest.useFakeTimers();
+    const h = hanging();
+    h.run.connectWithUrl(`${S}/abc`);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(h.run.getState().phase).toBe('loading');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.run.getState()).toMatchObject({
+      phase: 'error',
+      errorMessage: 'The pairing service did not answer within 30 s.',
+    });
+    expect(h.signals[0]?.aborted).toBe(true);
   });
 });
