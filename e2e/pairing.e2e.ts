@@ -18,6 +18,7 @@ import {
   standInUrl,
   TV,
   type Viewport,
+  waitForStartupSplash,
 } from './browser';
 
 // The e2e run starts the source stand-ins on fixed ports: Emby at base + 1, Jellyfin + 2,
@@ -168,11 +169,13 @@ describe('device pairing', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.waitForURL((address) => !address.pathname.startsWith('/pair-device'));
     await page.goto(appUrl('/settings'));
+    await waitForStartupSplash(page);
     await page.getByText('Connected Servers').click();
     for (const name of ['Living Room Jellyfin', 'Den Emby', 'Paired Playlist', 'Paired TV']) {
       await page.getByText(name, { exact: true }).first().waitFor();
     }
     await page.goto(appUrl('/library'));
+    await waitForStartupSplash(page);
     await page.getByText('Living Room Jellyfin').first().waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Sintel' }).first().waitFor({ timeout: 20000 });
     await page.getByText('Den Emby').first().waitFor();
@@ -206,6 +209,7 @@ describe('device pairing', () => {
     await page.screenshot({ path: `${OUTPUT_DIR}/pairing-success-tv.png` });
 
     await page.goto(appUrl(`/pair-device?tv=1&url=${encodeURIComponent(url)}`));
+    await waitForStartupSplash(page);
     await page.getByText('Paired Successfully').waitFor();
     await page.getByText('0 SERVERS IMPORTED').waitFor();
     assert.equal(await page.getByText('Already added').count(), 4);
