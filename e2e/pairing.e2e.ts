@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+
+import {
+  type PairingStandIn,
+  standInSessionEntries,
+  startPairingStandIn,
+} from '../testing/pairingStandIn';
+import {
+  appUrl,
+  isLocal,
+  launchBrowser,
+  openPage,
+  OUTPUT_DIR,
+  PHONE,
+  standInUrl,
+  TV,
+  type Viewport,
+  waitForStartupSplash,
+} from './browser';
+
+// The e2e run starts the source stand-ins on fixed ports: Emby at base + 1, Jellyfin + 2,
+// Xtream + 4, M3U + 5. The pairing service is started here, on a free port.
+const SOURCES = {
+  emby: standInUrl(1),
+  jellyfin: standInUrl(2),
+  xtream: standInUrl(4),
+  m3u: standInUrl(5),
+};
+
+/** The saved list as the app reads it, out of the sealed web secure store. */
+const READ_SAVED_SERVERS = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('orvo-secure-store', 1);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const key = await new Promise((resolve, reject) => {
+    const get = db.transaction('keys', 'readonly').objectStore('keys').get('vault-key');
+    get.onsuccess = () => resolve(get.result);
+    get.onerror = () => reject(get.error);
+  });
+  const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+  const read = async (name) => {
+    const [iv = '', data = ''] = (localStorage.getItem('orvo.secure.' + name) || '').split('.');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(name) },
+      key,
+      bytes(data),
+    );
+    return new TextDecoder().decode(plain);
+  };
+  const vault = 'orvo.vault._40orvo_3Aservers';
+  const manifest = JSON.parse(await read(vault));
+  let value = '';
+  for (let i = 0; i < manifest.chunks; i++) value += await read(vault + '.' + manifest.generation + '.' + i);
+  return value;
+})()`;
+
+type Saved = { id: string; type: string; password?: string; accessToken?: string };
+
+describe('device pairing', () => {
+  let browser: Browser;
+  let pairing: PairingStandIn;
+  const errors: string[] = [];
+
+  before(async () => {
+    browser = await launchBrowser();
+    pairing = await startPairingStandIn();
+  });
+  after(async () => {
+    await browser.close();
+    await pairing.close();
+    assert.deepEqual(errors, []);
+  });
+
+  /** A fresh profile reaching only 127.0.0.1 that accepts the pairing stand-in's certificate. */
+  async function freshContext(viewport: Viewport): Promise<BrowserContext> {
+    const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
+    await context.route('**/*', (route) =>
+      isLocal(route.request().url()) ? route.continue() : route.abort(),
+    );
+    return context;
+  }
+
+  /** Accepts every dialog and keeps its text. */
+  function acceptDialogs(page: Page): string[] {
+    const texts: string[] = [];
+    page.on('dialog', (dialog: Dialog) => {
+      texts.push(dialog.message());
+      void dialog.accept();
+    });
+    return texts;
+  }
+
+  function session(id: string): string {
+    pairing.setSession(id, {
+      body: { label: 'Family Dashboard', servers: standInSessionEntries(SOURCES) },
+    });
+    return pairing.sessionUrl(id);
+  }
+
+  const firstDialog = (origin: string): string =>
+    `Connect to pairing service?\n\nORVO will contact ${origin}. Only continue if you trust this service. No connections will be imported until you confirm the next step.`;
+
+  async function savedList(page: Page): Promise<Saved[]> {
+    return JSON.parse(await page.evaluate<string>(READ_SAVED_SERVERS)) as Saved[];
+  }
+
+  it('phone: a typed address imports the connections, signed in, into Settings and the Library', async () => {
+    const url = session('e2e-phone');
+    const context = await freshContext(PHONE);
+    const page = await openPage(context, '/pair-device', errors);
+    const dialogs = acceptDialogs(page);
+    await page.getByText('Camera Access Required').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/pairing-panel-phone.png` });
+
+    await page.getByLabel('Session URL').fill(`${url}#from-dashboard`);
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByText('Paired Successfully').waitFor();
+    assert.equal(dialogs[0], firstDialog(pairing.url));
+    assert.equal(
+      dialogs[1],
+      [
+        'Import these connections?',
+        '',
+        `Service: ${pairing.url}`,
+        '',
+        'Living Room Jellyfin (jellyfin) 127.0.0.1 [unencrypted HTTP]',
+        'Den Emby (emby) 127.0.0.1 [unencrypted HTTP]',
+        'Paired Playlist (m3u) 127.0.0.1 [unencrypted HTTP]',
+        'Paired TV (xtream) 127.0.0.1 [unencrypted HTTP]',
+        '',
+        'This registers your device and saves these connections.',
+      ].join('\n'),
+    );
+    assert.deepEqual(
+      pairing.requests
+        .filter((r) => r.target.includes('e2e-phone'))
+        .map((r) => [r.method, r.target]),
+      [
+        ['GET', '/api/sync/sessions/e2e-phone'],
+        ['POST', '/api/sync/sessions/e2e-phone/devices'],
+      ],
+    );
+    await page.getByText('Family Dashboard').waitFor();
+    await page.getByText('4 SERVERS IMPORTED').waitFor();
+    for (const name of ['Living Room Jellyfin', 'Den Emby', 'Paired Playlist', 'Paired TV']) {
+      await page.getByText(name, { exact: true }).waitFor();
+    }
+    assert.equal(await page.getByText('Unsupported').count(), 2);
+    assert.equal(await page.getByTestId('row-added').count(), 4);
+    await page.screenshot({ path: `${OUTPUT_DIR}/pairing-success-phone.png` });
+
+    // The Emby and Jellyfin records are signed in after the import, as add-server records are.
+    await page.waitForFunction(
+      `${READ_SAVED_SERVERS}.then((text) => JSON.parse(text).filter((s) => s.accessToken && s.password === '').length === 2)`,
+      undefined,
+      { timeout: 15000 },
+    );
+    const saved = await savedList(page);
+    assert.deepEqual(
+      saved.map((s) => s.id),
+      ['paired-jellyfin', 'paired-emby', 'paired-m3u', 'paired-xtream'],
+    );
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.waitForURL((address) => !address.pathname.startsWith('/pair-device'));
+    await page.goto(appUrl('/settings'));
+    await waitForStartupSplash(page);
+    await page.getByText('Connected Servers').click();
+    for (const name of ['Living Room Jellyfin', 'Den Emby', 'Paired Playlist', 'Paired TV']) {
+      await page.getByText(name, { exact: true }).first().waitFor();
+    }
+    await page.goto(appUrl('/library'));
+    await waitForStartupSplash(page);
+    await page.getByText('Living Room Jellyfin').first().waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Sintel' }).first().waitFor({ timeout: 20000 });
+    await page.getByText('Den Emby').first().waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/pairing-library-phone.png` });
+    await context.close();
+  });
+
+  it('TV: the address typed by keys in the panel, then the same session again from a link', async () => {
+    const url = session('e2e-tv');
+    const context = await freshContext(TV);
+    const page = await openPage(context, '/pair-device?tv=1', errors);
+    const dialogs = acceptDialogs(page);
+    await page.getByText('Type or paste the session URL below.').waitFor();
+    assert.equal(await page.getByText('Allow Camera').count(), 0);
+    await page.screenshot({ path: `${OUTPUT_DIR}/pairing-panel-tv.png` });
+
+    for (let i = 0; i < 8; i += 1) {
+      const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      if (label === 'Session URL') break;
+      await page.keyboard.press('ArrowDown');
+    }
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Session URL',
+    );
+    await page.keyboard.type(url);
+    await page.keyboard.press('Enter');
+    await page.getByText('Paired Successfully').waitFor();
+    assert.equal(dialogs[0], firstDialog(pairing.url));
+    await page.getByText('4 SERVERS IMPORTED').waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/pairing-success-tv.png` });
+
+    await page.goto(appUrl(`/pair-device?tv=1&url=${encodeURIComponent(url)}`));
+    await waitForStartupSplash(page);
+    await page.getByText('Paired Successfully').waitFor();
+    await page.getByText('0 SERVERS IMPORTED').waitFor();
+    assert.equal(await page.getByText('Already added').count(), 4);
+    // The service already knows this device: its 409 counts as registered.
+    assert.equal(
+      pairing.requests.filter((r) => r.method === 'POST' && r.target.includes('e2e-tv')).length,
+      2,
+    );
+    await context.close();
+  });
+});

@@ -1,0 +1,11 @@
+import type { CameraAccess, QrCamera } from './camera.types';
+
+export type { CameraAccess, CameraPermission, QrCamera, QrCameraProps } from './camera.types';
+
+// The web build scans nothing: the address is typed or pasted instead.
+export const cameraAccess: CameraAccess = {
+  getPermission: async () => 'denied',
+  requestPermission: async () => 'denied',
+};
+
+export const QrCameraView: QrCamera = () => null;
