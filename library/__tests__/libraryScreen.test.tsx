@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MovieDetailScreen } from '../../details/MovieDetailScreen';
+import { DownloadsProvider } from '../../downloads/DownloadsProvider';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
@@ -84,9 +85,11 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
         <ServersProvider store={store}>
           <TabVisibilityProvider store={new TabOverridesStore(createFakeKeyValueStore())}>
             <RowPreferencesProvider store={new RowPreferencesStore(createFakeKeyValueStore())}>
-              <ProfileLibraryProvider>
-                <Stack screenOptions={{ headerShown: false }} />
-              </ProfileLibraryProvider>
+              <DownloadsProvider>
+                <ProfileLibraryProvider>
+                  <Stack screenOptions={{ headerShown: false }} />
+                </ProfileLibraryProvider>
+              </DownloadsProvider>
             </RowPreferencesProvider>
           </TabVisibilityProvider>
         </ServersProvider>
