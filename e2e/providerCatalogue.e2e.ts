@@ -17,9 +17,22 @@ import {
   PHONE,
   TV,
   type Viewport,
+  waitForStartupSplash,
 } from './browser';
 
 /** The `<video>`'s time once it has passed `seconds`; fails when it does not get there. */
+/** Waits until the series poster has drawn. */
+async function posterDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].some(
+        (i) => i.src.includes('/covers/long.jpg') && i.complete && i.naturalWidth > 0,
+      ),
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
 async function videoPasses(page: Page, seconds: number): Promise<number> {
   const handle = await page.waitForFunction(
     (s) => {
@@ -95,6 +108,7 @@ describe('the provider catalogue', () => {
     await page.getByLabel('Season 2', { exact: true }).click();
     await page.getByText('Second Of Two', { exact: true }).waitFor();
     await page.getByText('Episode 1', { exact: true }).waitFor();
+    await posterDrawn(page);
     await page.screenshot({ path: `${OUTPUT_DIR}/provider-series-page-phone.png` });
     await page.getByLabel('Second Of Two', { exact: true }).click();
     await playerPlays(page);
@@ -114,8 +128,10 @@ describe('the provider catalogue', () => {
     await page.getByLabel('Provider Movie 1', { exact: true }).waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/provider-movies-tv.png` });
     await page.goto(page.url().replace(/\/movies$/, '/series'));
+    await waitForStartupSplash(page);
     await page.getByLabel('Long Series', { exact: true }).click();
     await page.getByText('Pilot', { exact: true }).waitFor();
+    await posterDrawn(page);
     await page.screenshot({ path: `${OUTPUT_DIR}/provider-series-page-tv.png` });
     await page.context().close();
   });

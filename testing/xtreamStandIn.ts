@@ -320,7 +320,12 @@ export async function startXtreamStandIn(
   };
 
   // Ratings as providers send them beside the published text form.
-  const catalogueSeries: { series_id: number; name: string; cover: string; rating: unknown }[] = [
+  const catalogueSeries = (): {
+    series_id: number;
+    name: string;
+    cover: string;
+    rating: unknown;
+  }[] => [
     { series_id: 7002, name: 'Long Series', cover: `${url}/covers/long.jpg`, rating: 'abc' },
     { series_id: 7003, name: 'Unlisted Series', cover: '', rating: '0' },
     { series_id: 7004, name: 'Unrated Series', cover: '', rating: 0 },
@@ -333,7 +338,8 @@ export async function startXtreamStandIn(
     container_extension: 'mp4',
     info: { release_date: '2021-03-04', duration_secs: 2700, rating: 0, plot: `Season ${season}.` },
   });
-  const catalogueSeriesInfo: Record<string, unknown> = {
+  // Built per request: the covers carry the address, known only once the server listens.
+  const catalogueSeriesInfo = (): Record<string, unknown> => ({
     '7002': {
       info: { name: 'Long Series', cover: `${url}/covers/long.jpg`, genre: 'Drama', rating: '7.4' },
       // Keys sent out of order: the page orders them by number.
@@ -345,7 +351,7 @@ export async function startXtreamStandIn(
     },
     // A reply that lost its map of seasons.
     '7003': { info: { name: 'Unlisted Series' } },
-  };
+  });
 
   const shortEpg = (
     streamId: number,
@@ -435,11 +441,11 @@ export async function startXtreamStandIn(
         return sendJson(
           res,
           200,
-          options.catalogueExtras ? [...series, ...catalogueSeries] : series,
+          options.catalogueExtras ? [...series, ...catalogueSeries()] : series,
         );
       case 'get_series_info': {
         const id = req.query.get('series_id') ?? '';
-        const extra = options.catalogueExtras ? catalogueSeriesInfo[id] : undefined;
+        const extra = options.catalogueExtras ? catalogueSeriesInfo()[id] : undefined;
         return sendJson(
           res,
           200,
