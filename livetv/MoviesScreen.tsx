@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
+import { CatalogueScreen } from './CatalogueScreen';
+import type { CataloguePorts } from './providerCatalogue';
 
-export function MoviesScreen(): ReactNode {
-  return <PlaceholderScreen title="Movies" />;
+/** The films of the Xtream sources; a card plays its film. */
+export function MoviesScreen({ list }: { list?: CataloguePorts['list'] } = {}): ReactNode {
+  return <CatalogueScreen kind="movies" list={list} />;
 }

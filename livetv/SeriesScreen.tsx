@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
+import { CatalogueScreen } from './CatalogueScreen';
+import type { CataloguePorts } from './providerCatalogue';
 
-export function SeriesScreen(): ReactNode {
-  return <PlaceholderScreen title="Series" />;
+/** The series of the Xtream sources; a card opens the provider series page. */
+export function SeriesScreen({ list }: { list?: CataloguePorts['list'] } = {}): ReactNode {
+  return <CatalogueScreen kind="series" list={list} />;
 }

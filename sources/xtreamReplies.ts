@@ -4,7 +4,7 @@
  * an entry without its id is left out rather than half-built.
  */
 
-import { isRecord, readNumeric, readText } from '../foundation/readers';
+import { isRecord, readNumber, readNumeric, readText } from '../foundation/readers';
 
 export type XtreamCategory = { category_id: string; category_name: string };
 
@@ -22,7 +22,8 @@ export type XtreamVodStream = {
   stream_icon?: string;
   year?: string;
   container_extension?: string;
-  rating?: string;
+  /** As sent: the number 0 means unrated to the catalogue, the text "0" a rating of 0. */
+  rating?: string | number;
   category_id?: string;
 };
 
@@ -30,7 +31,8 @@ export type XtreamSeries = {
   series_id: number;
   name: string;
   cover?: string;
-  rating?: string;
+  /** As sent, like a film's. */
+  rating?: string | number;
   category_id?: string;
 };
 
@@ -59,8 +61,11 @@ export type XtreamSeriesInfo = {
     releaseDate?: string;
     rating?: string;
   };
-  /** Keyed by season number as text. */
-  episodes: Record<string, XtreamEpisode[]>;
+  /**
+   * Keyed by season number as text. Absent when the reply has no map of seasons at all, which is
+   * not the same as a series with none.
+   */
+  episodes?: Record<string, XtreamEpisode[]>;
 };
 
 type Json = Record<string, unknown>;
@@ -68,6 +73,12 @@ type Json = Record<string, unknown>;
 const isObject = isRecord;
 const text = readText;
 const num = readNumeric;
+
+/** Text, or a finite number kept as a number. */
+function textOrNumber(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  return readNumber(value);
+}
 
 /** Copies the fields that are present, leaving out the ones that are not. */
 function defined<T extends object>(record: T): T {
@@ -122,7 +133,7 @@ export function parseXtreamVodStreams(reply: unknown): XtreamVodStream[] {
       stream_icon: text(e.stream_icon),
       year: text(e.year),
       container_extension: text(e.container_extension),
-      rating: text(e.rating),
+      rating: textOrNumber(e.rating),
       category_id: text(e.category_id),
     });
   });
@@ -137,7 +148,7 @@ export function parseXtreamSeries(reply: unknown): XtreamSeries[] {
       series_id: id,
       name,
       cover: text(e.cover),
-      rating: text(e.rating),
+      rating: textOrNumber(e.rating),
       category_id: text(e.category_id),
     });
   });
@@ -177,12 +188,13 @@ export function parseXtreamSeriesInfo(reply: unknown): XtreamSeriesInfo | undefi
     releaseDate: text(rawInfo.releaseDate),
     rating: text(rawInfo.rating),
   });
-  const episodes: Record<string, XtreamEpisode[]> = {};
   const raw = reply.episodes;
+  if (!isObject(raw) && !Array.isArray(raw)) return { info };
+  const episodes: Record<string, XtreamEpisode[]> = {};
   if (isObject(raw)) {
     for (const [season, entries] of Object.entries(raw))
       episodes[season] = list(entries, parseEpisode);
-  } else if (Array.isArray(raw)) {
+  } else {
     // Some providers send the seasons as a list of lists; key them by their episodes' season.
     raw.forEach((entries, index) => {
       const parsed = list(entries, parseEpisode);

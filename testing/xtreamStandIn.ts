@@ -17,7 +17,12 @@ import type {
   XtreamUserProfile,
 } from '@iptv/xtream-api';
 
-import type { RecordedRequest, StandInHandler, StandInRequest } from './standInServer';
+import type {
+  RecordedRequest,
+  StandInHandler,
+  StandInInterceptor,
+  StandInRequest,
+} from './standInServer';
 import { sendBytes, sendJson, sendText, startStandIn } from './standInServer';
 
 /** Account fixture of the stand-in. */
@@ -36,6 +41,14 @@ export type XtreamStandInOptions = {
   allowedOutputFormats?: unknown;
   /** Clock for the guide's programme times, in milliseconds. */
   now?: () => number;
+  /** Films in the VOD list (default 3); over 300 for a large account. */
+  movies?: number;
+  /**
+   * Adds the catalogue's odd entries after the films and the series: a film whose extension cannot
+   * form an address, one without an extension, odd ratings and years, and series with seasons
+   * "1", "2" and "10", an untitled episode, and a reply without its map of seasons.
+   */
+  catalogueExtras?: boolean;
 };
 
 export type XtreamStandIn = {
@@ -49,6 +62,10 @@ export type XtreamStandIn = {
    * without a handler, the built-in reply comes back.
    */
   action(name: string, handler?: StandInHandler): void;
+  /** The server's own `intercept`: answers matching requests first (see `reply`). */
+  intercept(interceptor: StandInInterceptor): () => void;
+  /** The built-in answer, for an interceptor that only holds a request back. */
+  reply: StandInHandler;
 };
 
 const SLOT_SECONDS = 1800;
@@ -141,8 +158,9 @@ export async function startXtreamStandIn(
     );
     return liveJson;
   };
-  const vodStreams = (): VodListing[] =>
-    [1, 2, 3].map((n) => ({
+  const movieCount = options.movies ?? 3;
+  const films = (): VodListing[] =>
+    Array.from({ length: movieCount }, (_, i) => i + 1).map((n) => ({
       num: n,
       name: `Provider Movie ${n}`,
       title: `Provider Movie ${n}`,
@@ -158,6 +176,45 @@ export async function startXtreamStandIn(
       category_id: '1',
       release_date: `${2010 + n}-05-01`,
     }));
+  // Providers send these field types too, though the published listing type does not allow them.
+  type OddListing = Omit<VodListing, 'container_extension' | 'rating'> & {
+    container_extension?: string | null;
+    rating: string | number;
+  };
+  const oddMovie = (n: number, name: string, fields: Partial<OddListing>): OddListing => ({
+    num: movieCount + n,
+    name,
+    title: name,
+    stream_type: 'movie',
+    stream_id: 5900 + n,
+    stream_icon: `${url}/covers/odd${n}.jpg`,
+    rating: 5,
+    rating_5based: 2.5,
+    year: '2020',
+    added: '1700000000',
+    container_extension: 'mp4',
+    category_id: '1',
+    release_date: '2020-01-01',
+    ...fields,
+  });
+  const vodStreams = (): (VodListing | OddListing)[] => {
+    const list: (VodListing | OddListing)[] = films();
+    if (!options.catalogueExtras) return list;
+    // The film that cannot form an address stands between playable ones.
+    list.splice(
+      Math.min(2, list.length),
+      0,
+      oddMovie(1, 'Odd Extension', { container_extension: 'mp4?token=1' }),
+    );
+    const noExtension = oddMovie(2, 'No Extension', { rating: 'abc', year: 'n/a' });
+    delete noExtension.container_extension;
+    list.push(
+      noExtension,
+      oddMovie(3, 'Zero Text Rating', { rating: '0', cover: '', year: '' }),
+      oddMovie(4, 'Zero Number Rating', { rating: 0, container_extension: null, year: null }),
+    );
+    return list;
+  };
   const vodInfo = (
     streamId: number,
   ):
@@ -172,7 +229,7 @@ export async function startXtreamStandIn(
         >;
       }
     | { info: never[]; movie_data: never[] } => {
-    const movie = vodStreams().find((v) => v.stream_id === streamId);
+    const movie = films().find((v) => v.stream_id === streamId);
     // Providers answer an unknown id with empty lists rather than an error.
     if (!movie) return { info: [], movie_data: [] };
     return {
@@ -262,6 +319,40 @@ export async function startXtreamStandIn(
     },
   };
 
+  // Ratings as providers send them beside the published text form.
+  const catalogueSeries = (): {
+    series_id: number;
+    name: string;
+    cover: string;
+    rating: unknown;
+  }[] => [
+    { series_id: 7002, name: 'Long Series', cover: `${url}/covers/long.jpg`, rating: 'abc' },
+    { series_id: 7003, name: 'Unlisted Series', cover: '', rating: '0' },
+    { series_id: 7004, name: 'Unrated Series', cover: '', rating: 0 },
+  ];
+  const longEpisode = (season: number, n: number, title: string): Episode => ({
+    id: String(8200 + season * 10 + n),
+    episode_num: String(n),
+    title,
+    season,
+    container_extension: 'mp4',
+    info: { release_date: '2021-03-04', duration_secs: 2700, rating: 0, plot: `Season ${season}.` },
+  });
+  // Built per request: the covers carry the address, known only once the server listens.
+  const catalogueSeriesInfo = (): Record<string, unknown> => ({
+    '7002': {
+      info: { name: 'Long Series', cover: `${url}/covers/long.jpg`, genre: 'Drama', rating: '7.4' },
+      // Keys sent out of order: the page orders them by number.
+      episodes: {
+        '10': [longEpisode(10, 1, 'Finale')],
+        '2': [longEpisode(2, 2, 'Second Of Two'), longEpisode(2, 1, '')],
+        '1': [longEpisode(1, 1, 'Pilot')],
+      },
+    },
+    // A reply that lost its map of seasons.
+    '7003': { info: { name: 'Unlisted Series' } },
+  });
+
   const shortEpg = (
     streamId: number,
     limit: number,
@@ -347,13 +438,20 @@ export async function startXtreamStandIn(
       case 'get_vod_info':
         return sendJson(res, 200, vodInfo(Number(req.query.get('vod_id'))));
       case 'get_series':
-        return sendJson(res, 200, series);
-      case 'get_series_info':
         return sendJson(
           res,
           200,
-          req.query.get('series_id') === '7001' ? seriesInfo : { info: [], episodes: [] },
+          options.catalogueExtras ? [...series, ...catalogueSeries()] : series,
         );
+      case 'get_series_info': {
+        const id = req.query.get('series_id') ?? '';
+        const extra = options.catalogueExtras ? catalogueSeriesInfo()[id] : undefined;
+        return sendJson(
+          res,
+          200,
+          id === '7001' ? seriesInfo : (extra ?? { info: [], episodes: [] }),
+        );
+      }
       case 'get_short_epg':
         return sendJson(
           res,
@@ -415,6 +513,8 @@ export async function startXtreamStandIn(
     redirectingUrl: `${standIn.url}/moved`,
     requests: standIn.requests,
     close: standIn.close,
+    intercept: standIn.intercept,
+    reply: handler,
     action: (name, h) => {
       if (h) actions.set(name, h);
       else actions.delete(name);

@@ -186,8 +186,8 @@ describe('lists', () => {
   test('a series comes with its episodes by season', async () => {
     const series = await getSeriesInfo(account, '7001');
     expect(series.info.name).toBe('Provider Series');
-    expect(Object.keys(series.episodes)).toEqual(['1', '2']);
-    expect(series.episodes['1']?.[1]).toEqual({
+    expect(Object.keys(series.episodes ?? {})).toEqual(['1', '2']);
+    expect(series.episodes?.['1']?.[1]).toEqual({
       id: '8002',
       episode_num: 2,
       title: 'S1E2',
@@ -212,21 +212,22 @@ describe('lists', () => {
       info: {},
       episodes: { '1': [{ id: '1', episode_num: '3', season: 1, title: 'E', info }] },
     });
-    const episode = (await getSeriesInfo(account, 1)).episodes['1']?.[0];
+    const episode = (await getSeriesInfo(account, 1)).episodes?.['1']?.[0];
     expect(episode?.info.releasedate).toBe(date);
     expect(episode?.episode_num).toBe(3);
   });
 
   test('numbers sent as JSON numbers read as the same values as numbers sent as text', async () => {
     const vod = await getVodStreams(account);
-    expect(vod[0]).toMatchObject({ stream_id: 5001, rating: '6.8', year: '2011' });
+    // A listing's rating keeps its JSON type: the catalogue treats the number 0 as unrated.
+    expect(vod[0]).toMatchObject({ stream_id: 5001, rating: 6.8, year: '2011' });
     answer('get_series_info', 200, {
       info: { rating: 8 },
       episodes: { '1': [{ id: 9, episode_num: 2, info: { rating: 7.5, duration_secs: '60' } }] },
     });
     const series = await getSeriesInfo(account, 1);
     expect(series.info.rating).toBe('8');
-    expect(series.episodes['1']?.[0]).toMatchObject({
+    expect(series.episodes?.['1']?.[0]).toMatchObject({
       id: '9',
       episode_num: 2,
       info: { rating: '7.5', duration_secs: 60 },
@@ -252,6 +253,17 @@ describe('lists', () => {
   ])('a list reply that is %s gives an empty list', async (_name, body) => {
     answer('get_live_categories', 200, body);
     await expect(getLiveCategories(account)).resolves.toEqual([]);
+  });
+
+  test.each([
+    ['no episodes field', { info: {} }, undefined],
+    ['episodes null', { info: {}, episodes: null }, undefined],
+    ['episodes as text', { info: {}, episodes: 'none' }, undefined],
+    ['an empty map', { info: {}, episodes: {} }, {}],
+    ['an empty list', { info: {}, episodes: [] }, {}],
+  ])('a series reply with %s', async (_name, body, episodes) => {
+    answer('get_series_info', 200, body);
+    expect((await getSeriesInfo(account, 1)).episodes).toEqual(episodes);
   });
 
   test('a series reply that is not an object fails with the read text', async () => {
