@@ -17,6 +17,7 @@ import { M3uParser } from 'm3u-parser-generator';
 import { parseM3u } from '../sources/m3uParser';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { benchDownloads } from './benchDownloads';
+import { benchHermes } from './benchHermes';
 import { benchLibrary } from './benchLibrary';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
@@ -194,6 +195,10 @@ if (process.argv[2] === '--child') {
       benchLibrary();
       console.log('');
       return benchDownloads();
+    })
+    .then(() => {
+      console.log('');
+      return benchHermes();
     })
     .catch((e: unknown) => {
       console.error(e);
