@@ -5,7 +5,9 @@
  *
  *   npx tsx scripts/benchHermes.ts
  *
- * A case whose module is not in the tree yet prints that and is left out.
+ * A case is a script that runs on both engines as it is: it times its work with `time` from
+ * hermesCases/kit.ts over several rounds and hands the medians to `report`, our code first at each
+ * size. A case whose module is not in the tree yet prints that and is left out.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +17,8 @@ import type { CaseRow } from './hermesCases/kit';
 import { RESULT_MARK } from './hermesCases/kit';
 
 const ROOT = join(__dirname, '..');
+
+const LIVE_FILTER = 'Live TV filter per keystroke';
 
 type HermesCase = {
   title: string;
@@ -26,7 +30,7 @@ type HermesCase = {
 const CASES: HermesCase[] = [
   { title: 'M3U parse', file: 'scripts/hermesCases/m3u.ts' },
   {
-    title: 'Live TV filter per keystroke',
+    title: LIVE_FILTER,
     file: 'scripts/hermesCases/liveFilter.ts',
     needs: { name: 'filterLiveChannels', folders: ['livetv'] },
   },
@@ -70,7 +74,7 @@ function table(rows: string[][]): string {
   return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ')).join('\n');
 }
 
-type Measured = { hermes: CaseRow; node: CaseRow | undefined };
+type Measured = { group: string; hermes: CaseRow; node: CaseRow | undefined };
 
 export async function benchHermes(): Promise<void> {
   console.log('On Hermes (the Android build engine), beside Node running the same bundle:');
@@ -96,21 +100,22 @@ export async function benchHermes(): Promise<void> {
     const node = rowsOf(await runOnNode(bundle.node));
     for (const h of hermes) {
       measured.push({
+        group: c.title,
         hermes: h,
-        node: node.find((n) => n.group === h.group && n.size === h.size && n.label === h.label),
+        node: node.find((n) => n.size === h.size && n.label === h.label),
       });
     }
   }
   if (measured.length === 0) return;
 
   const first = (group: string, size: number): Measured | undefined =>
-    measured.find((m) => m.hermes.group === group && m.hermes.size === size);
-  const header = ['work', 'size', 'code', 'count', 'hermes', 'vs first', 'node', 'vs first'];
+    measured.find((m) => m.group === group && m.hermes.size === size);
+  const header = ['work', 'size', 'code', 'count', 'hermes', 'vs ours', 'node', 'vs ours'];
   const rows = [header];
   for (const m of measured) {
-    const base = first(m.hermes.group, m.hermes.size);
+    const base = first(m.group, m.hermes.size);
     rows.push([
-      m.hermes.group,
+      m.group,
       m.hermes.size.toLocaleString('en'),
       m.hermes.label,
       String(m.hermes.count),
@@ -123,9 +128,8 @@ export async function benchHermes(): Promise<void> {
   console.log(table(rows));
 
   const ms = (group: string, size: number, label: string): number | undefined =>
-    measured.find(
-      (m) => m.hermes.group === group && m.hermes.size === size && m.hermes.label === label,
-    )?.hermes.ms;
+    measured.find((m) => m.group === group && m.hermes.size === size && m.hermes.label === label)
+      ?.hermes.ms;
   const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
   const targets = [['target (Hermes, medians of one run)', 'measured', 'goal', '']];
   const orvo100 = ms('M3U parse', 100_000, 'orvo');
@@ -142,7 +146,7 @@ export async function benchHermes(): Promise<void> {
       ['M3U orvo: 100k / 20k', `${growth.toFixed(2)}x`, '< 6x', verdict(growth < 6)],
     );
   }
-  const keystroke = measured.find((m) => m.hermes.group === 'Live TV filter per keystroke');
+  const keystroke = measured.find((m) => m.group === LIVE_FILTER && m.hermes.size === 100_000);
   targets.push(
     keystroke
       ? [

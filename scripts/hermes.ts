@@ -115,7 +115,7 @@ function run(command: string, args: string[]): Promise<string> {
 
 /** Runs a bundle on Hermes, compiled with the optimiser as release builds are; gives its output. */
 export function runOnHermes(bundlePath: string): Promise<string> {
-  return run(HERMES, ['-O', '-gc-max-heap=3G', bundlePath]);
+  return run(HERMES, ['-O', '-w', '-gc-max-heap=3G', bundlePath]);
 }
 
 /** Runs the unlowered bundle on Node, with `print` as Hermes has it. */

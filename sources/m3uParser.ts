@@ -40,8 +40,8 @@ export function parseM3u(text: string, playlistUrl: string, serverId: string): L
   } catch {
     base = undefined;
   }
-  const streams: PlainPrefix = { prefix: '', plain: false };
-  const logos: PlainPrefix = { prefix: '', plain: false };
+  const streams: Folder = { prefix: '', resolved: undefined };
+  const logos: Folder = { prefix: '', resolved: undefined };
   const channels: LiveChannel[] = [];
   const idPrefix = `${serverId}-m3u-`;
   const len = text.length;
@@ -191,28 +191,45 @@ function isTrimmed(c: number): boolean {
 }
 
 /**
- * The verdict of the TV address rules on the last address prefix seen, up to the last "/" of the
- * path. A playlist's addresses share a few such prefixes and differ in their last segment, so
- * checking the prefix once and the rest per address is far cheaper than the whole pattern.
+ * The last folder of addresses seen: an address up to the last "/" before any query, and that part
+ * alone resolved and checked by the TV rules (undefined when refused, or when it is no folder).
  */
-type PlainPrefix = { prefix: string; plain: boolean };
+type Folder = { prefix: string; resolved: string | undefined };
 
 /**
- * An address from a playlist in the TV rules' normal form, or undefined when it is refused. Plain
- * absolute addresses are taken as they are; anything else is resolved and checked in full.
+ * An address from a playlist in the TV rules' normal form, or undefined when it is refused.
+ *
+ * Resolving and checking through URL costs tens of microseconds an address on the device, where
+ * the URL class is plain script (the polyfill). A playlist's addresses share a few folders and
+ * differ in their last segment, so each folder is resolved once: when the rest is one plain
+ * segment, which the URL parser neither rewrites nor reads as anything but a segment, the address
+ * resolves to the resolved folder followed by that rest.
  */
-function resolveTvUrl(
-  reference: string,
-  base: URL | undefined,
-  last: PlainPrefix,
-): string | undefined {
+function resolveTvUrl(reference: string, base: URL | undefined, last: Folder): string | undefined {
   const query = reference.indexOf('?');
   const cut = (query < 0 ? reference.lastIndexOf('/') : reference.lastIndexOf('/', query)) + 1;
-  if (cut !== last.prefix.length || !reference.startsWith(last.prefix)) {
-    last.prefix = reference.slice(0, cut);
-    last.plain = plainTvUrl(last.prefix) !== undefined;
+  if (cut > 0) {
+    if (cut !== last.prefix.length || !reference.startsWith(last.prefix)) {
+      last.prefix = reference.slice(0, cut);
+      last.resolved = resolveFolder(last.prefix, base);
+    }
+    if (last.resolved !== undefined && plainTvUrlTail(reference, cut)) {
+      return last.resolved === last.prefix ? reference : last.resolved + reference.slice(cut);
+    }
   }
-  if (last.plain && plainTvUrlTail(reference, cut)) return reference;
+  return resolveAddress(reference, base);
+}
+
+function resolveFolder(prefix: string, base: URL | undefined): string | undefined {
+  // A "#" would make the rest of the address part of a fragment, which the rules drop.
+  if (prefix.includes('#')) return undefined;
+  const plain = plainTvUrl(prefix);
+  if (plain !== undefined) return plain;
+  const resolved = resolveAddress(prefix, base);
+  return resolved?.endsWith('/') ? resolved : undefined;
+}
+
+function resolveAddress(reference: string, base: URL | undefined): string | undefined {
   try {
     return validateTvUrl(new URL(reference, base).href);
   } catch {

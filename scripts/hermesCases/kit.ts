@@ -2,8 +2,11 @@
 
 declare const print: (...parts: unknown[]) => void;
 
-/** One measured figure: the median of the rounds, in milliseconds. */
-export type CaseRow = { group: string; size: number; label: string; ms: number; count: number };
+/**
+ * One measured figure: the median of the rounds, in milliseconds. A case reports our code first
+ * at each size; the bench compares the others with it.
+ */
+export type CaseRow = { size: number; label: string; ms: number; count: number };
 
 export const RESULT_MARK = 'orvo-bench-result ';
 

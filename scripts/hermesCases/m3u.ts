@@ -54,7 +54,6 @@ for (const size of SIZES) {
   for (const label of Object.keys(PARSERS)) {
     const key = `${label} ${size}`;
     rows.push({
-      group: 'M3U parse',
       size,
       label,
       ms: median(runs[key] ?? []),
