@@ -77,7 +77,8 @@ function table(rows: string[][]): string {
 type Measured = { group: string; hermes: CaseRow; node: CaseRow | undefined };
 
 export async function benchHermes(): Promise<void> {
-  console.log('On Hermes (the Android build engine), beside Node running the same bundle:');
+  console.log('On Hermes (the Android build engine; hermes-engine-cli, an older release) beside');
+  console.log('Node, both running the same bundle with the URL polyfill; medians of the rounds.');
   if (!hermesAvailable()) {
     console.log('hermes-engine-cli has no binary for this machine: skipped.');
     return;
