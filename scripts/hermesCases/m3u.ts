@@ -15,7 +15,7 @@ import { collectGarbage, median, report, time } from './kit';
 setupURLPolyfill();
 
 const SIZES = [10_000, 20_000, 50_000, 100_000];
-const ROUNDS = 5;
+const ROUNDS = 7;
 const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 
 const PARSERS: Record<string, (text: string) => number> = {
