@@ -85,7 +85,7 @@ export function parseM3u(text: string, playlistUrl: string, serverId: string): L
     if (comma < 0) continue;
     // A comma after the last quote stands whatever the quotes before it pair up to.
     for (
-      let open = comma < line.lastIndexOf('"') ? line.indexOf('"') : -1;
+      let open = line.indexOf('"', comma + 1) >= 0 ? line.indexOf('"') : -1;
       open >= 0 && open < comma;
     ) {
       const close = line.indexOf('"', open + 1);
@@ -207,15 +207,22 @@ type Folder = { prefix: string; resolved: string | undefined };
  */
 function resolveTvUrl(reference: string, base: URL | undefined, last: Folder): string | undefined {
   const query = reference.indexOf('?');
-  const cut = (query < 0 ? reference.lastIndexOf('/') : reference.lastIndexOf('/', query)) + 1;
-  if (cut > 0) {
-    if (cut !== last.prefix.length || !reference.startsWith(last.prefix)) {
-      last.prefix = reference.slice(0, cut);
-      last.resolved = resolveFolder(last.prefix, base);
-    }
-    if (last.resolved !== undefined && plainTvUrlTail(reference, cut)) {
-      return last.resolved === last.prefix ? reference : last.resolved + reference.slice(cut);
-    }
+  let cut = last.prefix.length;
+  // Most addresses lie in the folder of the one before: they start with it and have no "/" after
+  // it outside the query. Only the others look for their last "/".
+  let sameFolder = cut > 0 && reference.startsWith(last.prefix);
+  if (sameFolder) {
+    const slash = reference.indexOf('/', cut);
+    sameFolder = slash < 0 || (query >= 0 && slash > query);
+  }
+  if (!sameFolder) {
+    cut = (query < 0 ? reference.lastIndexOf('/') : reference.lastIndexOf('/', query)) + 1;
+    if (cut === 0) return resolveAddress(reference, base);
+    last.prefix = reference.slice(0, cut);
+    last.resolved = resolveFolder(last.prefix, base);
+  }
+  if (last.resolved !== undefined && plainTvUrlTail(reference, cut)) {
+    return last.resolved === last.prefix ? reference : last.resolved + reference.slice(cut);
   }
   return resolveAddress(reference, base);
 }
