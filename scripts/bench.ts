@@ -23,6 +23,7 @@ import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { startServiceBackend } from '../testing/serviceBackend';
 import { benchDownloads } from './benchDownloads';
 import { benchDownloadsList } from './benchDownloadsList';
+import { benchHermes } from './benchHermes';
 import { benchLibrary } from './benchLibrary';
 import { benchLicenses } from './benchLicenses';
 import { benchLive } from './benchLive';
@@ -305,6 +306,10 @@ if (process.argv[2] === '--trending') {
       return benchLicenses();
     })
     .then(() => benchTrendingDrift())
+    .then(() => {
+      console.log('');
+      return benchHermes();
+    })
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);

@@ -1,4 +1,4 @@
-import { plainTvUrl, validateTvUrl } from './tvUrl';
+import { plainTvUrl, plainTvUrlTail, validateTvUrl } from './tvUrl';
 
 /** One live channel as the Live TV tab lists it, from an M3U playlist or an Xtream account. */
 export type LiveChannel = {
@@ -28,8 +28,10 @@ const GROUP_TITLE = 'group-title';
  * without a name or a usable address is dropped. An HLS playlist (a line that starts with
  * "#EXT-X-") has no channels. Never throws.
  *
- * Playlists run to hundreds of thousands of entries, so this is one pass over the text that works
- * with offsets and cuts out only the strings a channel keeps.
+ * Playlists run to hundreds of thousands of entries, and the Android build interprets this code
+ * without an optimising compiler, where every call and step of a loop counts. So it is one pass
+ * over the text that cuts out each entry's two lines once and leaves the searching within them to
+ * the engine's own string methods, which stop at the end of the line by themselves.
  */
 export function parseM3u(text: string, playlistUrl: string, serverId: string): LiveChannel[] {
   let base: URL | undefined;
@@ -38,7 +40,8 @@ export function parseM3u(text: string, playlistUrl: string, serverId: string): L
   } catch {
     base = undefined;
   }
-  const scan = new Scanner(text);
+  const streams: Folder = { prefix: '', resolved: undefined };
+  const logos: Folder = { prefix: '', resolved: undefined };
   const channels: LiveChannel[] = [];
   const idPrefix = `${serverId}-m3u-`;
   const len = text.length;
@@ -52,10 +55,17 @@ export function parseM3u(text: string, playlistUrl: string, serverId: string): L
     if (end < 0) end = len;
     let start = pos;
     pos = end + 1;
+    const first = text.charCodeAt(start);
     // HLS tags count only at the very start of a line, before trimming.
-    if (text.charCodeAt(start) === 0x23 && text.startsWith(HLS_TAG, start)) return [];
-    while (start < end && isTrimmed(text.charCodeAt(start))) start++;
-    while (end > start && isTrimmed(text.charCodeAt(end - 1))) end--;
+    if (first === 0x23 && text.startsWith(HLS_TAG, start)) return [];
+    // Most lines need no trimming: look at one character before calling out per character.
+    if (first <= 0x20 || first >= 0xa0) {
+      while (start < end && isTrimmed(text.charCodeAt(start))) start++;
+    }
+    const final = text.charCodeAt(end - 1);
+    if (final <= 0x20 || final >= 0xa0) {
+      while (end > start && isTrimmed(text.charCodeAt(end - 1))) end--;
+    }
     if (start === end) continue;
     if (text.charCodeAt(start) === 0x23) {
       if (text.startsWith(EXTINF, start)) {
@@ -65,48 +75,94 @@ export function parseM3u(text: string, playlistUrl: string, serverId: string): L
       continue;
     }
     if (entryStart < 0) continue;
-    const lineStart = entryStart;
-    const lineEnd = entryEnd;
+    const line = text.slice(entryStart, entryEnd);
     entryStart = -1;
+    const lineEnd = line.length;
 
     // The name follows the first comma outside the quoted attribute values, so names may hold
-    // commas ("The Good, the Bad and the Ugly").
-    const comma = scan.nameComma(lineStart, lineEnd);
+    // commas ("The Good, the Bad and the Ugly"). A quote that is not closed quotes nothing.
+    let comma = line.indexOf(',');
+    if (comma < 0) continue;
+    // A comma after the last quote stands whatever the quotes before it pair up to.
+    for (
+      let open = line.indexOf('"', comma + 1) >= 0 ? line.indexOf('"') : -1;
+      open >= 0 && open < comma;
+    ) {
+      const close = line.indexOf('"', open + 1);
+      if (close < 0) break;
+      if (close > comma) {
+        comma = line.indexOf(',', close + 1);
+        if (comma < 0) break;
+      }
+      open = line.indexOf('"', close + 1);
+    }
     if (comma < 0) continue;
     let nameStart = comma + 1;
-    while (nameStart < lineEnd && isTrimmed(text.charCodeAt(nameStart))) nameStart++;
+    const nameFirst = line.charCodeAt(nameStart);
+    if (nameFirst <= 0x20 || nameFirst >= 0xa0) {
+      while (nameStart < lineEnd && isTrimmed(line.charCodeAt(nameStart))) nameStart++;
+    }
     if (nameStart === lineEnd) continue;
+
     // Players take request options after a "|" ("…/a.ts|User-Agent=…"); they are no part of the
     // address, and we send our own request headers.
-    let addressEnd = scan.pipe(start, end);
-    if (addressEnd < 0) addressEnd = end;
-    while (addressEnd > start && isTrimmed(text.charCodeAt(addressEnd - 1))) addressEnd--;
-    if (addressEnd === start) continue;
-    const streamUrl = resolveTvUrl(text.slice(start, addressEnd), base);
+    let address = text.slice(start, end);
+    const pipe = address.indexOf('|');
+    if (pipe >= 0) {
+      let addressEnd = pipe;
+      while (addressEnd > 0 && isTrimmed(address.charCodeAt(addressEnd - 1))) addressEnd--;
+      if (addressEnd === 0) continue;
+      address = address.slice(0, addressEnd);
+    }
+    const streamUrl = resolveTvUrl(address, base, streams);
     if (streamUrl === undefined) continue;
 
-    scan.readAttributes(lineStart, lineEnd);
-    let icon: string | undefined;
-    const logoAt = scan.tvgLogo >= 0 ? scan.tvgLogo : scan.logo;
-    if (logoAt >= 0) {
-      const logoEnd = scan.valueEnd(logoAt);
-      if (logoEnd > logoAt) icon = resolveTvUrl(text.slice(logoAt, logoEnd), base);
+    // The first value of each attribute the app reads, written name="value" with the name in any
+    // case and the value closed on the same line; the search goes on after the name's comma too.
+    let logoAt = -1;
+    let logoEnd = -1;
+    let tvgLogoAt = -1;
+    let tvgLogoEnd = -1;
+    let groupAt = -1;
+    let groupEnd = -1;
+    for (let at = line.indexOf('="'); at >= 0; at = line.indexOf('="', at + 2)) {
+      const close = line.indexOf('"', at + 2);
+      if (close < 0) break;
+      // The two letters before "=" tell the names apart ("…go", "…le") before any full compare.
+      const last = line.charCodeAt(at - 1) | 0x20;
+      if (last === 0x6f && (line.charCodeAt(at - 2) | 0x20) === 0x67) {
+        if (tvgLogoAt < 0 && nameEndsAt(line, at, TVG_LOGO)) {
+          tvgLogoAt = at + 2;
+          tvgLogoEnd = close;
+        } else if (logoAt < 0 && nameEndsAt(line, at, LOGO)) {
+          logoAt = at + 2;
+          logoEnd = close;
+        }
+      } else if (last === 0x65 && (line.charCodeAt(at - 2) | 0x20) === 0x6c) {
+        if (groupAt < 0 && nameEndsAt(line, at, GROUP_TITLE)) {
+          groupAt = at + 2;
+          groupEnd = close;
+        }
+      }
+      if (tvgLogoAt >= 0 && groupAt >= 0) break;
     }
+    if (tvgLogoAt >= 0) {
+      logoAt = tvgLogoAt;
+      logoEnd = tvgLogoEnd;
+    }
+    let icon: string | undefined;
+    if (logoEnd > logoAt) icon = resolveTvUrl(line.slice(logoAt, logoEnd), base, logos);
     let category = UNCATEGORIZED;
-    if (scan.group >= 0) {
+    if (groupAt >= 0) {
       // Playlists repeat a handful of group names, mostly in runs; share one string per run.
-      const groupEnd = scan.valueEnd(scan.group);
-      if (
-        groupEnd - scan.group === lastCategory.length &&
-        text.startsWith(lastCategory, scan.group)
-      ) {
+      if (groupEnd - groupAt === lastCategory.length && line.startsWith(lastCategory, groupAt)) {
         category = lastCategory;
       } else {
-        category = lastCategory = text.slice(scan.group, groupEnd);
+        category = lastCategory = line.slice(groupAt, groupEnd);
       }
     }
     const id = idPrefix + channels.length;
-    const name = text.slice(nameStart, lineEnd);
+    const name = line.slice(nameStart);
     // Two literals rather than adding `icon` later, so each shape keeps its fields in the object.
     channels.push(
       icon === undefined
@@ -135,12 +191,52 @@ function isTrimmed(c: number): boolean {
 }
 
 /**
- * An address from a playlist in the TV rules' normal form, or undefined when it is refused. Plain
- * absolute addresses are taken as they are; anything else is resolved and checked in full.
+ * The last folder of addresses seen: an address up to the last "/" before any query, and that part
+ * alone resolved and checked by the TV rules (undefined when refused, or when it is no folder).
  */
-function resolveTvUrl(reference: string, base: URL | undefined): string | undefined {
-  const plain = plainTvUrl(reference);
+type Folder = { prefix: string; resolved: string | undefined };
+
+/**
+ * An address from a playlist in the TV rules' normal form, or undefined when it is refused.
+ *
+ * Resolving and checking through URL costs tens of microseconds an address on the device, where
+ * the URL class is plain script (the polyfill). A playlist's addresses share a few folders and
+ * differ in their last segment, so each folder is resolved once: when the rest is one plain
+ * segment, which the URL parser neither rewrites nor reads as anything but a segment, the address
+ * resolves to the resolved folder followed by that rest.
+ */
+function resolveTvUrl(reference: string, base: URL | undefined, last: Folder): string | undefined {
+  const query = reference.indexOf('?');
+  let cut = last.prefix.length;
+  // Most addresses lie in the folder of the one before: they start with it and have no "/" after
+  // it outside the query. Only the others look for their last "/".
+  let sameFolder = cut > 0 && reference.startsWith(last.prefix);
+  if (sameFolder) {
+    const slash = reference.indexOf('/', cut);
+    sameFolder = slash < 0 || (query >= 0 && slash > query);
+  }
+  if (!sameFolder) {
+    cut = (query < 0 ? reference.lastIndexOf('/') : reference.lastIndexOf('/', query)) + 1;
+    if (cut === 0) return resolveAddress(reference, base);
+    last.prefix = reference.slice(0, cut);
+    last.resolved = resolveFolder(last.prefix, base);
+  }
+  if (last.resolved !== undefined && plainTvUrlTail(reference, cut)) {
+    return last.resolved === last.prefix ? reference : last.resolved + reference.slice(cut);
+  }
+  return resolveAddress(reference, base);
+}
+
+function resolveFolder(prefix: string, base: URL | undefined): string | undefined {
+  // A "#" would make the rest of the address part of a fragment, which the rules drop.
+  if (prefix.includes('#')) return undefined;
+  const plain = plainTvUrl(prefix);
   if (plain !== undefined) return plain;
+  const resolved = resolveAddress(prefix, base);
+  return resolved?.endsWith('/') ? resolved : undefined;
+}
+
+function resolveAddress(reference: string, base: URL | undefined): string | undefined {
   try {
     return validateTvUrl(new URL(reference, base).href);
   } catch {
@@ -148,123 +244,18 @@ function resolveTvUrl(reference: string, base: URL | undefined): string | undefi
   }
 }
 
-/**
- * Searches within one line of the whole text. `indexOf` cannot be told where to stop, so each
- * search remembers what it found: a later search that starts before that point reuses it instead
- * of scanning the same stretch again. That keeps the whole parse linear even for lines without the
- * character looked for.
- */
-class Scanner {
-  /** Value offsets of the attributes found by `readAttributes`, or -1. */
-  tvgLogo = -1;
-  logo = -1;
-  group = -1;
-
-  private commaFrom = 0;
-  private commaAt = -2;
-  private markFrom = 0;
-  private markAt = -2;
-  private quoteFrom = 0;
-  private quoteAt = -2;
-  private pipeFrom = 0;
-  private pipeAt = -2;
-
-  constructor(private readonly text: string) {}
-
-  private nextComma(from: number): number {
-    if (from < this.commaFrom || (this.commaAt !== -1 && from > this.commaAt)) {
-      this.commaFrom = from;
-      this.commaAt = this.text.indexOf(',', from);
-    }
-    return this.commaAt;
+/** Whether the attribute name that ends at `end` of `line` is `name` (lower case), in any case. */
+function nameEndsAt(line: string, end: number, name: string): boolean {
+  const start = end - name.length;
+  if (start < 0) return false;
+  if (start > 0 && isNameChar(line.charCodeAt(start - 1))) return false;
+  if (line.startsWith(name, start)) return true;
+  for (let k = 0; k < name.length; k++) {
+    const c = line.charCodeAt(start + k);
+    const want = name.charCodeAt(k);
+    if (c !== want && !(want >= 0x61 && want <= 0x7a && c === want - 0x20)) return false;
   }
-
-  private nextMark(from: number): number {
-    if (from < this.markFrom || (this.markAt !== -1 && from > this.markAt)) {
-      this.markFrom = from;
-      this.markAt = this.text.indexOf('="', from);
-    }
-    return this.markAt;
-  }
-
-  private nextQuote(from: number): number {
-    if (from < this.quoteFrom || (this.quoteAt !== -1 && from > this.quoteAt)) {
-      this.quoteFrom = from;
-      this.quoteAt = this.text.indexOf('"', from);
-    }
-    return this.quoteAt;
-  }
-
-  private nextPipe(from: number): number {
-    if (from < this.pipeFrom || (this.pipeAt !== -1 && from > this.pipeAt)) {
-      this.pipeFrom = from;
-      this.pipeAt = this.text.indexOf('|', from);
-    }
-    return this.pipeAt;
-  }
-
-  /**
-   * The first comma in [start, end) that lies outside a quoted value, or -1. A quote that is not
-   * closed on the line quotes nothing.
-   */
-  nameComma(start: number, end: number): number {
-    let from = start;
-    for (;;) {
-      const comma = this.nextComma(from);
-      if (comma < 0 || comma >= end) return -1;
-      const open = this.nextQuote(from);
-      if (open < 0 || open > comma) return comma;
-      const close = this.nextQuote(open + 1);
-      if (close < 0 || close >= end) return comma;
-      from = close + 1;
-    }
-  }
-
-  /** The first "|" in [start, end), or -1. */
-  pipe(start: number, end: number): number {
-    const at = this.nextPipe(start);
-    return at >= 0 && at < end ? at : -1;
-  }
-
-  /** The closing quote of the value that starts at `valueStart`. */
-  valueEnd(valueStart: number): number {
-    return this.nextQuote(valueStart);
-  }
-
-  /**
-   * Finds the first value of each attribute the app reads in [start, end), written name="value"
-   * with the name in any case and the value closed on the same line.
-   */
-  readAttributes(start: number, end: number): void {
-    this.tvgLogo = this.logo = this.group = -1;
-    for (let at = this.nextMark(start); at >= 0 && at < end; at = this.nextMark(at + 2)) {
-      const close = this.nextQuote(at + 2);
-      if (close < 0 || close >= end) return;
-      const last = this.text.charCodeAt(at - 1) | 0x20;
-      if (last === 0x6f) {
-        if (this.tvgLogo < 0 && this.nameEndsAt(start, at, TVG_LOGO)) this.tvgLogo = at + 2;
-        else if (this.logo < 0 && this.nameEndsAt(start, at, LOGO)) this.logo = at + 2;
-      } else if (last === 0x65) {
-        if (this.group < 0 && this.nameEndsAt(start, at, GROUP_TITLE)) this.group = at + 2;
-      }
-      if (this.tvgLogo >= 0 && this.group >= 0) return;
-    }
-  }
-
-  /** Whether the attribute name that ends at `end` is `name` (lower case), in any case. */
-  private nameEndsAt(lineStart: number, end: number, name: string): boolean {
-    const text = this.text;
-    const start = end - name.length;
-    if (start < lineStart) return false;
-    if (start > lineStart && isNameChar(text.charCodeAt(start - 1))) return false;
-    if (text.startsWith(name, start)) return true;
-    for (let k = 0; k < name.length; k++) {
-      const c = text.charCodeAt(start + k);
-      const want = name.charCodeAt(k);
-      if (c !== want && !(want >= 0x61 && want <= 0x7a && c === want - 0x20)) return false;
-    }
-    return true;
-  }
+  return true;
 }
 
 function isNameChar(c: number): boolean {

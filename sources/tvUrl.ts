@@ -66,3 +66,19 @@ const QUERY = `(?:\\?(?:${PCHAR}|[./?])*)?`;
 const PLAIN = new RegExp(
   `^(?:http://${HOST}(?::(?!80/)${PORT})?|https://${HOST}(?::(?!443/)${PORT})?)${PATH}${QUERY}$`,
 );
+const PLAIN_TAIL = new RegExp(`(?:${PCHAR}(?:${PCHAR}|\\.)*)?${QUERY}$`, 'y');
+
+/**
+ * Whether the part of `address` from `from` on, just after the last "/" before any "?", is what a
+ * plain address may end with. Then `plainTvUrl(address)` holds exactly when it holds for the part
+ * before `from`, so callers with many addresses under one prefix check that prefix once.
+ */
+export function plainTvUrlTail(address: string, from: number): boolean {
+  // Most tails are a stream number and an extension. `escape` leaves a text as it is only when it
+  // holds nothing but letters, digits and "@*_+-./" (no "/" here), all of which a segment may hold,
+  // "." except first; on Hermes that is several times cheaper than running the pattern.
+  const tail = address.slice(from);
+  if (escape(tail) === tail && tail.charCodeAt(0) !== 0x2e) return true;
+  PLAIN_TAIL.lastIndex = from;
+  return PLAIN_TAIL.test(address);
+}

@@ -1,0 +1,170 @@
+/**
+ * The big-list work on the Android build's engine, beside Node: each case under
+ * scripts/hermesCases/ is bundled once and run on Hermes and on Node, and prints the median of
+ * its rounds on each.
+ *
+ *   npx tsx scripts/benchHermes.ts
+ *
+ * A case is a script that runs on both engines as it is: it times its work with `time` from
+ * hermesCases/kit.ts over several rounds and hands the medians to `report`, our code first at each
+ * size. A case whose module is not in the tree yet prints that and is left out.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { bundleForHermes, hermesAvailable, runOnHermes, runOnNode } from './hermes';
+import type { CaseRow } from './hermesCases/kit';
+import { RESULT_MARK } from './hermesCases/kit';
+
+const ROOT = join(__dirname, '..');
+
+const LIVE_FILTER = 'Live TV filter per keystroke';
+
+type HermesCase = {
+  title: string;
+  file: string;
+  /** An export the case measures, looked for in these folders. */
+  needs?: { name: string; folders: string[] };
+};
+
+const CASES: HermesCase[] = [
+  { title: 'M3U parse', file: 'scripts/hermesCases/m3u.ts' },
+  {
+    title: LIVE_FILTER,
+    file: 'scripts/hermesCases/liveFilter.ts',
+    needs: { name: 'filterLiveChannels', folders: ['livetv'] },
+  },
+  {
+    title: 'Xtream channel building',
+    file: 'scripts/hermesCases/xtreamChannels.ts',
+    needs: { name: 'loadLiveChannels', folders: ['livetv'] },
+  },
+  {
+    title: 'Subtitle parse',
+    file: 'scripts/hermesCases/subtitles.ts',
+    needs: { name: 'parseVTT', folders: ['player'] },
+  },
+];
+
+function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    if (entry === '__tests__' || entry === 'testing') return [];
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry) ? [path] : [];
+  });
+}
+
+function exported(name: string, folders: string[]): boolean {
+  const declaration = new RegExp(`export (?:async )?(?:function|const|class) ${name}\\b`);
+  return folders.some((folder) =>
+    sourceFiles(join(ROOT, folder)).some((file) => declaration.test(readFileSync(file, 'utf8'))),
+  );
+}
+
+function rowsOf(output: string): CaseRow[] {
+  const line = output.split('\n').find((l) => l.startsWith(RESULT_MARK));
+  if (line === undefined) throw new Error(`no result in:\n${output}`);
+  return JSON.parse(line.slice(RESULT_MARK.length)) as CaseRow[];
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length))) ?? [];
+  return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ')).join('\n');
+}
+
+type Measured = { group: string; hermes: CaseRow; node: CaseRow | undefined };
+
+export async function benchHermes(): Promise<void> {
+  console.log('On Hermes (the Android build engine; hermes-engine-cli, an older release) beside');
+  console.log('Node, both running the same bundle with the URL polyfill; medians of the rounds.');
+  if (!hermesAvailable()) {
+    console.log('hermes-engine-cli has no binary for this machine: skipped.');
+    return;
+  }
+  const measured: Measured[] = [];
+  for (const c of CASES) {
+    if (c.needs && !exported(c.needs.name, c.needs.folders)) {
+      console.log(
+        `${c.title}: not built yet (no ${c.needs.name} in ${c.needs.folders.join(', ')})`,
+      );
+      continue;
+    }
+    if (!existsSync(join(ROOT, c.file))) {
+      console.log(`${c.title}: ${c.needs?.name} exists, its case ${c.file} is not written yet`);
+      continue;
+    }
+    const bundle = await bundleForHermes(c.file);
+    // One engine at a time, so the two do not compete for the machine.
+    const hermes = rowsOf(await runOnHermes(bundle.hermes));
+    const node = rowsOf(await runOnNode(bundle.node));
+    for (const h of hermes) {
+      measured.push({
+        group: c.title,
+        hermes: h,
+        node: node.find((n) => n.size === h.size && n.label === h.label),
+      });
+    }
+  }
+  if (measured.length === 0) return;
+
+  const first = (group: string, size: number): Measured | undefined =>
+    measured.find((m) => m.group === group && m.hermes.size === size);
+  const header = ['work', 'size', 'code', 'count', 'hermes', 'vs ours', 'node', 'vs ours'];
+  const rows = [header];
+  for (const m of measured) {
+    const base = first(m.group, m.hermes.size);
+    rows.push([
+      m.group,
+      m.hermes.size.toLocaleString('en'),
+      m.hermes.label,
+      String(m.hermes.count),
+      `${m.hermes.ms.toFixed(1)} ms`,
+      base ? `${(m.hermes.ms / base.hermes.ms).toFixed(2)}x` : '',
+      m.node ? `${m.node.ms.toFixed(1)} ms` : '',
+      m.node && base?.node ? `${(m.node.ms / base.node.ms).toFixed(2)}x` : '',
+    ]);
+  }
+  console.log(table(rows));
+
+  const ms = (group: string, size: number, label: string): number | undefined =>
+    measured.find((m) => m.group === group && m.hermes.size === size && m.hermes.label === label)
+      ?.hermes.ms;
+  const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+  const targets = [['target (Hermes, medians of one run)', 'measured', 'goal', '']];
+  const orvo100 = ms('M3U parse', 100_000, 'orvo');
+  const rival = Math.min(
+    ms('M3U parse', 100_000, 'm3u-parser-generator') ?? Infinity,
+    ms('M3U parse', 100_000, 'iptv-playlist-parser') ?? Infinity,
+  );
+  const orvo20 = ms('M3U parse', 20_000, 'orvo');
+  if (orvo100 !== undefined && orvo20 !== undefined) {
+    const speedup = rival / orvo100;
+    const growth = orvo100 / orvo20;
+    targets.push(
+      ['M3U 100k: faster rival / orvo', `${speedup.toFixed(2)}x`, '>= 2x', verdict(speedup >= 2)],
+      ['M3U orvo: 100k / 20k', `${growth.toFixed(2)}x`, '< 6x', verdict(growth < 6)],
+    );
+  }
+  const keystroke = measured.find((m) => m.group === LIVE_FILTER && m.hermes.size === 100_000);
+  targets.push(
+    keystroke
+      ? [
+          'Live TV 100k: one keystroke filter',
+          `${keystroke.hermes.ms.toFixed(1)} ms`,
+          '< 16 ms',
+          verdict(keystroke.hermes.ms < 16),
+        ]
+      : ['Live TV 100k: one keystroke filter', 'not built yet', '< 16 ms', ''],
+  );
+  console.log('');
+  console.log(table(targets));
+}
+
+if (require.main === module) {
+  benchHermes().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,64 @@
+/**
+ * The M3U parse on generated playlists: ours beside two published parsers, every parser at every
+ * size taking its turn round after round, so a machine busy for a while slows all alike.
+ */
+import { parse as iptvParse } from 'iptv-playlist-parser';
+import { M3uParser } from 'm3u-parser-generator';
+import { setupURLPolyfill } from 'react-native-url-polyfill/index';
+
+import { parseM3u } from '../../sources/m3uParser';
+import { generateM3uPlaylist } from '../../testing/m3uStandIn';
+import type { CaseRow } from './kit';
+import { collectGarbage, median, report, time } from './kit';
+
+// The native build installs this URL class; address parsing should cost what it costs there.
+setupURLPolyfill();
+
+const SIZES = [10_000, 20_000, 50_000, 100_000];
+const ROUNDS = 7;
+const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
+
+const PARSERS: Record<string, (text: string) => number> = {
+  orvo: (text) => parseM3u(text, PLAYLIST_URL, 'bench').length,
+  'm3u-parser-generator': (text) => new M3uParser({ ignoreErrors: true }).parse(text).medias.length,
+  'iptv-playlist-parser': (text) => iptvParse(text).items.length,
+};
+
+function playlist(entries: number): string {
+  const text = generateM3uPlaylist(entries);
+  // Flatten it once so no parser pays for joining the parts.
+  text.charCodeAt(text.length - 1);
+  return text;
+}
+
+const warm = playlist(2_000);
+for (let i = 0; i < 3; i++) for (const parse of Object.values(PARSERS)) parse(warm);
+
+const runs: Record<string, number[]> = {};
+const counts: Record<string, number> = {};
+for (let round = 0; round < ROUNDS; round++) {
+  for (const size of SIZES) {
+    const text = playlist(size);
+    for (const [label, parse] of Object.entries(PARSERS)) {
+      collectGarbage();
+      const { ms, value } = time(() => parse(text));
+      const key = `${label} ${size}`;
+      (runs[key] ??= []).push(ms);
+      counts[key] = value;
+    }
+  }
+}
+
+const rows: CaseRow[] = [];
+for (const size of SIZES) {
+  for (const label of Object.keys(PARSERS)) {
+    const key = `${label} ${size}`;
+    rows.push({
+      size,
+      label,
+      ms: median(runs[key] ?? []),
+      count: counts[key] ?? 0,
+    });
+  }
+}
+report(rows);
