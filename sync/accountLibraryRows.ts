@@ -57,7 +57,7 @@ export function openTarget(
   if (matches.length > 1) {
     return { kind: 'alert', title: CONNECT_SAME_LIBRARY, message: SEVERAL_MATCHING_LIBRARIES };
   }
-  const serverId = matches[0].id;
+  const serverId = matches[0]?.id ?? '';
   if (entry.item_type === 'series') {
     return {
       kind: 'route',

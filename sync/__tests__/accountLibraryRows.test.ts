@@ -117,7 +117,7 @@ describe('row texts', () => {
     [{ ...movie, title: 42 as unknown as string }, 'Personal media', 'Remove item from favorites'],
     [movie, 'Personal media', 'Remove item from favorites'],
   ])('title %#', (entry, title, label) => {
-    expect(displayRows([entry], 'f')[0].title).toBe(title);
+    expect(displayRows([entry], 'f')[0]?.title).toBe(title);
     expect(removeLabel(entry)).toBe(label);
   });
 });
