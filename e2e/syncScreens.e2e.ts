@@ -197,7 +197,7 @@ describe('the sync account screens in the web build', () => {
       body: { server_key: key, emby_item_id: alien, item_type: 'movie', title: 'Alien' },
     });
     await call(`/profiles/${String(mum.id)}/watch-state`, {
-      method: 'POST',
+      method: 'PUT',
       token,
       body: {
         server_key: key,
