@@ -40,6 +40,7 @@ const EMPTY: SignInFields = { email: '', password: '', confirmation: '', recover
 const SIZE = {
   label: tv(22, 14),
   field: tv(24, 16),
+  // The submit label follows the field text size.
   error: tv(20, 13.5),
   note: tv(18, 14),
   noteLine: tv(26, 20),
@@ -167,6 +168,7 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
           disabled={busy}
           busy={busy}
           height={SIZE.submit}
+          fontSize={SIZE.field}
         />
       </ScrollView>
     );
@@ -264,6 +266,7 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
         disabled={!enabled}
         busy={busy}
         height={SIZE.submit}
+        fontSize={SIZE.field}
       />
       <TextLink
         label={copy.modeLink.label}
