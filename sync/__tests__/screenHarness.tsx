@@ -16,12 +16,13 @@ export function openScreens(
   store: FakeActiveProfile,
   routes: Record<string, () => ReactNode>,
   initialUrl: string,
+  wrap: (children: ReactNode) => ReactNode = (children) => children,
 ) {
   function Root(): ReactNode {
     return (
       <SafeAreaProvider initialMetrics={METRICS}>
         <ActiveProfileStoreProvider store={store}>
-          <Stack screenOptions={{ headerShown: false }} />
+          {wrap(<Stack screenOptions={{ headerShown: false }} />)}
         </ActiveProfileStoreProvider>
       </SafeAreaProvider>
     );
