@@ -16,6 +16,7 @@ import { M3uParser } from 'm3u-parser-generator';
 
 import { parseM3u } from '../sources/m3uParser';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
+import { benchAccountLibrary } from './benchAccountLibrary';
 import { benchDownloads } from './benchDownloads';
 import { benchDownloadsList } from './benchDownloadsList';
 import { benchLibrary } from './benchLibrary';
@@ -203,6 +204,8 @@ if (process.argv[2] === '--child') {
     .then(() => {
       console.log('');
       benchDownloadsList();
+      console.log('');
+      benchAccountLibrary();
       console.log('');
       return benchLicenses();
     })

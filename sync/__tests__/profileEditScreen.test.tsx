@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { named } from '../../foundation/__tests__/shellHarness';
 import { showAlert } from '../../platform/alert';
-import { ProfileEditScreen, type ProfileEditCalls } from '../ProfileEditScreen';
+import { type ProfileEditCalls, ProfileEditScreen } from '../ProfileEditScreen';
 import { ProfileManageScreen } from '../ProfileManageScreen';
 import type { Profile } from '../profilesApi';
 import { DEFAULT_AVATAR_COLORS } from '../profilesApi';
@@ -14,9 +14,15 @@ jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 function setup(profiles: Profile[], url: string, active: Profile | null = DAD) {
   const calls = {
-    createProfile: jest.fn(async () => DAD),
-    updateProfile: jest.fn(async () => DAD),
-    deleteProfile: jest.fn(async () => undefined),
+    createProfile: jest.fn<Promise<Profile>, Parameters<ProfileEditCalls['createProfile']>>(
+      async () => DAD,
+    ),
+    updateProfile: jest.fn<Promise<Profile>, Parameters<ProfileEditCalls['updateProfile']>>(
+      async () => DAD,
+    ),
+    deleteProfile: jest.fn<Promise<void>, Parameters<ProfileEditCalls['deleteProfile']>>(
+      async () => undefined,
+    ),
   } satisfies ProfileEditCalls;
   const store = fakeActiveProfile({
     signedIn: true,

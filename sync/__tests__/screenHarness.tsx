@@ -27,5 +27,6 @@ export function openScreens(
       </SafeAreaProvider>
     );
   }
-  return renderRouter({ _layout: Root, ...routes }, { initialUrl });
+  const all: Record<string, () => ReactNode> = { _layout: Root, ...routes };
+  return renderRouter(all, { initialUrl });
 }
