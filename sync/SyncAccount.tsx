@@ -48,10 +48,16 @@ export function SyncAccount({
   const [statusError, setStatusError] = useState('');
   const running = useRef(false);
   const mounted = useRef(true);
+  // Only the status checks are dropped on leaving; a renewal or a deletion may already have
+  // changed the account, so those run to their end.
+  const leaving = useRef(new AbortController());
   useEffect(() => {
     mounted.current = true;
+    const controller = new AbortController();
+    leaving.current = controller;
     return () => {
       mounted.current = false;
+      controller.abort();
     };
   }, []);
   const signOutNow = useRef(signOut);
@@ -60,7 +66,9 @@ export function SyncAccount({
   const checkStatus = useCallback(async () => {
     setStatusError('');
     try {
-      const read = readDeletionStatus(await calls.getDeletionStatus());
+      const read = readDeletionStatus(
+        await calls.getDeletionStatus({ signal: leaving.current.signal }),
+      );
       if (!mounted.current) return;
       if (read.ok) setStatus(read.status);
       else setStatusError(STATUS_CHECK_FAILED);

@@ -18,7 +18,7 @@ const SCHEDULED =
 
 function setup(signedIn = true) {
   const calls = {
-    getDeletionStatus: jest.fn<Promise<DeletionStatus | null>, []>(async () => null),
+    getDeletionStatus: jest.fn<Promise<DeletionStatus | null>, [unknown?]>(async () => null),
     regenerateRecoveryKey: jest.fn<Promise<string>, [string]>(async () => 'ORVO-NEW-KEY'),
     deleteSyncAccount: jest.fn<Promise<{ purgeAt: number; receiptSaved: true }>, [string]>(
       async () => ({ purgeAt: 100, receiptSaved: true }),
@@ -78,6 +78,16 @@ describe('the sync account screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Refresh deletion status')));
     expect(screen.getByText(SCHEDULED)).toBeTruthy();
     expect(screen.getByText(STATUS_CHECK_FAILED)).toBeTruthy();
+  });
+
+  it('leaving aborts a status check under way', async () => {
+    const { calls } = setup();
+    await act(async () => undefined);
+    const options = calls.getDeletionStatus.mock.calls[0]?.[0] as { signal: AbortSignal };
+    expect(options.signal.aborted).toBe(false);
+    act(() => router.back());
+    await act(async () => undefined);
+    expect(options.signal.aborted).toBe(true);
   });
 
   it('a renewal shows the key and empties the password, so both buttons turn off', async () => {
