@@ -148,7 +148,7 @@ describe('the sync account screens in the web build', () => {
     await context.close();
   });
 
-  it('TV: the sign-in form in its split, and the keypad by the arrow keys', async () => {
+  it('TV: the keypad by the arrow keys, the sign-in split, and a synced series opening', async () => {
     const email = newEmail();
     const signup = await call('/signup', { method: 'POST', body: { email, password: PASSWORD } });
     const token = String(signup.session_token);
@@ -157,9 +157,25 @@ describe('the sync account screens in the web build', () => {
       token,
       body: { name: 'Teen', password: PASSWORD, avatar: '#5C9BFF', is_kid: false, pin: PIN },
     });
+    const viewer = await call('/profiles', {
+      method: 'POST',
+      token,
+      body: { name: 'Viewer', password: PASSWORD, avatar: '#FF7C5C', is_kid: false, pin: null },
+    });
+    await call(`/profiles/${String(viewer.id)}/favorites`, {
+      method: 'POST',
+      token,
+      body: {
+        server_key: serverKeyForUrl(JELLYFIN.serverUrl),
+        emby_item_id: jellyfinId('series-orbit'),
+        item_type: 'series',
+        title: 'Orbit',
+      },
+    });
     const context = await seededContext(TV, {
       '@orvo:servers': [JELLYFIN],
       '@orvo:sync_session_v1': { token, email },
+      '@orvo:sync_active_profile_id_v1': viewer.id,
     });
     const page = await openPage(context, `/profile-pin?profileId=${String(teen.id)}&tv=1`, errors);
     await page.getByText('Enter your PIN').waitFor();
@@ -177,6 +193,16 @@ describe('the sync account screens in the web build', () => {
     await waitForStartupSplash(page);
     await page.getByText('Watching your own media never needs it.', { exact: false }).waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/sync-signin-tv.png` });
+
+    await page.goto(appUrl('/account-library?tv=1'));
+    await waitForStartupSplash(page);
+    await page.getByText('Orbit', { exact: true }).waitFor();
+    await page.screenshot({ path: `${OUTPUT_DIR}/sync-account-library-tv.png` });
+    await page.getByText('Orbit', { exact: true }).click();
+    await page.waitForURL(/\/series\/emby/);
+    const opened = new URL(page.url());
+    assert.equal(opened.searchParams.get('serverId'), 'jf1');
+    assert.equal(opened.searchParams.get('itemId'), jellyfinId('series-orbit'));
     await context.close();
   });
 
