@@ -136,9 +136,12 @@ export function ProfilePinScreen({
                 accessibilityRole="button"
                 accessibilityLabel={key === '⌫' ? 'Delete digit' : key}
                 onPress={() => press(key)}
-                style={styles.key}
+                style={styles.keyBox}
               >
-                <Text style={key === 'Cancel' ? styles.keySmall : styles.keyText}>{key}</Text>
+                {/* The circle sits inside: on TV the pressable draws its own focus corners. */}
+                <View style={styles.key}>
+                  <Text style={key === 'Cancel' ? styles.keySmall : styles.keyText}>{key}</Text>
+                </View>
               </PressableScale>
             ))}
           </View>
@@ -160,6 +163,7 @@ const styles = StyleSheet.create({
   dotEmpty: { borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)' },
   keypad: { gap: 16, marginTop: 12 },
   keyRow: { flexDirection: 'row', gap: 24 },
+  keyBox: { borderRadius: 36 },
   key: {
     width: 72,
     height: 72,
