@@ -21,6 +21,7 @@ import { parseM3u } from '../sources/m3uParser';
 import { handleDiscovery } from '../testing/discoveryRoutes';
 import { generateM3uPlaylist } from '../testing/m3uStandIn';
 import { startServiceBackend } from '../testing/serviceBackend';
+import { benchAccountLibrary } from './benchAccountLibrary';
 import { benchDownloads } from './benchDownloads';
 import { benchDownloadsList } from './benchDownloadsList';
 import { benchHermes } from './benchHermes';
@@ -302,6 +303,8 @@ if (process.argv[2] === '--trending') {
     .then(() => {
       console.log('');
       benchDownloadsList();
+      console.log('');
+      benchAccountLibrary();
       console.log('');
       return benchLicenses();
     })

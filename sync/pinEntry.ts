@@ -1,0 +1,157 @@
+import type { Profile } from './profilesApi';
+
+export const INCORRECT_PIN = 'Incorrect PIN.';
+export const PIN_CHECK_FAILED = 'Could not verify your PIN. Check your connection and retry.';
+export const LOCK_SECONDS = 30;
+export const WRONG_PINS_BEFORE_LOCK = 3;
+export const PIN_LENGTH = 4;
+
+export type PinEntryState = {
+  digits: string;
+  wrongCount: number;
+  lockSeconds: number;
+  checking: boolean;
+  message: string;
+};
+
+export type PinEntryPorts = {
+  verifyPin(id: number, pin: string, stillCurrent: () => boolean): Promise<boolean>;
+  setActiveProfile(profile: Profile, stillWanted: () => boolean): Promise<void>;
+  /** Replaces the route with the tabs. */
+  done(): void;
+  /** The haptic and, unless motion is reduced, the shake. */
+  wrongPinFeedback(): void;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export type PinEntry = {
+  getState(): PinEntryState;
+  subscribe(listener: () => void): () => void;
+  /** The profile the route names, looked up again whenever the list changes. */
+  setProfile(profile: Profile | undefined): void;
+  pressDigit(digit: string): void;
+  backspace(): void;
+  focus(): void;
+  blur(): void;
+  dispose(): void;
+};
+
+const START: PinEntryState = {
+  digits: '',
+  wrongCount: 0,
+  lockSeconds: 0,
+  checking: false,
+  message: '',
+};
+
+/**
+ * The keypad's state. Digits live in this object, so presses faster than a render lose none. The
+ * focus generation moves on each focus change; a check that started under an older one changes
+ * nothing the user sees.
+ */
+export function createPinEntry(ports: PinEntryPorts): PinEntry {
+  let state = START;
+  let profile: Profile | undefined;
+  let generation = 0;
+  let running = false;
+  let timer: unknown;
+  let disposed = false;
+  const listeners = new Set<() => void>();
+
+  function set(patch: Partial<PinEntryState>): void {
+    const next = { ...state, ...patch };
+    const changed = (Object.keys(next) as (keyof PinEntryState)[]).some(
+      (key) => next[key] !== state[key],
+    );
+    if (!changed) return;
+    const lockChanged = next.lockSeconds !== state.lockSeconds;
+    state = next;
+    if (lockChanged) scheduleCountdown();
+    for (const listener of [...listeners]) listener();
+  }
+
+  function scheduleCountdown(): void {
+    if (timer !== undefined) ports.clearTimeout(timer);
+    timer = undefined;
+    if (disposed || state.lockSeconds <= 0) return;
+    timer = ports.setTimeout(() => {
+      timer = undefined;
+      set({ lockSeconds: Math.max(0, state.lockSeconds - 1) });
+    }, 1000);
+  }
+
+  async function verify(digits: string): Promise<void> {
+    const target = profile;
+    if (!target || running || state.lockSeconds > 0) return;
+    const mine = generation;
+    const current = (): boolean => mine === generation && !disposed;
+    running = true;
+    set({ checking: true, message: '' });
+    try {
+      const right = await ports.verifyPin(target.id, digits, current);
+      if (!current()) return;
+      if (right) {
+        await ports.setActiveProfile(target, current);
+        if (current()) ports.done();
+        return;
+      }
+      try {
+        ports.wrongPinFeedback();
+      } catch {
+        // Feedback is a nicety; the count and the message still matter.
+      }
+      const wrongCount = state.wrongCount + 1;
+      if (wrongCount >= WRONG_PINS_BEFORE_LOCK) {
+        set({ digits: '', message: INCORRECT_PIN, wrongCount: 0, lockSeconds: LOCK_SECONDS });
+      } else {
+        set({ digits: '', message: INCORRECT_PIN, wrongCount });
+      }
+    } catch (error) {
+      if (!current()) return;
+      const message = error instanceof Error && error.message !== '' ? error.message : '';
+      set({ digits: '', message: message || PIN_CHECK_FAILED });
+    } finally {
+      running = false;
+      if (!disposed) set({ checking: false });
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setProfile(next) {
+      profile = next;
+    },
+    pressDigit(digit) {
+      if (!/^\d$/.test(digit)) return;
+      if (state.lockSeconds > 0 || running || state.digits.length >= PIN_LENGTH) return;
+      const digits = state.digits + digit;
+      set({ digits });
+      if (digits.length === PIN_LENGTH) void verify(digits);
+    },
+    backspace() {
+      if (running) return;
+      set({ digits: state.digits.slice(0, -1) });
+    },
+    focus() {
+      generation += 1;
+    },
+    blur() {
+      generation += 1;
+      set({ digits: '' });
+    },
+    dispose() {
+      disposed = true;
+      generation += 1;
+      if (timer !== undefined) ports.clearTimeout(timer);
+      timer = undefined;
+      listeners.clear();
+    },
+  };
+}

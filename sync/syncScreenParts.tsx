@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { PressableScale } from '../foundation/PressableScale';
+
+/** Lock lines, sign-in errors and "Remove PIN". */
+export const WARNING = '#FF9F0A';
+export const DANGER = '#FF4C6A';
+export const MUTED = 'rgba(255,255,255,0.6)';
+
+/** Drawn at 45 % while disabled. */
+export function ActionButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  danger = false,
+  height = 48,
+  fontSize = 16,
+  accessibilityLabel,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  danger?: boolean;
+  height?: number;
+  fontSize?: number;
+  accessibilityLabel?: string;
+}): ReactNode {
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.button,
+        { height, backgroundColor: danger ? DANGER : '#FFFFFF', opacity: disabled ? 0.45 : 1 },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={danger ? '#FFFFFF' : '#000000'} />
+      ) : (
+        <Text style={[styles.buttonText, { fontSize, color: danger ? '#FFFFFF' : '#000000' }]}>
+          {label}
+        </Text>
+      )}
+    </PressableScale>
+  );
+}
+
+export function TextLink({
+  label,
+  onPress,
+  disabled = false,
+  style,
+  minHeight,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: TextStyle;
+  minHeight?: number;
+}): ReactNode {
+  return (
+    <PressableScale
+      accessibilityRole="link"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.link, minHeight === undefined ? null : { minHeight }]}
+    >
+      <Text style={[styles.linkText, style, disabled ? styles.dim : null]}>{label}</Text>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  buttonText: { fontWeight: '700' },
+  link: { paddingVertical: 6, justifyContent: 'center' },
+  linkText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  dim: { opacity: 0.45 },
+});
