@@ -52,9 +52,14 @@ describe('retrySeriesRead', () => {
       // A peer library that rejects with plain text.
       return Promise.reject('HTTP 401' as unknown as Error);
     };
-    await expect(retrySeriesRead(read, () => false, undefined, async () => undefined)).rejects.toBe(
-      'HTTP 401',
-    );
+    await expect(
+      retrySeriesRead(
+        read,
+        () => false,
+        undefined,
+        async () => undefined,
+      ),
+    ).rejects.toBe('HTTP 401');
     expect(calls).toBe(1);
   });
 
@@ -65,9 +70,14 @@ describe('retrySeriesRead', () => {
       if (calls === 1) throw new Error('HTTP 500');
       return 'series';
     };
-    await expect(retrySeriesRead(read, () => false, undefined, async () => undefined)).resolves.toBe(
-      'series',
-    );
+    await expect(
+      retrySeriesRead(
+        read,
+        () => false,
+        undefined,
+        async () => undefined,
+      ),
+    ).resolves.toBe('series');
   });
 
   test('cancelling during a wait ends with "Cancelled"', async () => {
