@@ -5,16 +5,19 @@ import { Platform } from 'react-native';
 import { enginePlayerDownloads, type PlayerDownloads } from '../downloads/playerDownloads';
 import { getSmartDelete } from '../downloads/smartDelete';
 import { restoreAppOrientation } from '../foundation/appOrientation';
+import { useServers } from '../foundation/ServersProvider';
 import { IS_TV } from '../foundation/tv';
 import { showAlert } from '../platform/alert';
 import { isAppActive, subscribeAppActive } from '../platform/appStateChanges';
 import { haptic } from '../platform/haptics';
 import { subscribeHardwareBack } from '../platform/hardwareBack';
+import { keyValueStore } from '../platform/keyValueStore';
 import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
 import { standardEngine } from '../platform/videoEngine';
 import type { StandardEngine } from '../platform/videoEngine.types';
 import { compatibilityEngine } from './compatibilityEngine';
+import { openPlayer } from './launchPlayer';
 import { playerParamsOfRoute } from './playerHandoff';
 import type { PlayerParams } from './playerParams';
 import {
@@ -32,6 +35,9 @@ import {
 } from './playerSession';
 import { NoAddressView, PlayerSessionView } from './PlayerSessionView';
 import { chooseStartEngine } from './startEngine';
+import { TitleLayer } from './TitleLayer';
+import { createTitleServices } from './titleServices';
+import { useWatchStateSync } from './useWatchStateSync';
 
 /** The services a player screen runs on; tests give fakes. */
 export type PlayerEnvironment = {
@@ -72,7 +78,22 @@ type SessionProps = {
 
 function PlayerSession(props: SessionProps): ReactNode {
   const leave = useLeave();
-  const [session] = useState(() => {
+  const router = useRouter();
+  const { servers } = useServers();
+  const sync = useWatchStateSync();
+  const [{ session, services }] = useState(() => {
+    const appState = { isActive: isAppActive, subscribe: subscribeAppActive };
+    const services = createTitleServices({
+      route: props.route,
+      servers,
+      sync,
+      downloads: props.environment.downloads,
+      storage: keyValueStore,
+      appState,
+      replacePlayer: (params) => openPlayer(router, params, 'replace'),
+      replaceWithMovie: (href) => router.replace(href),
+      hapticSelection: () => void haptic('selection').catch(() => undefined),
+    });
     const ports: PlayerSessionPorts = {
       standard: props.environment.standard,
       compatibility: props.environment.compatibility,
@@ -83,7 +104,7 @@ function PlayerSession(props: SessionProps): ReactNode {
       goBack: () => leave.goBack(),
       hapticLight: () => haptic('light'),
       alert: showAlert,
-      appState: { isActive: isAppActive, subscribe: subscribeAppActive },
+      appState,
       hardwareBack: { subscribe: subscribeHardwareBack },
       timers: {
         setInterval: (run, ms) => setInterval(run, ms),
@@ -92,8 +113,9 @@ function PlayerSession(props: SessionProps): ReactNode {
       deviceLocale,
       isTV: IS_TV,
       platform: Platform.OS,
+      modules: services.modules,
     };
-    return new PlayerSessionCore(
+    const core = new PlayerSessionCore(
       {
         engine: props.engine,
         route: props.route,
@@ -105,6 +127,7 @@ function PlayerSession(props: SessionProps): ReactNode {
       },
       ports,
     );
+    return { session: core, services };
   });
   useEffect(() => {
     session.mount();
@@ -117,7 +140,13 @@ function PlayerSession(props: SessionProps): ReactNode {
     }, [session]),
   );
   if (session.getSnapshot().noAddress) return <NoAddressView onBack={leave.goBack} />;
-  return <PlayerSessionView session={session} engine={props.environment.standard} />;
+  return (
+    <PlayerSessionView
+      session={session}
+      engine={props.environment.standard}
+      titleLayer={<TitleLayer services={services} session={session} />}
+    />
+  );
 }
 
 type EngineState = {

@@ -1,11 +1,11 @@
 /** The session's audio: the engine's tracks, the server streams, the one-time choice and the picks. */
-import { embyWithAudioIndex } from '../sources/embyAudioSwitch';
 import type { PlayerSurface } from '../platform/videoEngine.types';
+import { embyWithAudioIndex } from '../sources/embyAudioSwitch';
 import {
   type AudioStreamEntry,
   chooseAutoAudio,
-  type EmbeddedAudioTrack,
   embeddedAudioFirst,
+  type EmbeddedAudioTrack,
   readEmbeddedTrack,
 } from './audioTracks';
 import type { PlayerSessionCore, SessionModule } from './playerSession';

@@ -1,10 +1,10 @@
 /** The next-episode offer with its countdown, and Skip Intro, for an Emby item. */
 import type { Server } from '../foundation/server';
-import type { EmbyItem } from '../sources/embyItem';
 import { findActiveIntroChapter } from '../sources/embyIntro';
+import type { EmbyItem } from '../sources/embyItem';
 import {
-  createEpisodeTransition,
   type CountdownClock,
+  createEpisodeTransition,
   NEXT_EPISODE_FAILED_TEXT,
   startNextEpisodeCountdown,
   type UpNextItem,

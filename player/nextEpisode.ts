@@ -1,7 +1,7 @@
 /** The next episode: checking and resolving it, the one-at-a-time open, and the countdown. */
 import type { Server } from '../foundation/server';
-import { embyResolvePlayback, type PlaybackResolution } from '../sources/embyPlayback';
 import type { EmbyItem } from '../sources/embyItem';
+import { embyResolvePlayback, type PlaybackResolution } from '../sources/embyPlayback';
 import { embyGetItem } from '../sources/mediaBrowserBrowse';
 import type { CallOptions } from '../sources/requestJson';
 import type { PlayerParams } from './playerParams';

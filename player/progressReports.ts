@@ -3,7 +3,7 @@
  * and the resume seek at the start. Each is a session module, started at mount, stopped at unmount.
  */
 import type { Server } from '../foundation/server';
-import type { PlaybackReport, EmbyPlayMethod } from '../sources/embyRelays';
+import type { EmbyPlayMethod, PlaybackReport } from '../sources/embyRelays';
 import type { ProfileLibraryEntry } from '../sync/profilesApi';
 import type { PlayerSessionCore, SessionModule } from './playerSession';
 import { type TitleClock, watchSession } from './titleState';

@@ -1,6 +1,6 @@
 /** The session's subtitles: the cached loads, the track choice, the caption of the moment, the prefetch. */
-import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { logFailure } from '../foundation/log';
+import type { KeyValueStore } from '../platform/keyValueStore.types';
 import type { PlayerSessionCore, SessionModule, SessionSnapshot } from './playerSession';
 import {
   cueTimerDelay,

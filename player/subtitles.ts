@@ -1,5 +1,5 @@
 /** Text subtitles: reading the files, finding the cue of a moment, and the caption look. */
-import { isRecord, readBoolean, readString, type JsonRecord } from '../foundation/readers';
+import { isRecord, type JsonRecord, readBoolean, readString } from '../foundation/readers';
 import { inSuccessRange, sendRequest } from '../sources/requestJson';
 import { languageMatches } from './audioTracks';
 

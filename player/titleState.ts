@@ -2,8 +2,8 @@
 import { useSyncExternalStore } from 'react';
 
 import { ExternalStore } from '../foundation/externalStore';
-import type { EmbyChapter } from '../sources/embyItem';
 import type { IntroChapter } from '../sources/embyIntro';
+import type { EmbyChapter } from '../sources/embyItem';
 import type { AudioStreamEntry, EmbeddedAudioTrack } from './audioTracks';
 import type { UpNextItem } from './nextEpisode';
 import type { PlayerSessionCore, SessionSnapshot } from './playerSession';

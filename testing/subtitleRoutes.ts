@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type StandIn, type StandInHandler, sendText, startStandIn } from './standInServer';
+import { sendText, type StandIn, type StandInHandler, startStandIn } from './standInServer';
 
 const FIXTURES = join(__dirname, 'fixtures');
 

@@ -1,6 +1,6 @@
 import type { EmbyServer } from '../../foundation/server';
-import type { PlaybackResolution } from '../../sources/embyPlayback';
 import type { EmbyItem } from '../../sources/embyItem';
+import type { PlaybackResolution } from '../../sources/embyPlayback';
 import { deferred } from '../../testing/deferred';
 import {
   createEpisodeTransition,

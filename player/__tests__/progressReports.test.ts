@@ -6,8 +6,8 @@ import type { PlayerParams } from '../playerParams';
 import {
   playbackReportsModule,
   resumeSeekModule,
-  type WatchStateSync,
   watchStateModule,
+  type WatchStateSync,
 } from '../progressReports';
 import { GLOBAL_CLOCK } from '../titleState';
 import { flush, startSession } from './sessionHarness';

@@ -1,8 +1,8 @@
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { type Deferred, deferred } from '../../testing/deferred';
 import type { PlayerParams } from '../playerParams';
-import { SubtitleController } from '../subtitleSession';
 import { SUBTITLE_STYLE_KEY, type SubtitleCue, type SubtitleTrackEntry } from '../subtitles';
+import { SubtitleController } from '../subtitleSession';
 import { GLOBAL_CLOCK, TitleStore } from '../titleState';
 import { flush, startSession } from './sessionHarness';
 
