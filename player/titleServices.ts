@@ -22,7 +22,7 @@ import {
   type WatchStateSync,
 } from './progressReports';
 import { readSubtitleTracks } from './subtitles';
-import { SubtitleController } from './subtitleSession';
+import { SubtitleController, type SubtitleDeps } from './subtitleSession';
 import { GLOBAL_CLOCK, type TitleClock, type TitleState, TitleStore } from './titleState';
 
 export type MediaVersionEntry = { itemId: string; label: string };
@@ -56,6 +56,7 @@ export type TitleServicesDeps = {
   clock?: TitleClock;
   report?: ReportPlayback;
   relays?: EpisodeRelays;
+  fetchCues?: SubtitleDeps['fetchCues'];
 };
 
 const EMBY_RELAYS: EpisodeRelays = {
@@ -110,7 +111,12 @@ export function createTitleServices(deps: TitleServicesDeps): TitleServices {
     selectedServerAudio: route.defaultAudioIndex,
   };
   const store = new TitleStore(initial);
-  const subtitles = new SubtitleController({ store, clock, storage: deps.storage });
+  const subtitles = new SubtitleController({
+    store,
+    clock,
+    storage: deps.storage,
+    fetchCues: deps.fetchCues,
+  });
   const audio = new AudioController(store);
   const episodes = new EpisodeController({
     store,
