@@ -5,8 +5,8 @@ import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStor
 import type { PlayerParams } from '../playerParams';
 import { readPlayerRoute } from '../playerRoute';
 import { SUBTITLE_STYLE_KEY } from '../subtitles';
-import { createTitleServices, type MovieHref } from '../titleServices';
 import { TitleLayer } from '../TitleLayer';
+import { createTitleServices, type MovieHref } from '../titleServices';
 import { UpNextCard } from '../UpNextCard';
 import { flush, startSession } from './sessionHarness';
 
