@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { enginePlayerDownloads, type PlayerDownloads } from '../downloads/playerDownloads';
@@ -80,12 +80,14 @@ function PlayerSession(props: SessionProps): ReactNode {
   const leave = useLeave();
   const router = useRouter();
   const { servers } = useServers();
+  const latestServers = useRef(servers);
+  latestServers.current = servers;
   const sync = useWatchStateSync();
   const [{ session, services }] = useState(() => {
     const appState = { isActive: isAppActive, subscribe: subscribeAppActive };
     const services = createTitleServices({
       route: props.route,
-      servers,
+      servers: () => latestServers.current,
       sync,
       downloads: props.environment.downloads,
       storage: keyValueStore,

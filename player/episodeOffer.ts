@@ -35,7 +35,8 @@ export type EpisodeRelays = {
 
 export type EpisodeDeps = {
   store: TitleStore;
-  embyServer: Server | undefined;
+  /** Read until found: a player opened at launch may start before the saved servers load. */
+  embyServer: () => Server | undefined;
   relays: EpisodeRelays;
   replacePlayer(params: PlayerParams): void;
   clock: TitleClock;
@@ -63,6 +64,7 @@ export class EpisodeController implements SessionModule {
   private nextSeriesId = '';
   private readonly abort = new AbortController();
   private ended = false;
+  private loadStarted = false;
 
   constructor(private readonly deps: EpisodeDeps) {}
 
@@ -94,9 +96,11 @@ export class EpisodeController implements SessionModule {
 
   private load(): void {
     const session = this.session;
-    const server = this.deps.embyServer;
-    const itemId = session?.route.itemId;
-    if (!session || !server || !itemId || session.route.isLive) return;
+    if (this.loadStarted || !session) return;
+    const server = this.deps.embyServer();
+    const itemId = session.route.itemId;
+    if (!server || !itemId || session.route.isLive) return;
+    this.loadStarted = true;
     const { signal } = this.abort;
     void (async () => {
       const item = await this.deps.relays.fetchItem(server, itemId, { signal });
@@ -118,6 +122,7 @@ export class EpisodeController implements SessionModule {
   private follow(): void {
     const session = this.session;
     if (!session || this.ended) return;
+    this.load();
     const { store } = this.deps;
     const state = store.get();
     const snapshot = session.getSnapshot();
@@ -164,7 +169,7 @@ export class EpisodeController implements SessionModule {
 
   playNextEpisode(): void {
     const session = this.session;
-    const server = this.deps.embyServer;
+    const server = this.deps.embyServer();
     const { store } = this.deps;
     const next = store.get().nextItem;
     const itemId = session?.route.itemId;

@@ -29,19 +29,21 @@ const REPORT_PERIOD_MS = 10_000;
 
 /** "start" once the duration is known, "progress" every 10 s from each play or pause, "stopped" once. */
 export function playbackReportsModule(deps: {
-  embyServer: Server | undefined;
+  /** Read at each report: a player opened at launch may start before the saved servers load. */
+  embyServer: () => Server | undefined;
   report: ReportPlayback;
   clock: TitleClock;
 }): SessionModule {
   return {
     start(session) {
-      const server = deps.embyServer;
       const itemId = session.route.itemId;
-      if (!server || !itemId) return { stop: () => undefined };
+      if (!itemId) return { stop: () => undefined };
       const { clock } = deps;
       let startReported = false;
       let stopReported = false;
       const send = (report: PlaybackReport): void => {
+        const server = deps.embyServer();
+        if (!server) return;
         try {
           void Promise.resolve(deps.report(server, itemId, report)).catch(() => undefined);
         } catch {
@@ -122,7 +124,8 @@ const SYNC_PERIOD_MS = 15_000;
 const TICKS_PER_SECOND = 10_000_000;
 
 export function watchStateModule(deps: {
-  syncServer: (Server & { serverUrl: string }) | undefined;
+  /** Read until found: a player opened at launch may start before the saved servers load. */
+  syncServer: () => (Server & { serverUrl: string }) | undefined;
   sync: WatchStateSync;
   clock: TitleClock;
   appState: { subscribe(listener: (active: boolean) => void): () => void };
@@ -132,13 +135,12 @@ export function watchStateModule(deps: {
   return {
     start(session) {
       const { route } = session;
-      const server = deps.syncServer;
       const itemId = route.itemId;
       const { sync, clock } = deps;
-      if (sync.activeProfileId === undefined || !itemId || !server || route.isLive) {
+      if (sync.activeProfileId === undefined || !itemId || route.isLive) {
         return { stop: () => undefined };
       }
-      const serverKey = sync.serverKeyForUrl(server.serverUrl);
+      let serverKey: string | undefined;
       const seriesId = route.seriesId || deps.downloadedEpisode?.seriesId || undefined;
       let chain: Promise<unknown> = Promise.resolve();
       let running = true;
@@ -147,6 +149,11 @@ export function watchStateModule(deps: {
         const t = session.lastTime;
         const d = session.knownDuration;
         if (!(t > 0) || !Number.isFinite(t) || !Number.isFinite(d)) return;
+        if (serverKey === undefined) {
+          const server = deps.syncServer();
+          if (!server) return;
+          serverKey = sync.serverKeyForUrl(server.serverUrl);
+        }
         const entry: ProfileLibraryEntry = {
           server_key: serverKey,
           emby_item_id: String(itemId),

@@ -45,7 +45,8 @@ export type MovieHref = {
 
 export type TitleServicesDeps = {
   route: PlayerRoute;
-  servers: readonly Server[];
+  /** The saved servers as they are now; they may still be loading when the player opens. */
+  servers: () => readonly Server[];
   sync: WatchStateSync;
   downloads: PlayerDownloads;
   storage: KeyValueStore;
@@ -101,10 +102,15 @@ function downloadedEpisodeOf(
 export function createTitleServices(deps: TitleServicesDeps): TitleServices {
   const { route } = deps;
   const clock = deps.clock ?? GLOBAL_CLOCK;
-  const saved = deps.servers.find((s) => s.id === route.serverId);
-  const embyServer: EmbyServer | undefined = saved?.type === 'emby' ? saved : undefined;
-  const syncServer: EmbyServer | JellyfinServer | undefined =
-    saved?.type === 'emby' || saved?.type === 'jellyfin' ? saved : undefined;
+  const saved = (): Server | undefined => deps.servers().find((s) => s.id === route.serverId);
+  const embyServer = (): EmbyServer | undefined => {
+    const server = saved();
+    return server?.type === 'emby' ? server : undefined;
+  };
+  const syncServer = (): EmbyServer | JellyfinServer | undefined => {
+    const server = saved();
+    return server?.type === 'emby' || server?.type === 'jellyfin' ? server : undefined;
+  };
   const initial: Partial<TitleState> = {
     subtitleTracks: readSubtitleTracks(route.subtitles),
     serverAudioStreams: readAudioStreams(route.audioStreams),

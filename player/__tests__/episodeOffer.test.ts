@@ -54,7 +54,7 @@ function harness(
   };
   const controller = new EpisodeController({
     store,
-    embyServer: options.server === null ? undefined : (options.server ?? EMBY),
+    embyServer: () => (options.server === null ? undefined : (options.server ?? EMBY)),
     relays,
     replacePlayer: (p) => replaced.push(p),
     clock: GLOBAL_CLOCK,

@@ -38,7 +38,7 @@ function reportsHarness(params: PlayerParams = PARAMS, server: Server | null = E
   const h = startSession(params, {
     modules: [
       playbackReportsModule({
-        embyServer: server ?? undefined,
+        embyServer: () => server ?? undefined,
         report: (_s, _id, r) => reports.push(r),
         clock: GLOBAL_CLOCK,
       }),
@@ -105,6 +105,25 @@ describe('Emby playback reports', () => {
       h.session.unmount();
       expect(reports).toEqual([]);
     }
+  });
+
+  test('servers that finish loading after the player opened still get the reports', () => {
+    const reports: PlaybackReport[] = [];
+    let servers: Server[] = [];
+    const h = startSession(PARAMS, {
+      modules: [
+        playbackReportsModule({
+          embyServer: () => servers[0],
+          report: (_s, _id, r) => reports.push(r),
+          clock: GLOBAL_CLOCK,
+        }),
+      ],
+    });
+    servers = [EMBY];
+    h.player.duration = 100;
+    h.player.emit('timeUpdate', { currentTime: 1 } as never);
+    h.session.unmount();
+    expect(reports.map((r) => r.event)).toEqual(['start', 'stopped']);
   });
 
   test('the play method defaults to DirectStream and empty ids are left out', () => {
@@ -180,7 +199,7 @@ describe('synced watch state', () => {
     const h = startSession(params, {
       modules: [
         watchStateModule({
-          syncServer: EMBY,
+          syncServer: () => EMBY,
           sync,
           clock: GLOBAL_CLOCK,
           appState: {

@@ -43,7 +43,7 @@ function mount(params: PlayerParams = PARAMS) {
   const movies: MovieHref[] = [];
   const services = createTitleServices({
     route: readPlayerRoute(params),
-    servers: [EMBY],
+    servers: () => [EMBY],
     sync: {
       activeProfileId: undefined,
       recordProgress: async () => false,
