@@ -53,12 +53,15 @@ export function playbackReportsModule(deps: {
       const fields = reportFields(session);
       const maybeStart = (): void => {
         if (startReported || !(session.getSnapshot().duration > 0)) return;
+        // Held until the saved servers have loaded, so the server hears "start" first.
+        if (!deps.embyServer()) return;
         startReported = true;
         const t = session.activePlayer?.currentTime;
         const positionMs = Number.isFinite(t) ? Math.round((t as number) * 1000) : 0;
         send({ event: 'start', positionMs, ...fields });
       };
       const tick = (): void => {
+        maybeStart();
         if (!startReported) return;
         send({
           event: 'progress',
@@ -69,7 +72,7 @@ export function playbackReportsModule(deps: {
       };
       let period = clock.setInterval(tick, REPORT_PERIOD_MS);
       const unwatch = watchSession(session, (before, next) => {
-        if (next.duration !== before.duration) maybeStart();
+        maybeStart();
         if (next.isPlaying !== before.isPlaying) {
           clock.clearInterval(period);
           period = clock.setInterval(tick, REPORT_PERIOD_MS);

@@ -119,9 +119,10 @@ describe('Emby playback reports', () => {
         }),
       ],
     });
-    servers = [EMBY];
     h.player.duration = 100;
     h.player.emit('timeUpdate', { currentTime: 1 } as never);
+    servers = [EMBY];
+    h.player.emit('timeUpdate', { currentTime: 1.25 } as never);
     h.session.unmount();
     expect(reports.map((r) => r.event)).toEqual(['start', 'stopped']);
   });
