@@ -111,6 +111,17 @@ async function innerSource(page: Page): Promise<string> {
   return b64 ? fromBase64Url(b64) : (outer.searchParams.get('url') ?? src);
 }
 
+/** Back until the player has gone: on TV the first back only hides the controls. */
+async function leave(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && new URL(page.url()).pathname.startsWith('/player'); i++) {
+    await page.keyboard.press('Escape');
+    await page
+      .waitForURL((url) => !url.pathname.startsWith('/player'), { timeout: 1500 })
+      .catch(() => undefined);
+  }
+  assert.ok(!new URL(page.url()).pathname.startsWith('/player'), 'the player was left');
+}
+
 describe('player title services', () => {
   let browser: Browser;
   const errors: string[] = [];
@@ -134,8 +145,8 @@ describe('player title services', () => {
   });
 
   for (const [layout, viewport, tvLayout] of [
-    ['tv', TV, true],
     ['phone', PHONE, false],
+    ['tv', TV, true],
   ] as const) {
     it(`reports the episode, counts down to the next one and plays it (${layout})`, async () => {
       const c = await context(browser, viewport, 'en-US');
@@ -155,7 +166,7 @@ describe('player title services', () => {
       await videoPasses(p, 0.3);
       assert.match(await innerSource(p), /episode-201/);
 
-      await p.keyboard.press('Escape');
+      await leave(p);
       await until(nowPlaying, (ids) => ids.length === 0, '"stopped" after leaving');
       await c.close();
     });
@@ -170,7 +181,7 @@ describe('player title services', () => {
       'the French stream',
     );
     await videoPasses(p, 0.3);
-    await p.keyboard.press('Escape');
+    await leave(p);
     await c.close();
   });
 });
