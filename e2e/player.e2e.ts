@@ -76,7 +76,8 @@ describe('the built-in player', () => {
 
   before(async () => {
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-    scripted = await startScriptedTitlesStandIn({ port: Number(new URL(standInUrl(9)).port) });
+    // Any free port: the base's ninth port belongs to the sync stand-in of the e2e run.
+    scripted = await startScriptedTitlesStandIn({ port: 0 });
   });
   after(async () => {
     await browser?.close();
