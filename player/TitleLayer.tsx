@@ -24,7 +24,7 @@ export function TitleLayer({
       <SkipIntroButton services={services} />
       <UpNextCard services={services} session={session} />
       <SubtitlePanel services={services} />
-      <AudioPanel services={services} />
+      <AudioPanel services={services} locale={session.deviceLanguage} />
       <SubtitleStyleSheet services={services} />
       <VersionSheet services={services} />
     </>
