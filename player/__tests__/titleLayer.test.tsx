@@ -190,3 +190,29 @@ describe('the up-next card', () => {
     },
   );
 });
+
+test('the audio panel lists the server streams and a pick reloads with that stream', async () => {
+  const { h, services } = mount({
+    ...PARAMS,
+    audioStreams: JSON.stringify([
+      { index: 1, language: 'eng', label: 'English', codec: 'aac', channels: 2, isDefault: true },
+      { index: 2, language: 'fre', label: 'Français', codec: 'ac3', channels: 6, isDefault: false },
+    ]),
+    defaultAudioIndex: '1',
+  });
+  render(<TitleLayer services={services} session={h.session} />);
+  await act(flush);
+  act(() => services.open('audioPanelOpen'));
+  expect(screen.getByText('AUDIO · 2')).toBeTruthy();
+  expect(
+    screen.getByLabelText('English  ·  Stereo  ·  AAC').props.accessibilityState,
+  ).toMatchObject({ selected: true });
+  fireEvent.press(screen.getByLabelText('Français  ·  5.1  ·  Dolby Digital'));
+  expect(screen.queryByText('AUDIO · 2')).toBeNull();
+  expect(h.player.calls.at(-1)).toMatch(/^replace .*AudioStreamIndex=2/);
+  await act(async () => {
+    h.player.settleReplace();
+    await flush();
+  });
+  expect(services.store.get().selectedServerAudio).toBe(2);
+});
