@@ -10,6 +10,9 @@ export type PlayerDownloadJob = {
   relativePath?: string;
   localUri?: string;
   version?: { container?: string };
+  /** What the file holds; an episode's watch state names its series. */
+  kind?: string;
+  seriesId?: string;
 };
 
 /** What the player needs of the download engine. */

@@ -1,15 +1,17 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { enginePlayerDownloads, type PlayerDownloads } from '../downloads/playerDownloads';
 import { getSmartDelete } from '../downloads/smartDelete';
 import { restoreAppOrientation } from '../foundation/appOrientation';
+import { useServers } from '../foundation/ServersProvider';
 import { IS_TV } from '../foundation/tv';
 import { showAlert } from '../platform/alert';
 import { isAppActive, subscribeAppActive } from '../platform/appStateChanges';
 import { haptic } from '../platform/haptics';
 import { subscribeHardwareBack } from '../platform/hardwareBack';
+import { keyValueStore } from '../platform/keyValueStore';
 import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
 import { standardEngine } from '../platform/videoEngine';
@@ -36,6 +38,9 @@ import {
 } from './playerSession';
 import { NoAddressView, PlayerSessionView } from './PlayerSessionView';
 import { chooseStartEngine } from './startEngine';
+import { TitleLayer } from './TitleLayer';
+import { createTitleServices } from './titleServices';
+import { useWatchStateSync } from './useWatchStateSync';
 
 /** The services a player screen runs on; tests give fakes. */
 export type PlayerEnvironment = {
@@ -92,7 +97,23 @@ type SessionProps = {
 function PlayerSession(props: SessionProps): ReactNode {
   const leave = useLeave();
   const router = useRouter();
-  const [session] = useState(() => {
+  const { servers } = useServers();
+  const latestServers = useRef(servers);
+  latestServers.current = servers;
+  const sync = useWatchStateSync();
+  const [{ session, services }] = useState(() => {
+    const appState = { isActive: isAppActive, subscribe: subscribeAppActive };
+    const services = createTitleServices({
+      route: props.route,
+      servers: () => latestServers.current,
+      sync,
+      downloads: props.environment.downloads,
+      storage: keyValueStore,
+      appState,
+      replacePlayer: (params) => openPlayer(router, params, 'replace'),
+      replaceWithMovie: (href) => router.replace(href),
+      hapticSelection: () => void haptic('selection').catch(() => undefined),
+    });
     const ports: PlayerSessionPorts = {
       standard: props.environment.standard,
       compatibility: props.environment.compatibility,
@@ -103,7 +124,7 @@ function PlayerSession(props: SessionProps): ReactNode {
       goBack: () => leave.goBack(),
       hapticLight: () => haptic('light'),
       alert: showAlert,
-      appState: { isActive: isAppActive, subscribe: subscribeAppActive },
+      appState,
       hardwareBack: { subscribe: subscribeHardwareBack },
       timers: {
         setInterval: (run, ms) => setInterval(run, ms),
@@ -112,9 +133,12 @@ function PlayerSession(props: SessionProps): ReactNode {
       deviceLocale,
       isTV: IS_TV,
       platform: Platform.OS,
-      modules: [liveModule(router, props.environment.compatibility !== undefined)],
+      modules: [
+        liveModule(router, props.environment.compatibility !== undefined),
+        ...services.modules,
+      ],
     };
-    return new PlayerSessionCore(
+    const core = new PlayerSessionCore(
       {
         engine: props.engine,
         route: props.route,
@@ -126,6 +150,7 @@ function PlayerSession(props: SessionProps): ReactNode {
       },
       ports,
     );
+    return { session: core, services };
   });
   useEffect(() => {
     session.mount();
@@ -138,7 +163,13 @@ function PlayerSession(props: SessionProps): ReactNode {
     }, [session]),
   );
   if (session.getSnapshot().noAddress) return <NoAddressView onBack={leave.goBack} />;
-  return <PlayerSessionView session={session} engine={props.environment.standard} />;
+  return (
+    <PlayerSessionView
+      session={session}
+      engine={props.environment.standard}
+      titleLayer={<TitleLayer services={services} session={session} />}
+    />
+  );
 }
 
 type EngineState = {

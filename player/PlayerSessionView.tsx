@@ -102,14 +102,18 @@ function ErrorOverlay({ session }: { session: PlayerSessionCore }): ReactNode {
 export function PlayerSessionView({
   session,
   engine,
+  titleLayer,
 }: {
   session: PlayerSessionCore;
   engine: StandardEngine;
+  /** The title's caption, cards and choosers, drawn over the picture. */
+  titleLayer?: ReactNode;
 }): ReactNode {
   return (
     <View style={styles.root} testID="player-screen">
       <Surface session={session} engine={engine} />
       <Buffering session={session} />
+      {titleLayer}
       <ErrorOverlay session={session} />
     </View>
   );

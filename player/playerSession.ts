@@ -370,6 +370,11 @@ export class PlayerSessionCore {
     return true;
   }
 
+  /** For the title services: a seek shows its target before the next time event. */
+  show(patch: Pick<Partial<SessionSnapshot>, 'position' | 'isBuffering'>): void {
+    this.set(patch);
+  }
+
   setControlsVisible(visible: boolean): void {
     this.set({ controlsVisible: visible });
   }

@@ -8,9 +8,10 @@ import type { Server } from '../foundation/server';
 import { embyThumbnailUrl } from './embyImages';
 import type { EmbyItem } from './embyItem';
 import { parseEmbyItem, replyItems } from './embyItem';
-import { embyGetJson, postBackend, ticksToRoundedMs } from './embyRequest';
+import { apiBase, embyGetJson, postBackend, ticksToRoundedMs } from './embyRequest';
 import { pathSegment } from './encoding';
 import type { CallOptions } from './requestJson';
+import { HttpStatusError, inSuccessRange, sendRequest } from './requestJson';
 
 export type ReportEvent = 'start' | 'progress' | 'stopped';
 
@@ -54,19 +55,24 @@ export async function embyReportPlayback(
 ): Promise<void> {
   if (!server.userId) return;
   try {
-    await postBackend(
-      '/emby/playback-report',
-      relayBody(server, {
-        itemId,
-        event: report.event,
-        positionMs: report.positionMs,
-        isPaused: report.event === 'progress' ? report.isPaused : undefined,
-        playSessionId: report.playSessionId,
-        mediaSourceId: report.mediaSourceId,
-        playMethod: report.playMethod,
-      }),
-      options,
-    );
+    // The relay answers a report with no body (204): only the status tells how it went.
+    const reply = await sendRequest(`${apiBase()}/emby/playback-report`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(
+        relayBody(server, {
+          itemId,
+          event: report.event,
+          positionMs: report.positionMs,
+          isPaused: report.event === 'progress' ? report.isPaused : undefined,
+          playSessionId: report.playSessionId,
+          mediaSourceId: report.mediaSourceId,
+          playMethod: report.playMethod,
+        }),
+      ),
+      signal: options.signal,
+    });
+    if (!inSuccessRange(reply.status)) throw new HttpStatusError(reply.status);
   } catch (error) {
     // Reports are best effort; playback goes on without them.
     logFailure('emby', 'playback report', error);

@@ -394,6 +394,7 @@ export async function startMediaBrowserStandIn(
   const lib = createFixtureLibrary();
   options.library?.(lib);
   const reports: PlaybackReportRecord[] = [];
+  const nowPlaying = new Map<string, { item: FixtureItem; body: Record<string, unknown> }>();
   const show = (item: FixtureItem): Record<string, unknown> => apiItem(lib, item, dialect.serverId);
 
   function tokenOf(req: StandInRequest): string | undefined {
@@ -456,6 +457,12 @@ export async function startMediaBrowserStandIn(
     const body = jsonBody(req);
     reports.push({ event, body });
     const item = typeof body.ItemId === 'string' ? byId(lib, body.ItemId) : undefined;
+    if (item) {
+      // The server's session list shows what plays until its "stopped" arrives.
+      if (event === 'stopped') nowPlaying.delete(item.Id);
+      else if (event === 'start' || nowPlaying.has(item.Id))
+        nowPlaying.set(item.Id, { item, body });
+    }
     if (item && event !== 'start' && typeof body.PositionTicks === 'number') {
       item.UserData.PlaybackPositionTicks = body.PositionTicks;
     }
@@ -639,6 +646,22 @@ export async function startMediaBrowserStandIn(
         if (!ownUser(p.uid)) return;
         return toggle(req, res, list, p.id ?? '');
       }
+    }
+    if (method === 'GET' && route(seg, 'Sessions')) {
+      return sendJson(
+        res,
+        200,
+        [...nowPlaying.values()].map(({ item, body }) => ({
+          UserId: dialect.userId,
+          PlaySessionId: body.PlaySessionId,
+          NowPlayingItem: show(item),
+          PlayState: {
+            PositionTicks: body.PositionTicks,
+            IsPaused: body.IsPaused === true,
+            PlayMethod: body.PlayMethod,
+          },
+        })),
+      );
     }
     if (method === 'POST' && route(seg, 'Sessions/Playing')) return report(req, res, 'start');
     if (method === 'POST' && route(seg, 'Sessions/Playing/Progress'))

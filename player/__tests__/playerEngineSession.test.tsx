@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import type { PlayerDownloads } from '../../downloads/playerDownloads';
 import { FakeEngine } from '../../platform/testing/fakeEngine';
+import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
 import { playerParamsOfRoute } from '../playerHandoff';
 import type { PlayerParams } from '../playerParams';
 import { PlayerEngineSession, type PlayerEnvironment } from '../PlayerScreen';
@@ -41,10 +42,12 @@ function setUp(withCompat: boolean) {
     {
       player: function Player() {
         return (
-          <PlayerEngineSession
-            params={playerParamsOfRoute(useLocalSearchParams())}
-            environment={environment}
-          />
+          <ProfileLibraryProvider>
+            <PlayerEngineSession
+              params={playerParamsOfRoute(useLocalSearchParams())}
+              environment={environment}
+            />
+          </ProfileLibraryProvider>
         );
       },
     },

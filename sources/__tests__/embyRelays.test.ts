@@ -1,3 +1,4 @@
+import { captureLog } from '../../foundation/log';
 import { httpRequest } from '../../platform/http';
 import { sendJson, sendText } from '../../testing/standInServer';
 import {
@@ -73,15 +74,27 @@ describe('relays', () => {
     expect(bodies(mark)[0]).not.toHaveProperty('isPaused');
   });
 
-  test('a failed report is swallowed', async () => {
-    backendReply('/api/emby/playback-report', 'down', 500);
-    await expect(
-      embyReportPlayback(h.embyServer(), 'x', {
+  test('a failed report is swallowed and logged; an answered one with no body is no failure', async () => {
+    const log = captureLog();
+    try {
+      await embyReportPlayback(h.embyServer(), 'movie-bunny', {
         event: 'start',
         positionMs: 0,
         playMethod: 'DirectPlay',
-      }),
-    ).resolves.toBeUndefined();
+      });
+      expect(log.entries).toEqual([]);
+      backendReply('/api/emby/playback-report', 'down', 500);
+      await expect(
+        embyReportPlayback(h.embyServer(), 'x', {
+          event: 'start',
+          positionMs: 0,
+          playMethod: 'DirectPlay',
+        }),
+      ).resolves.toBeUndefined();
+      expect(log.entries.map((e) => e.message)).toEqual([expect.stringContaining('HTTP 500')]);
+    } finally {
+      log.stop();
+    }
   });
 
   test('without a user id nothing is sent', async () => {

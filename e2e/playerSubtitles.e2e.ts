@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { EmbyServer } from '../foundation/server';
+import { resolvedPlayerParams } from '../player/playerParams';
+import { embyResolvePlayback } from '../sources/embyPlayback';
+import { fromBase64Url } from '../sources/encoding';
+import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
+import { appUrl, isLocal, launchBrowser, OUTPUT_DIR, PHONE, standInUrl, TV } from './browser';
+
+const EMBY: EmbyServer = {
+  id: 'emby-e2e',
+  type: 'emby',
+  name: 'Stand-in Emby',
+  serverUrl: standInUrl(1),
+  username: 'orvo-tester',
+  password: '',
+  userId: EMBY_USER_ID,
+  accessToken: EMBY_TOKEN,
+};
+
+type Viewport = { width: number; height: number };
+
+/** Closed after each test, so a failed one leaves no page playing into the next. */
+const opened: BrowserContext[] = [];
+
+/** A profile that reaches only 127.0.0.1, with the saved servers and a browser language. */
+async function context(
+  browser: Browser,
+  viewport: Viewport,
+  locale: string,
+): Promise<BrowserContext> {
+  const c = await browser.newContext({ viewport, locale });
+  opened.push(c);
+  await c.route('**/*', (route) =>
+    isLocal(route.request().url()) ? route.continue() : route.abort(),
+  );
+  await c.addInitScript(
+    (servers) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('@orvo:servers', JSON.stringify(servers));
+    },
+    [EMBY],
+  );
+  return c;
+}
+
+/** The player address the app itself would build for an Emby title. */
+async function playerPath(
+  itemId: string,
+  more: { seriesId?: string; tv?: boolean } = {},
+): Promise<string> {
+  const resolution = await embyResolvePlayback(EMBY, itemId);
+  const params = resolvedPlayerParams({
+    serverId: EMBY.id,
+    itemId,
+    title: itemId,
+    seriesId: more.seriesId,
+    resolution,
+  });
+  const query = new URLSearchParams(params as Record<string, string>);
+  if (more.tv) query.set('tv', '1');
+  return `/player?${query}`;
+}
+
+/** What the Emby server lists as playing, by its own session list. */
+async function nowPlaying(): Promise<string[]> {
+  const reply = await fetch(`${EMBY.serverUrl}/Sessions?api_key=${EMBY_TOKEN}`);
+  const sessions = (await reply.json()) as Array<{ NowPlayingItem?: { Id?: string } }>;
+  return sessions.map((s) => s.NowPlayingItem?.Id ?? '');
+}
+
+async function until<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  const end = Date.now() + 20000;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function videoPasses(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
+      return video !== null && !video.paused && video.currentTime > s;
+    },
+    seconds,
+    { timeout: 20000 },
+  );
+}
+
+/** The media address inside the stream proxy's address that the `<video>` plays. */
+async function innerSource(page: Page): Promise<string> {
+  const src = await page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video')?.currentSrc ??
+      '',
+  );
+  const outer = new URL(src);
+  const b64 = outer.searchParams.get('b64');
+  return b64 ? fromBase64Url(b64) : (outer.searchParams.get('url') ?? src);
+}
+
+/** Back until the player has gone: on TV the first back only hides the controls. */
+async function leave(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && new URL(page.url()).pathname.startsWith('/player'); i++) {
+    await page.keyboard.press('Escape');
+    await page
+      .waitForURL((url) => !url.pathname.startsWith('/player'), { timeout: 1500 })
+      .catch(() => undefined);
+  }
+  assert.ok(!new URL(page.url()).pathname.startsWith('/player'), 'the player was left');
+}
+
+describe('player title services', () => {
+  let browser: Browser;
+  const errors: string[] = [];
+
+  async function open(c: BrowserContext, path: string): Promise<Page> {
+    const p = await c.newPage();
+    p.on('pageerror', (e) => errors.push(e.message));
+    await p.goto(appUrl(path));
+    return p;
+  }
+
+  before(async () => {
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((c) => c.close()));
+  });
+  after(async () => {
+    await browser?.close();
+    assert.deepEqual(errors, []);
+  });
+
+  for (const [layout, viewport, tvLayout] of [
+    ['phone', PHONE, false],
+    ['tv', TV, true],
+  ] as const) {
+    it(`reports the episode, counts down to the next one and plays it (${layout})`, async () => {
+      const c = await context(browser, viewport, 'en-US');
+      const p = await open(
+        c,
+        await playerPath('episode-102', { seriesId: 'series-orbit', tv: tvLayout }),
+      );
+      await videoPasses(p, 0.3);
+      await until(nowPlaying, (ids) => ids.includes('episode-102'), '"start" of the episode');
+
+      // The clip is short: it ends, and the card counts down from 10.
+      await p.getByText('S2·E1 — Return').waitFor({ timeout: 20000 });
+      await p.getByText(/UP NEXT · in (10|9|8)s/).waitFor({ timeout: 20000 });
+      await p.screenshot({ path: `${OUTPUT_DIR}/player-up-next-${layout}.png` });
+      await until(nowPlaying, (ids) => ids.includes('episode-201'), 'the next episode playing');
+      assert.ok(!(await nowPlaying()).includes('episode-102'), '"stopped" of the first episode');
+      await videoPasses(p, 0.3);
+      assert.match(await innerSource(p), /episode-201/);
+
+      await leave(p);
+      await until(nowPlaying, (ids) => ids.length === 0, '"stopped" after leaving');
+      await c.close();
+    });
+  }
+
+  it('in a French browser the film reloads with its French audio stream', async () => {
+    const c = await context(browser, PHONE, 'fr-FR');
+    const p = await open(c, await playerPath('movie-alien'));
+    await until(
+      () => innerSource(p).catch(() => ''),
+      (s) => /AudioStreamIndex=2\b/.test(s),
+      'the French stream',
+    );
+    await videoPasses(p, 0.3);
+    await leave(p);
+    await c.close();
+  });
+});

@@ -1,0 +1,250 @@
+import type { StandIn } from '../../testing/standInServer';
+import { startSubtitleStandIn } from '../../testing/subtitleRoutes';
+import {
+  cueTimerDelay,
+  DEFAULT_SUBTITLE_STYLE,
+  fetchSubtitleCues,
+  findActiveCue,
+  nextCueAfter,
+  parseTimestamp,
+  parseVTT,
+  prefetchOrder,
+  readSubtitleStyle,
+  type SubtitleCue,
+  type SubtitleTrackEntry,
+} from '../subtitles';
+
+describe('parseTimestamp', () => {
+  test.each([
+    ['00:01:02.500', 62.5],
+    ['01:02.500', 62.5],
+    ['1:00:00', 3600],
+    ['00:00:01,250', 1.25],
+    ['  00:00:03.000  ', 3],
+    [':05', 5],
+    ['00::07', 7],
+    ['5', Number.NaN],
+    ['1:2:3:4', Number.NaN],
+    ['aa:00', Number.NaN],
+    ['', Number.NaN],
+  ])('"%s" gives %d', (text, seconds) => {
+    expect(parseTimestamp(text)).toBe(seconds);
+  });
+});
+
+describe('parseVTT', () => {
+  test.each<[string, string, SubtitleCue[]]>([
+    [
+      'a plain WebVTT file',
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHello\n\n00:00:03.000 --> 00:00:04.000\nWorld\n',
+      [
+        { start: 1, end: 2, text: 'Hello' },
+        { start: 3, end: 4, text: 'World' },
+      ],
+    ],
+    ['a note and no cues', 'WEBVTT\n\nNOTE this is only a note\n', []],
+    [
+      'cue settings after the end',
+      'WEBVTT\n\n00:01.000 --> 00:02.500 position:10% align:start line:0\nSet\n',
+      [{ start: 1, end: 2.5, text: 'Set' }],
+    ],
+    [
+      'cue numbers and identifiers above the timing',
+      '1\n00:00:01,000 --> 00:00:02,000\nOne\n\nintro-cue\n00:00:03.000 --> 00:00:04.000\nTwo\n',
+      [
+        { start: 1, end: 2, text: 'One' },
+        { start: 3, end: 4, text: 'Two' },
+      ],
+    ],
+    [
+      'tags removed, references kept, lines joined untrimmed',
+      'WEBVTT\n\n00:00.000 --> 00:01.000\n<i>It</i> <b>is</b> <c.yellow>&amp;</c> <00:00.500>late\n  second\n',
+      [{ start: 0, end: 1, text: 'It is &amp; late\n  second' }],
+    ],
+    [
+      'a timing line with nothing under it',
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n\n00:00:03.000 --> 00:00:04.000\nNext\n',
+      [
+        { start: 1, end: 2, text: '' },
+        { start: 3, end: 4, text: 'Next' },
+      ],
+    ],
+    [
+      'a bad timestamp skips only that cue',
+      'WEBVTT\n\nxx:yy --> 00:00:02.000\nBad\n\n00:00:03.000 --> 00:00:04.000\nGood\n',
+      [{ start: 3, end: 4, text: 'Good' }],
+    ],
+    [
+      'a second arrow cuts the end',
+      '00:00:01.000 --> 00:00:02.000 --> 00:00:09.000\nArrows\n',
+      [{ start: 1, end: 2, text: 'Arrows' }],
+    ],
+    [
+      'markup stays text: a script tag is stripped as a tag, its body stays plain text',
+      '00:00:01.000 --> 00:00:02.000\n<script>alert(1)</script>\n',
+      [{ start: 1, end: 2, text: 'alert(1)' }],
+    ],
+  ])('%s', (_name, text, cues) => {
+    expect(parseVTT(text)).toEqual(cues);
+  });
+
+  test('CR LF, lone CR and a byte order mark read like LF', () => {
+    const lf =
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nA\nB\n\n00:00:03.000 --> 00:00:04.000\nC\n';
+    expect(parseVTT(`\ufeff${lf.replace(/\n/g, '\r\n')}`)).toEqual(parseVTT(lf));
+    expect(parseVTT(lf.replace(/\n/g, '\r'))).toEqual(parseVTT(lf));
+  });
+
+  test.each([
+    ['an HTML page', '<!doctype html><html><body>Sign in</body></html>'],
+    ['one 5 MB line', 'x'.repeat(5 * 1024 * 1024)],
+    ['binary', String.fromCharCode(...Array.from({ length: 2048 }, (_, i) => (i * 73) % 256))],
+    ['only arrows', '-->\n--> -->\n'],
+  ])('%s gives no cues and does not throw', (_name, text) => {
+    expect(parseVTT(text)).toEqual([]);
+  });
+});
+
+const CUES: SubtitleCue[] = [
+  { start: 1, end: 2, text: 'a' },
+  { start: 3, end: 4, text: 'b' },
+  { start: 6, end: 8, text: 'c' },
+];
+
+describe('cue searches', () => {
+  test.each([
+    [0.5, undefined, 'a'],
+    [1, 'a', 'b'],
+    [2, 'a', 'b'],
+    [2.5, undefined, 'b'],
+    [4, 'b', 'c'],
+    [7, 'c', undefined],
+    [9, undefined, undefined],
+  ])('at %d s the active cue is %s and the next is %s', (t, active, next) => {
+    expect(findActiveCue(CUES, t)?.text).toBe(active);
+    expect(nextCueAfter(CUES, t)?.text).toBe(next);
+  });
+
+  test('an empty list has neither', () => {
+    expect(findActiveCue([], 1)).toBeUndefined();
+    expect(nextCueAfter([], 1)).toBeUndefined();
+  });
+});
+
+describe('cueTimerDelay', () => {
+  const cue = { start: 10, end: 10.4, text: 'x' };
+  test.each<[string, SubtitleCue | undefined, number, number, number | undefined]>([
+    ['speed 2, the cue ends 0.4 s ahead', cue, 10, 2, 205],
+    ['speed 1, the next cue starts 0.1 s ahead', undefined, 9.9, 1, 105],
+    ['speed 0 counts as 1', undefined, 9.9, 0, 105],
+    ['a boundary 0.4 s ahead at speed 1 is left to the steps', cue, 10, 1, undefined],
+    ['nothing ahead', undefined, 11, 1, undefined],
+  ])('%s', (_name, active, position, speed, delay) => {
+    const got = cueTimerDelay([cue], active, position, speed);
+    if (delay === undefined) expect(got).toBeUndefined();
+    else expect(got).toBeCloseTo(delay, 6);
+  });
+});
+
+describe('prefetchOrder', () => {
+  const track = (language: string, isDefault = false, url = `https://h/${language}.vtt`) =>
+    ({ url, language, label: language, default: isDefault }) as SubtitleTrackEntry;
+
+  test.each([
+    [
+      'a German device',
+      'de',
+      [track('eng', true), track('ger'), track('fre')],
+      ['eng', 'ger', 'fre'],
+    ],
+    [
+      'an English device, English not default',
+      'en',
+      [track('fre', true), track('spa'), track('eng')],
+      ['fre', 'eng', 'spa'],
+    ],
+    [
+      'equal scores keep the list order',
+      'ja',
+      [track('ita'), track('spa'), track('por'), track('rus')],
+      ['ita', 'spa', 'por'],
+    ],
+    [
+      'only web addresses',
+      'en',
+      [track('eng', true, 'file:///x.vtt'), track('ger', false, 'HTTPS://h/g.vtt')],
+      ['ger'],
+    ],
+  ])('on %s', (_name, device, tracks, order) => {
+    expect(prefetchOrder(tracks, device).map((t) => t.language)).toEqual(order);
+  });
+});
+
+describe('readSubtitleStyle', () => {
+  test.each<[string, string | null, unknown]>([
+    ['nothing stored', null, DEFAULT_SUBTITLE_STYLE],
+    ['not JSON', '{oops', DEFAULT_SUBTITLE_STYLE],
+    [
+      'a stored style',
+      '{"size":"XL","background":"off","position":"top"}',
+      { size: 'XL', background: 'off', position: 'top' },
+    ],
+    ['no position', '{"size":"L","background":"off"}', DEFAULT_SUBTITLE_STYLE],
+    [
+      'a size outside the table',
+      '{"size":"HUGE","background":"dark","position":"bottom"}',
+      DEFAULT_SUBTITLE_STYLE,
+    ],
+    [
+      'a background outside the table',
+      '{"size":"S","background":"toString","position":"bottom"}',
+      DEFAULT_SUBTITLE_STYLE,
+    ],
+    ['a list', '["S","dark","top"]', DEFAULT_SUBTITLE_STYLE],
+  ])('%s', (_name, stored, style) => {
+    expect(readSubtitleStyle(stored)).toEqual(style);
+  });
+});
+
+describe('fetchSubtitleCues over HTTP', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startSubtitleStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test('a WebVTT file gives its cues, asked with a plain GET', async () => {
+    const cues = await fetchSubtitleCues(`${standIn.url}/subs/clip.vtt`);
+    expect(cues).toHaveLength(15);
+    expect(cues[0]).toEqual({ start: 0, end: 2, text: 'Caption 1 of the clip' });
+    const seen = standIn.requests.find((r) => r.path === '/subs/clip.vtt');
+    expect(seen?.method).toBe('GET');
+  });
+
+  test('the SRT-like file with commas, a byte order mark and CR LF reads', async () => {
+    const cues = await fetchSubtitleCues(`${standIn.url}/subs/comma.srt`);
+    expect(cues).toEqual([
+      { start: 0.5, end: 3, text: 'Bonjour from the file.' },
+      { start: 4, end: 7.5, text: 'Second cue\ntwo lines' },
+      { start: 29, end: 30, text: 'Last cue.' },
+    ]);
+  });
+
+  test.each([
+    ['/subs/missing.vtt', 'Subtitle HTTP 404'],
+    ['/subs/flaky.vtt', 'Subtitle HTTP 503'],
+  ])('%s fails with "%s"', async (path, message) => {
+    await expect(fetchSubtitleCues(`${standIn.url}${path}`)).rejects.toThrow(message);
+  });
+
+  test('the path that failed once answers the next time', async () => {
+    await expect(fetchSubtitleCues(`${standIn.url}/subs/flaky.vtt`)).resolves.toHaveLength(15);
+  });
+
+  test.each(['/subs/note-only.vtt', '/subs/page.vtt', '/subs/long-line.vtt', '/subs/binary.vtt'])(
+    '%s gives no cues',
+    async (path) => {
+      await expect(fetchSubtitleCues(`${standIn.url}${path}`)).resolves.toEqual([]);
+    },
+  );
+});
