@@ -8,10 +8,11 @@ import type {
   StandardPlayer,
 } from '../platform/videoEngine.types';
 import { configureBackgroundPlayback } from './backgroundPlayback';
+import type { LiveNotice } from './controlsModel';
 import { deviceLanguageOf } from './deviceLanguage';
 import type { EngineKind, PlayerRoute } from './playerRoute';
 import { createSourceTransition, type SourceTransition } from './sourceTransition';
-import { finishedDownloadOf, offlineAddressOf } from './startEngine';
+import { finishedDownloadOf, offlineAddressOf, offlineContainerNeedsCompat } from './startEngine';
 import { buildVideoSource } from './videoSource';
 
 export const CHANGE_FAILED_TEXT =
@@ -100,6 +101,9 @@ export type SessionSnapshot = {
   hlsTriedShown: boolean;
   playedToEnd: boolean;
   controlsVisible: boolean;
+  /** Set by the live policy while a channel has trouble. */
+  liveNotice: LiveNotice | undefined;
+  appActive: boolean;
 };
 
 type Unmount = 'switch' | 'other';
@@ -115,6 +119,8 @@ export class PlayerSessionCore {
   readonly offlineAddress: string | undefined;
   readonly entryAddress: string | undefined;
   readonly resumeMs: number;
+  /** The container of a finished download that would need the compatibility engine. */
+  readonly offlineContainer: string | undefined;
   /** For the subtitle and audio choices. */
   readonly deviceLanguage: string;
   readonly transition: SourceTransition = createSourceTransition();
@@ -159,6 +165,11 @@ export class PlayerSessionCore {
     this.entryAddress = input.sourceOverride ?? input.route.url;
     this.offlineAddress = offlineAddressOf(ports.downloads, input.route, this.entryAddress);
     this.resumeMs = input.resumeOverride ?? input.route.resumeMs;
+    this.offlineContainer = offlineContainerNeedsCompat(
+      ports.downloads.snapshot().jobs,
+      input.route.offlineJobId,
+      input.route.itemId,
+    );
     this.deviceLanguage = deviceLanguageOf(ports.deviceLocale());
     this.currentUrl = this.offlineAddress ?? this.entryAddress ?? '';
     this.playRequested = input.autoplay;
@@ -176,6 +187,8 @@ export class PlayerSessionCore {
       hlsTriedShown: false,
       playedToEnd: false,
       controlsVisible: true,
+      liveNotice: undefined,
+      appActive: this.appActive,
     };
   }
 
@@ -306,6 +319,7 @@ export class PlayerSessionCore {
   private appStateChanged(active: boolean): void {
     const wasActive = this.appActive;
     this.appActive = active;
+    this.set({ appActive: active });
     if (active && !wasActive) {
       try {
         const t = this.activePlayer?.currentTime;
@@ -331,13 +345,36 @@ export class PlayerSessionCore {
   }
 
   private hardwareBackPressed(): boolean {
-    if (this.ports.isTV && this.snapshot.controlsVisible) this.set({ controlsVisible: false });
-    else this.exitPlayer();
+    if (this.ports.isTV && this.snapshot.controlsVisible) {
+      if (this.tvBackHidesControls) this.tvBackHidesControls();
+      else this.set({ controlsVisible: false });
+    } else this.exitPlayer();
     return true;
   }
 
+  /** The overlay's fade, when one is mounted. */
+  tvBackHidesControls: (() => void) | undefined;
+
   setControlsVisible(visible: boolean): void {
     this.set({ controlsVisible: visible });
+  }
+
+  /** A seek shows its target at once. */
+  setPosition(seconds: number): void {
+    this.set({ position: seconds });
+  }
+
+  setLiveNotice(notice: LiveNotice | undefined): void {
+    this.set({ liveNotice: notice });
+  }
+
+  /** The live watchdog listens here; "Dismiss" counts as a frame so it stays quiet. */
+  liveFrameSeen: () => void = () => undefined;
+
+  dismissLiveNotice(): void {
+    this.liveFrameSeen();
+    this.watchdogOff = true;
+    this.set({ liveNotice: undefined });
   }
 
   pictureInPictureChanged(active: boolean): void {
