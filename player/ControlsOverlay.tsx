@@ -296,7 +296,7 @@ function RoundButton({
   );
 }
 
-function Centre({ session, overlay, isTV }: Props): ReactNode {
+function Centre({ session, overlay, isTV, touchable }: Props & { touchable: boolean }): ReactNode {
   const { width } = useWindowDimensions();
   const sizes = sizesFor(isTV, width < NARROW_BELOW);
   const liveLike = useLiveLike(session);
@@ -369,7 +369,7 @@ function Centre({ session, overlay, isTV }: Props): ReactNode {
     ),
   };
   return (
-    <View style={styles.centreRowWrap} pointerEvents="box-none">
+    <View style={styles.centreRowWrap} pointerEvents={touchable ? 'box-none' : 'none'}>
       <View style={[styles.centreRow, { gap: sizes.centreGap }]}>
         {shown.map((name) => buttons[name])}
       </View>
@@ -530,9 +530,10 @@ export function ControlsOverlay(props: Props): ReactNode {
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']}
         style={[styles.shadeBottom, { height: insets.bottom + 150 }]}
       />
-      <View style={styles.blocks} pointerEvents="box-none">
+      {/* The web inherits "none" only down to the first "box-none", so each one follows. */}
+      <View style={styles.blocks} pointerEvents={visible ? 'box-none' : 'none'}>
         <TopBar {...props} />
-        <Centre {...props} />
+        <Centre {...props} touchable={visible} />
         <BottomBar {...props} />
       </View>
     </Animated.View>
