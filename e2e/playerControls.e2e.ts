@@ -81,6 +81,8 @@ describe('the player controls', () => {
     const p = await open(context, playerPath(scripted.titles.flaky));
     await videoPasses(p, 0.5);
     await p.getByLabel('Pause', { exact: true }).waitFor();
+    // The browser has no Cast sender.
+    assert.equal(await p.getByLabel('Cast to a TV').count(), 0);
     await p.screenshot({ path: `${OUTPUT_DIR}/player-controls-phone.png` });
     await controlsOpacity(p, 0);
 

@@ -1,9 +1,4 @@
 import {
-  buildExternalUrls,
-  externalPlayerUrl,
-  normalizePlayerChoice,
-} from '../externalPlayers';
-import {
   castButtonShown,
   castContentType,
   castLoadRequest,
@@ -21,6 +16,7 @@ import {
   speedsFor,
   topControls,
 } from '../controlsModel';
+import { buildExternalUrls, externalPlayerUrl, normalizePlayerChoice } from '../externalPlayers';
 import { dragClaimed, dragMove, indicatorGlyph, tvKeyAction } from '../gestureRules';
 
 describe('formatTime', () => {

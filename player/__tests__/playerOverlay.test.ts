@@ -1,6 +1,6 @@
 import { FakeRemoteKeys } from '../../platform/testing/fakeRemoteKeys';
-import type { PlayerParams } from '../playerParams';
 import { type OverlayPorts, PlayerOverlay } from '../playerOverlay';
+import type { PlayerParams } from '../playerParams';
 import { flush, type HarnessOptions, startSession } from './sessionHarness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -9,7 +9,11 @@ afterEach(() => jest.useRealTimers());
 const FILM: PlayerParams = { url: 'http://127.0.0.1:1/film.mp4', title: 'Film' };
 const channels = (n: number): string =>
   JSON.stringify(
-    Array.from({ length: n }, (_, i) => ({ id: `c${i}`, name: `C${i}`, url: `http://h/${i}.m3u8` })),
+    Array.from({ length: n }, (_, i) => ({
+      id: `c${i}`,
+      name: `C${i}`,
+      url: `http://h/${i}.m3u8`,
+    })),
   );
 const LIVE5: PlayerParams = {
   url: 'http://h/0.m3u8',
