@@ -13,7 +13,9 @@ let iconRenders = 0;
 jest.mock('@expo/vector-icons', () => ({
   Feather: ({ name }: { name: string }): ReactNode => {
     iconRenders += 1;
-    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { Text: T } = jest.requireActual<{ Text: (p: { children: string }) => ReactNode }>(
+      'react-native',
+    );
     return <T>{`glyph:${name}`}</T>;
   },
 }));
