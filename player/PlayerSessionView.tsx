@@ -22,6 +22,7 @@ import { ErrorOverlay, LiveNoticeCard } from './PlayerNotices';
 import { type OverlayPorts, PlayerOverlay } from './playerOverlay';
 import type { PlayerSessionCore } from './playerSession';
 import { ExternalPlayerSheet, SpeedMenu } from './PlayerSheets';
+import { type TrickplayLookup, TrickplayPreview } from './TrickplayPreview';
 import { useInsets, useOverlayValue } from './useOverlayValue';
 import { useSessionValue } from './useSessionValue';
 
@@ -76,6 +77,7 @@ export type PlayerViewServices = {
   subscribeRemoteKeys: SubscribeRemoteKeys;
   overlayPorts: Omit<OverlayPorts, 'externalLaunchOffered' | 'isTV'>;
   castButton?: (props: CastButtonProps) => ReactNode;
+  trickplayLookup?: TrickplayLookup;
 };
 
 const DEFAULT_SERVICES: PlayerViewServices = {
@@ -154,6 +156,7 @@ export function PlayerSessionView({
       <LiveNoticeCard session={session} overlay={overlay} />
       <SpeedMenu session={session} overlay={overlay} />
       <ExternalPlayerSheet session={session} overlay={overlay} />
+      <TrickplayPreview session={session} overlay={overlay} lookup={services.trickplayLookup} />
       <GestureIndicatorBox overlay={overlay} />
       {slots.layers}
     </View>

@@ -212,3 +212,24 @@ export function castLoadRequest(
       : { startTime: Number.isFinite(positionSeconds) ? Math.max(0, positionSeconds) : 0 }),
   };
 }
+
+/**
+ * The image cache's name for a trickplay sheet. The sheet's address is a stream-proxy address
+ * whose encoded inner address holds the access token, so it is never the name.
+ */
+export function trickplaySheetKey(
+  serverId: string,
+  itemId: string,
+  resolution: number,
+  descriptor: { Interval?: number; TileWidth?: number; TileHeight?: number },
+  positionMs: number,
+): string | undefined {
+  const { Interval, TileWidth, TileHeight } = descriptor;
+  if (!Interval || !TileWidth || !TileHeight || Interval < 0 || TileWidth < 0 || TileHeight < 0) {
+    return undefined;
+  }
+  const sheet = Math.floor(
+    Math.floor(Math.max(0, positionMs) / Interval) / (TileWidth * TileHeight),
+  );
+  return `trickplay:${serverId}:${itemId}:${resolution}:${sheet}`;
+}
