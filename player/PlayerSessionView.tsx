@@ -12,7 +12,7 @@ import { openExternalUrl } from '../platform/linking';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
 import { subscribeRemoteKeys } from '../platform/remoteKeys';
 import type { SubscribeRemoteKeys } from '../platform/remoteKeys.types';
-import type { StandardEngine } from '../platform/videoEngine.types';
+import type { PictureInPictureStarter, StandardEngine } from '../platform/videoEngine.types';
 import { AndroidCast } from './AndroidCast';
 import { isLiveLike } from './controlsModel';
 import { ControlsOverlay, type OverlayExtras } from './ControlsOverlay';
@@ -30,10 +30,12 @@ function Surface({
   session,
   engine,
   overlay,
+  pictureInPicture,
 }: {
   session: PlayerSessionCore;
   engine: StandardEngine;
   overlay: PlayerOverlay;
+  pictureInPicture: PictureInPictureStarter;
 }): ReactNode {
   const player = useSessionValue(session, (s) => s.player);
   const fit = useOverlayValue(overlay, (s) => s.contentFit);
@@ -43,6 +45,7 @@ function Surface({
     <VideoView
       player={player}
       contentFit={fit}
+      pictureInPicture={pictureInPicture}
       style={StyleSheet.absoluteFill}
       onPictureInPictureStart={() => session.pictureInPictureChanged(true)}
       onPictureInPictureStop={() => session.pictureInPictureChanged(false)}
@@ -75,7 +78,7 @@ export type PlayerViewSlots = OverlayExtras & {
 export type PlayerViewServices = {
   isTV: boolean;
   subscribeRemoteKeys: SubscribeRemoteKeys;
-  overlayPorts: Omit<OverlayPorts, 'externalLaunchOffered' | 'isTV'>;
+  overlayPorts: Omit<OverlayPorts, 'externalLaunchOffered' | 'isTV' | 'pictureInPicture'>;
   castButton?: (props: CastButtonProps) => ReactNode;
   trickplayLookup?: TrickplayLookup;
 };
@@ -114,12 +117,14 @@ export function PlayerSessionView({
     session.entryAddress !== undefined &&
     session.entryAddress !== '' &&
     buildExternalUrls(session.entryAddress) !== undefined;
+  const [pictureInPicture] = useState<PictureInPictureStarter>(() => ({ current: undefined }));
   const [overlay] = useState(
     () =>
       new PlayerOverlay(session, {
         ...services.overlayPorts,
         isTV: services.isTV,
         externalLaunchOffered,
+        pictureInPicture,
       }),
   );
   useEffect(() => {
@@ -135,7 +140,12 @@ export function PlayerSessionView({
   const castButton = CastButton ? <CastSlot session={session} Button={CastButton} /> : null;
   return (
     <View style={styles.root} testID="player-screen">
-      <Surface session={session} engine={engine} overlay={overlay} />
+      <Surface
+        session={session}
+        engine={engine}
+        overlay={overlay}
+        pictureInPicture={pictureInPicture}
+      />
       <BrightnessDim overlay={overlay} />
       {slots.captions}
       <TapAndDragZones overlay={overlay} />

@@ -1,4 +1,5 @@
 import type { AlertButton } from '../platform/alert';
+import type { PictureInPictureStarter } from '../platform/videoEngine.types';
 import {
   type AspectMode,
   CONTROLS_FADE_MS,
@@ -38,8 +39,8 @@ export type OverlayPorts = {
   isTV: boolean;
   /** Absent until this build can move between channels. */
   zapChannel?: (step: 1 | -1) => void;
-  /** Absent while no video view that can start picture in picture is mounted. */
-  startPictureInPicture?: () => Promise<void>;
+  /** Empty while no video view that can start picture in picture is mounted. */
+  pictureInPicture?: PictureInPictureStarter;
   /** The external launch addresses exist for this entry address. */
   externalLaunchOffered: boolean;
 };
@@ -248,7 +249,7 @@ export class PlayerOverlay {
         'This device or video cannot start Picture in Picture right now.',
         [{ text: 'OK' }],
       );
-    const start = this.ports.startPictureInPicture;
+    const start = this.ports.pictureInPicture?.current;
     if (!start) {
       unavailable();
       return;

@@ -54,7 +54,7 @@ function setUp(
     },
     isTV: options.isTV ?? false,
     zapChannel: (step) => zaps.push(step),
-    startPictureInPicture: options.pip,
+    pictureInPicture: { current: options.pip },
     externalLaunchOffered: true,
   };
   const overlay = new PlayerOverlay(h.session, ports);
