@@ -161,6 +161,12 @@ describe('the player controls', () => {
       );
 
       // The browser cannot open an app's intent address: the hand-off says so and stays paused.
+      // The sheet takes the back key first.
+      await p.getByLabel('Open in App').click();
+      await p.getByText('Open in External Player').waitFor();
+      await p.keyboard.press('Escape');
+      await p.getByText('Open in External Player').waitFor({ state: 'hidden', timeout: 5000 });
+      assert.match(p.url(), /\/player/);
       await p.getByLabel('Open in App').click();
       await p.getByText('Open in External Player').waitFor();
       assert.match(

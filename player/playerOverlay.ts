@@ -127,6 +127,7 @@ export class PlayerOverlay {
     this.stopped = false;
     this.session.setControlsVisible(true);
     this.session.tvBackHidesControls = () => this.hideControls();
+    this.session.backInterceptors.add(this.closeSheetOnBack);
     this.applyVolume();
     this.scheduleHide();
   }
@@ -134,6 +135,7 @@ export class PlayerOverlay {
   stop(): void {
     this.stopped = true;
     this.session.tvBackHidesControls = undefined;
+    this.session.backInterceptors.delete(this.closeSheetOnBack);
     for (const t of [
       this.hideTimer,
       this.fadeTimer,
@@ -416,6 +418,12 @@ export class PlayerOverlay {
   }
 
   // ---- hand-off and live help ----
+
+  private closeSheetOnBack = (): boolean => {
+    if (!this.snapshot.externalSheetOpen) return false;
+    this.closeExternalSheet();
+    return true;
+  };
 
   openExternalSheet(): void {
     this.set({ externalSheetOpen: true });

@@ -345,12 +345,16 @@ export class PlayerSessionCore {
   }
 
   private hardwareBackPressed(): boolean {
+    for (const intercept of this.backInterceptors) if (intercept()) return true;
     if (this.ports.isTV && this.snapshot.controlsVisible) {
       if (this.tvBackHidesControls) this.tvBackHidesControls();
       else this.set({ controlsVisible: false });
     } else this.exitPlayer();
     return true;
   }
+
+  /** An open sheet takes the back action first; each answers whether it did. */
+  readonly backInterceptors = new Set<() => boolean>();
 
   /** The overlay's fade, when one is mounted. */
   tvBackHidesControls: (() => void) | undefined;

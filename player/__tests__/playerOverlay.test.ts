@@ -279,6 +279,15 @@ describe('remote keys and back', () => {
 });
 
 describe('hand-off and live help', () => {
+  test.each([true, false])('back closes an open sheet first (TV %p)', (isTV) => {
+    const t = setUp(FILM, { isTV });
+    t.overlay.openExternalSheet();
+    expect(t.pressBack()).toBe(true);
+    expect(t.overlay.getSnapshot().externalSheetOpen).toBe(false);
+    expect(t.visible()).toBe(true);
+    expect(t.log.some((l) => l.startsWith('back after'))).toBe(false);
+  });
+
   test('the hand-off pauses, stops the watchdog, and a refused address shows its alert', async () => {
     const t = setUp(FILM, { failOpen: true });
     t.overlay.openExternalSheet();
