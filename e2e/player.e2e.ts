@@ -76,7 +76,9 @@ describe('the built-in player', () => {
 
   before(async () => {
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-    scripted = await startScriptedTitlesStandIn({ port: Number(new URL(standInUrl(9)).port) });
+    // A free port: the sync backend holds the last fixed one, and these addresses travel in the
+    // player's own parameters rather than in the build.
+    scripted = await startScriptedTitlesStandIn();
   });
   after(async () => {
     await browser?.close();
