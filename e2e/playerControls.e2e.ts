@@ -3,8 +3,20 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
 import { type ScriptedTitles, startScriptedTitlesStandIn } from '../testing/scriptedTitlesStandIn';
-import { appUrl, launchBrowser, localContext, OUTPUT_DIR, PHONE, TV } from './browser';
+import { appUrl, launchBrowser, localContext, OUTPUT_DIR, PHONE, standInUrl, TV } from './browser';
+
+const EMBY = {
+  id: 'emby-e2e',
+  type: 'emby',
+  name: 'Stand-in Emby',
+  serverUrl: standInUrl(1),
+  username: 'orvo-tester',
+  password: '',
+  userId: EMBY_USER_ID,
+  accessToken: EMBY_TOKEN,
+};
 
 const VIDEO = '[data-testid="video-surface"] video';
 
@@ -130,6 +142,40 @@ describe('the player controls', () => {
     assert.match(p.url(), /\/player/);
     await p.keyboard.press('Escape');
     await p.waitForURL((url) => !url.pathname.startsWith('/player'));
+    await context.close();
+  });
+
+  it('holding the seek bar of an Emby item shows its trickplay cell, and release seeks there', async () => {
+    const context = await localContext(browser, PHONE, { '@orvo:servers': [EMBY] });
+    const p = await context.newPage();
+    p.on('pageerror', (e) => errors.push(e.message));
+    // The picture is the scripted clip; the preview comes from the Emby item named beside it.
+    scripted.setFailing(false);
+    const params = new URLSearchParams({
+      url: scripted.titles.flaky.url,
+      title: 'Alien',
+      serverId: EMBY.id,
+      itemId: 'movie-alien',
+    });
+    await p.goto(appUrl(`/player?${params}`));
+    await splashGone(p);
+    await videoPasses(p, 0.5);
+    await p.getByLabel('Pause', { exact: true }).waitFor();
+    const track = await p.getByTestId('player-seek-track').boundingBox();
+    assert.ok(track);
+    await p.mouse.move(track.x + track.width * 0.5, track.y + track.height / 2);
+    await p.mouse.down();
+    await p.getByTestId('trickplay').waitFor({ timeout: 5000 });
+    const image = p.getByTestId('trickplay').locator('img');
+    await p.waitForFunction(
+      (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+      await image.elementHandle(),
+      { timeout: 5000 },
+    );
+    assert.match((await image.getAttribute('src')) ?? '', /\/api\/stream-proxy\?b64=/);
+    await p.mouse.up();
+    await p.getByTestId('trickplay').waitFor({ state: 'detached', timeout: 2000 });
+    assert.ok((await videoTime(p)) >= 13);
     await context.close();
   });
 
