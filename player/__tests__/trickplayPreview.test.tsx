@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
+import type * as TrickplayModule from '../../sources/embyTrickplay';
 import type { TrickplayInfo } from '../../sources/embyTrickplay';
 import { deferred } from '../../testing/deferred';
 import { trickplaySheetKey } from '../controlsModel';
@@ -22,6 +23,18 @@ jest.mock('../../platform/CachedImage', () => {
 // The sessions' position polls must not keep the run alive.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+const mockTileCalls = jest.fn();
+jest.mock('../../sources/embyTrickplay', () => {
+  const actual = jest.requireActual<typeof TrickplayModule>('../../sources/embyTrickplay');
+  return {
+    ...actual,
+    embyTrickplayTileUrl: (...args: Parameters<typeof actual.embyTrickplayTileUrl>) => {
+      mockTileCalls(args[3]);
+      return actual.embyTrickplayTileUrl(...args);
+    },
+  };
+});
 
 const EMBY: Server = {
   id: 'emby-1',
@@ -76,6 +89,15 @@ test('while dragging, the cell of the preview position shows under a cache name 
   const image = String(screen.getByText(/^image /).props.children);
   expect(image.startsWith('image trickplay:emby-1:film:320:1 ')).toBe(true);
   expect(screen.getByText('25:00')).toBeTruthy();
+  mockTileCalls.mockClear();
+  act(() => {
+    t.overlay.flashSeek('left');
+    t.overlay.scrubMove(500);
+    t.player.emit('timeUpdate', { currentTime: 9 });
+  });
+  expect(mockTileCalls).not.toHaveBeenCalled();
+  act(() => t.overlay.scrubMove(600));
+  expect(mockTileCalls.mock.calls).toEqual([[1_800_000]]);
   act(() => t.overlay.scrubEnd(500));
   expect(screen.queryByTestId('trickplay')).toBeNull();
 });
