@@ -35,10 +35,20 @@ import type { PlayerSessionCore } from './playerSession';
 import { useInsets, useOverlayValue } from './useOverlayValue';
 import { useSessionValue } from './useSessionValue';
 
+/** A slot's content, or a way to draw it with the overlay's actions at hand. */
+export type Slot = ReactNode | ((overlay: PlayerOverlay) => ReactNode);
+
+export function drawSlot(slot: Slot, overlay: PlayerOverlay): ReactNode {
+  return typeof slot === 'function' ? slot(overlay) : slot;
+}
+
 /** What other player work puts into the overlay: its buttons, and the data the bars read. */
 export type OverlayExtras = {
-  /** Versions, audio and subtitle buttons, drawn after picture in picture. */
-  topButtons?: ReactNode;
+  /**
+   * Versions, audio and subtitle buttons, drawn after picture in picture; given the overlay so a
+   * press can call `showControls()`.
+   */
+  topButtons?: Slot;
   versionCount?: number;
   hasAudioChoices?: boolean;
   hasSubtitleTracks?: boolean;
@@ -229,7 +239,7 @@ function TopBar({ session, overlay, isTV, extras, castButton }: Props): ReactNod
               onPress={() => overlay.enterPictureInPicture()}
             />
           ) : null}
-          {extras.topButtons}
+          {drawSlot(extras.topButtons, overlay)}
           {shown.has('cast') ? castButton : null}
           <IconButton
             glyph={locked ? 'lock' : 'unlock'}

@@ -15,7 +15,7 @@ import type { SubscribeRemoteKeys } from '../platform/remoteKeys.types';
 import type { PictureInPictureStarter, StandardEngine } from '../platform/videoEngine.types';
 import { AndroidCast } from './AndroidCast';
 import { isLiveLike } from './controlsModel';
-import { ControlsOverlay, type OverlayExtras } from './ControlsOverlay';
+import { ControlsOverlay, drawSlot, type OverlayExtras, type Slot } from './ControlsOverlay';
 import { buildExternalUrls } from './externalPlayers';
 import { BrightnessDim, GestureIndicatorBox, SeekFlash, TapAndDragZones } from './GestureLayer';
 import { ErrorOverlay, LiveNoticeCard } from './PlayerNotices';
@@ -69,10 +69,10 @@ function Buffering({ session }: { session: PlayerSessionCore }): ReactNode {
 
 /** Where the subtitle, audio, version and next-episode work draws into the screen. */
 export type PlayerViewSlots = OverlayExtras & {
-  /** The caption text and its notice (beneath the tap zones). */
-  captions?: ReactNode;
+  /** The caption text and its notice (beneath the tap zones), e.g. a `CaptionArea`. */
+  captions?: Slot;
   /** Panels, sheets and cards above the controls. */
-  layers?: ReactNode;
+  layers?: Slot;
 };
 
 export type PlayerViewServices = {
@@ -147,7 +147,7 @@ export function PlayerSessionView({
         pictureInPicture={pictureInPicture}
       />
       <BrightnessDim overlay={overlay} />
-      {slots.captions}
+      {drawSlot(slots.captions, overlay)}
       <TapAndDragZones overlay={overlay} />
       <SeekFlash overlay={overlay} />
       <Buffering session={session} />
@@ -168,7 +168,7 @@ export function PlayerSessionView({
       <ExternalPlayerSheet session={session} overlay={overlay} />
       <TrickplayPreview session={session} overlay={overlay} lookup={services.trickplayLookup} />
       <GestureIndicatorBox overlay={overlay} />
-      {slots.layers}
+      {drawSlot(slots.layers, overlay)}
     </View>
   );
 }

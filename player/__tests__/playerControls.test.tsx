@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import type { PlayerDownloadJob } from '../../downloads/playerDownloads';
 import { FakeCast } from '../../platform/testing/fakeCast';
@@ -293,4 +294,27 @@ describe('Cast', () => {
     show(params, { ...options, cast });
     expect(screen.queryByLabelText('Cast to a TV')).toBeNull();
   });
+});
+
+test('the slots draw with the overlay at hand, so a panel button can keep the controls awake', () => {
+  const h = startSession(FILM);
+  render(
+    <PlayerSessionView
+      session={h.session}
+      engine={h.engine}
+      slots={{
+        topButtons: (overlay) => (
+          <Text accessibilityLabel="Audio track" onPress={() => overlay.showControls()}>
+            audio
+          </Text>
+        ),
+        layers: <Text>panel</Text>,
+      }}
+    />,
+  );
+  expect(screen.getByText('panel')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(3000));
+  fireEvent.press(screen.getByLabelText('Audio track'));
+  act(() => jest.advanceTimersByTime(3000));
+  expect(h.session.getSnapshot().controlsVisible).toBe(true);
 });
