@@ -22,3 +22,11 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
+// The Cast sender's native module is absent under jest: no receiver is ever connected.
+jest.mock('react-native-google-cast', () => ({
+  CastButton: () => null,
+  CastState: { CONNECTED: 'connected', NOT_CONNECTED: 'notConnected' },
+  MediaStreamType: { BUFFERED: 'buffered', LIVE: 'live' },
+  useCastState: () => 'notConnected',
+  useRemoteMediaClient: () => null,
+}));

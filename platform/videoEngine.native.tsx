@@ -1,5 +1,5 @@
 import { createVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'expo-video';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type {
@@ -162,10 +162,23 @@ function DeviceVideoView({
   style,
   onPictureInPictureStart,
   onPictureInPictureStop,
+  pictureInPicture,
 }: VideoViewProps): ReactNode {
+  const view = useRef<VideoView>(null);
+  useEffect(() => {
+    if (!pictureInPicture) return undefined;
+    pictureInPicture.current = async () => {
+      if (!view.current) throw new Error('no video view');
+      await view.current.startPictureInPicture();
+    };
+    return () => {
+      pictureInPicture.current = undefined;
+    };
+  }, [pictureInPicture]);
   if (!(player instanceof DevicePlayer)) return null;
   return (
     <VideoView
+      ref={view}
       player={player.native}
       style={[styles.fill, style]}
       contentFit={contentFit}

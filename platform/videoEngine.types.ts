@@ -63,8 +63,12 @@ export type StandardPlayer = PlayerSurface & {
   release(): void;
 };
 
+/** Filled by a mounted view that can start picture in picture; emptied when it unmounts. */
+export type PictureInPictureStarter = { current: (() => Promise<void>) | undefined };
+
 export type VideoViewProps = {
   player: StandardPlayer;
+  pictureInPicture?: PictureInPictureStarter;
   contentFit: 'contain' | 'cover' | 'fill';
   style?: StyleProp<ViewStyle>;
   onPictureInPictureStart?: () => void;

@@ -11,8 +11,35 @@ const FIT: Record<VideoViewProps['contentFit'], string> = {
   fill: 'fill',
 };
 
-function BrowserVideoView({ player, contentFit, style }: VideoViewProps): ReactNode {
+function BrowserVideoView({
+  player,
+  contentFit,
+  style,
+  pictureInPicture,
+  onPictureInPictureStart,
+  onPictureInPictureStop,
+}: VideoViewProps): ReactNode {
   const host = useRef<View>(null);
+  const events = useRef({ onPictureInPictureStart, onPictureInPictureStop });
+  events.current = { onPictureInPictureStart, onPictureInPictureStop };
+  useEffect(() => {
+    if (!(player instanceof BrowserPlayer)) return undefined;
+    const video = player.element;
+    const started = (): void => events.current.onPictureInPictureStart?.();
+    const stopped = (): void => events.current.onPictureInPictureStop?.();
+    video.addEventListener('enterpictureinpicture', started);
+    video.addEventListener('leavepictureinpicture', stopped);
+    if (pictureInPicture) {
+      pictureInPicture.current = async () => {
+        await video.requestPictureInPicture();
+      };
+    }
+    return () => {
+      video.removeEventListener('enterpictureinpicture', started);
+      video.removeEventListener('leavepictureinpicture', stopped);
+      if (pictureInPicture) pictureInPicture.current = undefined;
+    };
+  }, [player, pictureInPicture]);
   useEffect(() => {
     const node: unknown = host.current;
     if (!(player instanceof BrowserPlayer) || !(node instanceof HTMLElement)) return;

@@ -40,6 +40,7 @@ import { NoAddressView, PlayerSessionView } from './PlayerSessionView';
 import { chooseStartEngine } from './startEngine';
 import { TitleLayer } from './TitleLayer';
 import { createTitleServices } from './titleServices';
+import { useTitleValue } from './titleState';
 import { useWatchStateSync } from './useWatchStateSync';
 
 /** The services a player screen runs on; tests give fakes. */
@@ -162,11 +163,31 @@ function PlayerSession(props: SessionProps): ReactNode {
       return () => session.focusChanged(false);
     }, [session]),
   );
+  const hasSubtitleTracks = useTitleValue(services.store, (s) => s.subtitleTracks.length > 0);
+  const subtitleSelected = useTitleValue(services.store, (s) => s.selectedSubtitle >= 0);
+  const hasAudioChoices = useTitleValue(
+    services.store,
+    (s) => s.embeddedTracks.length > 0 || s.serverAudioStreams.length > 0,
+  );
+  const titleSlots = useMemo(
+    () => ({
+      versionCount: services.versions.length,
+      hasAudioChoices,
+      hasSubtitleTracks,
+      subtitleSelected,
+      openVersions: () => services.open('versionSheetOpen'),
+      openAudio: () => services.open('audioPanelOpen'),
+      openSubtitles: () => services.open('subtitlePanelOpen'),
+      openSubtitleStyle: () => services.open('styleSheetOpen'),
+    }),
+    [services, hasAudioChoices, hasSubtitleTracks, subtitleSelected],
+  );
   if (session.getSnapshot().noAddress) return <NoAddressView onBack={leave.goBack} />;
   return (
     <PlayerSessionView
       session={session}
       engine={props.environment.standard}
+      slots={titleSlots}
       titleLayer={<TitleLayer services={services} session={session} />}
     />
   );

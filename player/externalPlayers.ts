@@ -80,3 +80,37 @@ export function buildExternalUrl(choice: string, url: string): string | undefine
   if (!/^https?:\/\//i.test(url) || url.includes('#')) return undefined;
   return `intent:${url}#Intent;package=${option.androidPackage};end`;
 }
+
+/** The choice when `platform` offers it, else the built-in player. */
+export function normalizePlayerChoice(choice: unknown, platform: string): string {
+  return typeof choice === 'string' && getPlayerOptions(platform).some((o) => o.id === choice)
+    ? choice
+    : 'builtin';
+}
+
+/** The launch address of an external player on `platform`; the same rule as `buildExternalUrl`. */
+export function externalPlayerUrl(
+  choice: string,
+  url: string,
+  platform: string,
+): string | undefined {
+  if (normalizePlayerChoice(choice, platform) !== choice) return undefined;
+  if (platform !== 'android') return undefined;
+  return buildExternalUrl(choice, url);
+}
+
+export type ExternalUrls = {
+  vlc: string | undefined;
+  nplayer: string | undefined;
+  mxplayer: string | undefined;
+};
+
+/** Every external player's launch address for `url`; none when only the built-in player exists. */
+export function buildExternalUrls(url: string): ExternalUrls | undefined {
+  if (getPlayerOptions('android').length <= 1) return undefined;
+  return {
+    vlc: externalPlayerUrl('vlc', url, 'android'),
+    nplayer: externalPlayerUrl('nplayer', url, 'android'),
+    mxplayer: externalPlayerUrl('mxplayer', url, 'android'),
+  };
+}

@@ -13,7 +13,7 @@ import { configureBackgroundPlayback } from './backgroundPlayback';
 import { deviceLanguageOf } from './deviceLanguage';
 import type { EngineKind, PlayerRoute } from './playerRoute';
 import { createSourceTransition, type SourceTransition } from './sourceTransition';
-import { finishedDownloadOf, offlineAddressOf } from './startEngine';
+import { finishedDownloadOf, offlineAddressOf, offlineContainerNeedsCompat } from './startEngine';
 import { buildVideoSource } from './videoSource';
 
 export const CHANGE_FAILED_TEXT =
@@ -121,7 +121,9 @@ export type SessionSnapshot = {
   hlsTriedShown: boolean;
   playedToEnd: boolean;
   controlsVisible: boolean;
+  /** Set by the live policy while a channel has trouble. */
   liveNotice: LiveNotice | undefined;
+  appActive: boolean;
 };
 
 type Unmount = 'switch' | 'other';
@@ -137,6 +139,8 @@ export class PlayerSessionCore {
   readonly offlineAddress: string | undefined;
   readonly entryAddress: string | undefined;
   readonly resumeMs: number;
+  /** The container of a finished download that would need the compatibility engine. */
+  readonly offlineContainer: string | undefined;
   /** For the subtitle and audio choices. */
   readonly deviceLanguage: string;
   readonly transition: SourceTransition = createSourceTransition();
@@ -183,6 +187,11 @@ export class PlayerSessionCore {
     this.entryAddress = input.sourceOverride ?? input.route.url;
     this.offlineAddress = offlineAddressOf(ports.downloads, input.route, this.entryAddress);
     this.resumeMs = input.resumeOverride ?? input.route.resumeMs;
+    this.offlineContainer = offlineContainerNeedsCompat(
+      ports.downloads.snapshot().jobs,
+      input.route.offlineJobId,
+      input.route.itemId,
+    );
     this.deviceLanguage = deviceLanguageOf(ports.deviceLocale());
     this.currentUrl = this.offlineAddress ?? this.entryAddress ?? '';
     this.playRequested = input.autoplay;
@@ -201,6 +210,7 @@ export class PlayerSessionCore {
       playedToEnd: false,
       controlsVisible: true,
       liveNotice: undefined,
+      appActive: this.appActive,
     };
   }
 
@@ -340,6 +350,7 @@ export class PlayerSessionCore {
   private appStateChanged(active: boolean): void {
     const wasActive = this.appActive;
     this.appActive = active;
+    this.set({ appActive: active });
     if (active && !wasActive) {
       try {
         const t = this.activePlayer?.currentTime;
@@ -365,8 +376,11 @@ export class PlayerSessionCore {
   }
 
   private hardwareBackPressed(): boolean {
-    if (this.ports.isTV && this.snapshot.controlsVisible) this.set({ controlsVisible: false });
-    else this.exitPlayer();
+    for (const intercept of this.backInterceptors) if (intercept()) return true;
+    if (this.ports.isTV && this.snapshot.controlsVisible) {
+      if (this.tvBackHidesControls) this.tvBackHidesControls();
+      else this.set({ controlsVisible: false });
+    } else this.exitPlayer();
     return true;
   }
 
@@ -375,8 +389,19 @@ export class PlayerSessionCore {
     this.set(patch);
   }
 
+  /** An open sheet takes the back action first; each answers whether it did. */
+  readonly backInterceptors = new Set<() => boolean>();
+
+  /** The overlay's fade, when one is mounted. */
+  tvBackHidesControls: (() => void) | undefined;
+
   setControlsVisible(visible: boolean): void {
     this.set({ controlsVisible: visible });
+  }
+
+  /** A seek shows its target at once. */
+  setPosition(seconds: number): void {
+    this.set({ position: seconds });
   }
 
   pictureInPictureChanged(active: boolean): void {

@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
+import { type ScriptedTitles, startScriptedTitlesStandIn } from '../testing/scriptedTitlesStandIn';
+import { appUrl, launchBrowser, localContext, OUTPUT_DIR, PHONE, standInUrl, TV } from './browser';
+
+const EMBY = {
+  id: 'emby-e2e',
+  type: 'emby',
+  name: 'Stand-in Emby',
+  serverUrl: standInUrl(1),
+  username: 'orvo-tester',
+  password: '',
+  userId: EMBY_USER_ID,
+  accessToken: EMBY_TOKEN,
+};
+
+const VIDEO = '[data-testid="video-surface"] video';
+
+async function videoTime(page: Page): Promise<number> {
+  return page.evaluate(
+    (sel) => document.querySelector<HTMLVideoElement>(sel)?.currentTime ?? -1,
+    VIDEO,
+  );
+}
+
+/** Waits until the `<video>` plays past `seconds`. */
+async function videoPasses(page: Page, seconds: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ sel, s }) => {
+      const video = document.querySelector<HTMLVideoElement>(sel);
+      return video && !video.paused && video.currentTime > s ? video.currentTime : false;
+    },
+    { sel: VIDEO, s: seconds },
+    { timeout: 20000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The controls' drawn opacity reaches `target` (after its fade). */
+async function controlsOpacity(page: Page, target: 0 | 1, timeout = 8000): Promise<void> {
+  await page.waitForFunction(
+    (t) => {
+      const el = document.querySelector<HTMLElement>('[data-testid="player-controls"]');
+      return el !== null && Number(window.getComputedStyle(el).opacity) === t;
+    },
+    target,
+    { timeout },
+  );
+}
+
+async function splashGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="startup-splash"]') === null,
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+describe('the player controls', () => {
+  let browser: Browser;
+  let scripted: ScriptedTitles;
+  const errors: string[] = [];
+
+  async function open(context: BrowserContext, path: string): Promise<Page> {
+    const p = await context.newPage();
+    p.on('pageerror', (e) => errors.push(e.message));
+    await p.goto(appUrl(path));
+    await splashGone(p);
+    return p;
+  }
+
+  const playerPath = (title: { url: string; hlsUrl: string }, tvLayout = false): string =>
+    `/player?${new URLSearchParams({ url: title.url, hlsUrl: title.hlsUrl, title: 'Scripted', ...(tvLayout ? { tv: '1' } : {}) })}`;
+
+  before(async () => {
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+    // A free port: its addresses travel in the player's own parameters, not in the build.
+    scripted = await startScriptedTitlesStandIn();
+  });
+  after(async () => {
+    await browser?.close();
+    await scripted?.close();
+    assert.deepEqual(errors, []);
+  });
+
+  it('fade after 3.5 s; a double click on the right seeks 10 s and flashes; the seek bar seeks', async () => {
+    scripted.setFailing(false);
+    const context = await localContext(browser, PHONE);
+    const p = await open(context, playerPath(scripted.titles.flaky));
+    await videoPasses(p, 0.5);
+    await p.getByLabel('Pause', { exact: true }).waitFor();
+    // The browser has no Cast sender.
+    assert.equal(await p.getByLabel('Cast to a TV').count(), 0);
+    await p.screenshot({ path: `${OUTPUT_DIR}/player-controls-phone.png` });
+    await controlsOpacity(p, 0);
+
+    const before = await videoTime(p);
+    const x = PHONE.width * 0.75;
+    const y = PHONE.height * 0.5;
+    await p.mouse.click(x, y);
+    await p.mouse.click(x, y);
+    await p.getByTestId('seek-flash').getByText('+10s').waitFor({ timeout: 2000 });
+    const after = await videoTime(p);
+    assert.ok(after >= before + 9, `the double click moved ${before} to ${after}`);
+    await controlsOpacity(p, 1);
+
+    const track = await p.getByTestId('player-seek-track').boundingBox();
+    assert.ok(track);
+    await p.mouse.click(track.x + track.width * 0.2, track.y + track.height / 2);
+    await p.waitForFunction(
+      (sel) => {
+        const t = document.querySelector<HTMLVideoElement>(sel)?.currentTime ?? 0;
+        return t > 4 && t < 9;
+      },
+      VIDEO,
+      { timeout: 5000 },
+    );
+    assert.ok((await videoPasses(p, 7)) > 7);
+    await context.close();
+  });
+
+  it('with TV mode forced, Right seeks and shows the controls; Escape hides them, then leaves', async () => {
+    scripted.setFailing(false);
+    const context = await localContext(browser, TV);
+    const p = await open(context, playerPath(scripted.titles.flaky, true));
+    await videoPasses(p, 0.5);
+    await p.screenshot({ path: `${OUTPUT_DIR}/player-controls-tv.png` });
+    await controlsOpacity(p, 0);
+    const before = await videoTime(p);
+    await p.keyboard.press('ArrowRight');
+    await p.getByTestId('seek-flash').getByText('+10s').waitFor({ timeout: 2000 });
+    assert.ok((await videoTime(p)) >= before + 9);
+    await controlsOpacity(p, 1);
+    assert.ok((await videoPasses(p, before + 10)) > before + 10);
+
+    await p.keyboard.press('Escape');
+    await controlsOpacity(p, 0, 1000);
+    assert.match(p.url(), /\/player/);
+    await p.keyboard.press('Escape');
+    await p.waitForURL((url) => !url.pathname.startsWith('/player'));
+    await context.close();
+  });
+
+  it('holding the seek bar of an Emby item shows its trickplay cell, and release seeks there', async () => {
+    const context = await localContext(browser, PHONE, { '@orvo:servers': [EMBY] });
+    const p = await context.newPage();
+    p.on('pageerror', (e) => errors.push(e.message));
+    // The picture is the scripted clip; the preview comes from the Emby item named beside it.
+    scripted.setFailing(false);
+    const params = new URLSearchParams({
+      url: scripted.titles.flaky.url,
+      title: 'Alien',
+      serverId: EMBY.id,
+      itemId: 'movie-alien',
+    });
+    await p.goto(appUrl(`/player?${params}`));
+    await splashGone(p);
+    await videoPasses(p, 0.5);
+    await p.getByLabel('Pause', { exact: true }).waitFor();
+    const track = await p.getByTestId('player-seek-track').boundingBox();
+    assert.ok(track);
+    await p.mouse.move(track.x + track.width * 0.5, track.y + track.height / 2);
+    await p.mouse.down();
+    await p.getByTestId('trickplay').waitFor({ timeout: 5000 });
+    const image = p.getByTestId('trickplay').locator('img');
+    await p.waitForFunction(
+      (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+      await image.elementHandle(),
+      { timeout: 5000 },
+    );
+    assert.match((await image.getAttribute('src')) ?? '', /\/api\/stream-proxy\?b64=/);
+    await p.mouse.up();
+    await p.getByTestId('trickplay').waitFor({ state: 'detached', timeout: 2000 });
+    assert.ok((await videoTime(p)) >= 13);
+    await context.close();
+  });
+
+  for (const [layout, viewport, tvLayout] of [
+    ['phone', PHONE, false],
+    ['tv', TV, true],
+  ] as const) {
+    it(`a failing title shows the error overlay, the engine button explains itself, Retry recovers (${layout})`, async () => {
+      scripted.setFailing(true);
+      const context = await localContext(browser, viewport);
+      const p = await open(context, playerPath(scripted.titles.flaky, tvLayout));
+      // The browser's alert blocks the click that opened it until it is answered.
+      const nextDialog = async (press: () => Promise<void>): Promise<string> => {
+        let message = '';
+        p.once('dialog', (d) => {
+          message = d.message();
+          void d.accept();
+        });
+        await press();
+        return message;
+      };
+      await p.getByText('Playback Failed').waitFor({ timeout: 20000 });
+      await p.getByText('Check your personal media connection and try again.').waitFor();
+      await p.screenshot({ path: `${OUTPUT_DIR}/player-error-overlay-${layout}.png` });
+
+      assert.match(
+        await nextDialog(() => p.getByLabel('Try VLC Compatibility').click()),
+        /^Native test build needed/,
+      );
+
+      // The browser cannot open an app's intent address: the hand-off says so and stays paused.
+      // The sheet takes the back key first.
+      await p.getByLabel('Open in App').click();
+      await p.getByText('Open in External Player').waitFor();
+      await p.keyboard.press('Escape');
+      await p.getByText('Open in External Player').waitFor({ state: 'hidden', timeout: 5000 });
+      assert.match(p.url(), /\/player/);
+      await p.getByLabel('Open in App').click();
+      await p.getByText('Open in External Player').waitFor();
+      assert.match(
+        await nextDialog(() => p.getByLabel('VLC (external app)').click()),
+        /^Could not open player/,
+      );
+      await p.getByText('Open in External Player').waitFor({ state: 'hidden', timeout: 5000 });
+
+      scripted.setFailing(false);
+      await p.getByLabel('Retry').click();
+      assert.ok((await videoPasses(p, 1)) > 1);
+      await context.close();
+    });
+  }
+});
