@@ -4,6 +4,7 @@ import type { MediaBrowserStandIn, MediaBrowserStandInOptions } from './embyStan
 import { startMediaBrowserStandIn } from './embyStandIn';
 import type { FixtureItem, FixtureLibrary, FixtureUserData } from './fixtures/library';
 import { createFixtureLibrary } from './fixtures/library';
+import type { StandInRequest } from './standInServer';
 import { sendText } from './standInServer';
 
 export const JELLYFIN_USERNAME = 'orvo-viewer';
@@ -102,6 +103,45 @@ function mediaSourceRequired(): string {
   });
 }
 
+/**
+ * The fixture name of the title whose file the server cannot read (see `unreadableFile`): its
+ * static stream fails while its transcoded playlist plays.
+ */
+export const UNREADABLE_FIXTURE_ID = 'movie-lost-reel';
+export const UNREADABLE_TITLE = 'Lost Reel';
+
+/** A copy of a plain fixture film under the unreadable title's name, with a resume position. */
+function addUnreadableTitle(lib: FixtureLibrary): void {
+  const template = lib.items.find((item) => item.Id === 'movie-bunny');
+  if (!template) return;
+  lib.items.push({
+    ...template,
+    Id: UNREADABLE_FIXTURE_ID,
+    Name: UNREADABLE_TITLE,
+    ProductionYear: 1999,
+    Overview: 'A film whose file went missing from the disk.',
+    ProviderIds: {},
+    ImageTags: { Primary: `tag-${UNREADABLE_FIXTURE_ID}` },
+    BackdropImageTags: [`bd-${UNREADABLE_FIXTURE_ID}`],
+    MediaSources: template.MediaSources?.map((source) => ({
+      ...source,
+      Id: UNREADABLE_FIXTURE_ID,
+    })),
+  });
+}
+
+/** The server's answer to a static stream whose file cannot be opened. */
+function fileNotFound(): string {
+  return "Could not find file '/media/movies/Lost Reel (1999)/Lost Reel (1999).mp4'.";
+}
+
+function signedIn(req: StandInRequest): boolean {
+  return (
+    req.query.get('api_key') === JELLYFIN_TOKEN ||
+    String(req.headers.authorization ?? '').includes(`Token="${JELLYFIN_TOKEN}"`)
+  );
+}
+
 function hasQueryKey(query: URLSearchParams, name: string): boolean {
   const lower = name.toLowerCase();
   for (const [key, value] of query) if (key.toLowerCase() === lower && value !== '') return true;
@@ -115,7 +155,14 @@ function hasQueryKey(query: URLSearchParams, name: string): boolean {
  * PIN.
  */
 export async function startJellyfinStandIn(
-  options: MediaBrowserStandInOptions & { zire?: boolean } = {},
+  options: MediaBrowserStandInOptions & {
+    zire?: boolean;
+    /**
+     * Adds `UNREADABLE_TITLE`, a film whose file the server cannot read: its static stream
+     * answers 404, as the server does for a missing file, while its playlist plays.
+     */
+    unreadableFile?: boolean;
+  } = {},
 ): Promise<MediaBrowserStandIn> {
   const standIn = await startMediaBrowserStandIn(
     {
@@ -133,6 +180,7 @@ export async function startJellyfinStandIn(
       ...options,
       library: (lib) => {
         options.library?.(lib);
+        if (options.unreadableFile) addUnreadableTitle(lib);
         toJellyfin(lib);
       },
     },
@@ -146,10 +194,22 @@ export async function startJellyfinStandIn(
       req.segments[0]?.toLowerCase() === 'videos' &&
       req.segments[2]?.toLowerCase() === 'master.m3u8' &&
       !hasQueryKey(req.query, 'MediaSourceId') &&
-      (req.query.get('api_key') === JELLYFIN_TOKEN ||
-        String(req.headers.authorization ?? '').includes(`Token="${JELLYFIN_TOKEN}"`)),
+      signedIn(req),
     handler: (_req, res) =>
       sendText(res, 400, mediaSourceRequired(), 'application/problem+json; charset=utf-8'),
   });
+  if (options.unreadableFile) {
+    const unreadable = jellyfinId(UNREADABLE_FIXTURE_ID);
+    standIn.intercept({
+      match: (req) =>
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        req.segments.length === 3 &&
+        req.segments[0]?.toLowerCase() === 'videos' &&
+        req.segments[1]?.toLowerCase() === unreadable &&
+        /^(stream|original)(\.\w+)?$/i.test(req.segments[2] ?? '') &&
+        signedIn(req),
+      handler: (_req, res) => sendText(res, 404, fileNotFound(), 'text/plain; charset=utf-8'),
+    });
+  }
   return standIn;
 }

@@ -83,7 +83,9 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
   };
   try {
     const emby = await started(startEmbyStandIn({ port: port(1) }));
-    const jellyfin = await started(startJellyfinStandIn({ port: port(2) }));
+    const jellyfin = await started(
+      startJellyfinStandIn({ port: port(2), unreadableFile: options.ports === 'e2e' }),
+    );
     const plex = await started(startPlexStandIn({ port: port(3) }));
     const xtream = await started(
       startXtreamStandIn({ port: port(4), liveChannels: options.ports === 'e2e' ? 20000 : 2000 }),
