@@ -105,26 +105,21 @@ describe('the movie page', () => {
     await context.close();
   });
 
-  // The page hands the player `resumeMs`; the player's own seek to it is built apart.
-  it(
-    'Play resumes the film from the server position',
-    { todo: 'passes once the player seeks to resumeMs' },
-    async () => {
-      await reportPosition('movie-tide', 12);
-      const context = await localContext(browser, PHONE, { '@orvo:servers': [EMBY] });
-      try {
-        const page = await open(context, moviePath('movie-tide'));
-        await page.getByLabel('Play', { exact: true }).click({ timeout: 15000 });
-        await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
-        // From the start it would take more than 12 s to get there.
-        const at = await videoPasses(page, 12.5, 8000);
-        assert.ok(at >= 12, `playing at ${at}`);
-      } finally {
-        await context.close();
-        await reportPosition('movie-tide', 0);
-      }
-    },
-  );
+  it('Play resumes the film from the server position', async () => {
+    await reportPosition('movie-tide', 12);
+    const context = await localContext(browser, PHONE, { '@orvo:servers': [EMBY] });
+    try {
+      const page = await open(context, moviePath('movie-tide'));
+      await page.getByLabel('Play', { exact: true }).click({ timeout: 15000 });
+      await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
+      // From the start it would take more than 12 s to get there.
+      const at = await videoPasses(page, 12.5, 8000);
+      assert.ok(at >= 12, `playing at ${at}`);
+    } finally {
+      await context.close();
+      await reportPosition('movie-tide', 0);
+    }
+  });
 
   it('the two-copy film offers both, and Play of the other copy resolves that copy', async () => {
     const context = await localContext(browser, PHONE, { '@orvo:servers': [EMBY] });

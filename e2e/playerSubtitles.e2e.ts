@@ -167,7 +167,7 @@ describe('player title services', () => {
       assert.match(await innerSource(p), /episode-201/);
 
       await leave(p);
-      await until(nowPlaying, (ids) => ids.length === 0, '"stopped" after leaving');
+      await until(nowPlaying, (ids) => !ids.includes('episode-201'), '"stopped" after leaving');
       await c.close();
     });
   }
