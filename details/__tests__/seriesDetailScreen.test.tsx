@@ -127,15 +127,13 @@ function setup(options: Setup = {}) {
     const p = useLocalSearchParams<{ itemId?: string }>();
     return <Text>{`player ${p.itemId}`}</Text>;
   }
-  renderRouter(
-    {
-      _layout: Root,
-      index: () => <Text>home</Text>,
-      'series/emby': SeriesDetailScreen,
-      player: Player,
-    },
-    { initialUrl: '/series/emby?serverId=e1&itemId=ser' },
-  );
+  const tree: Record<string, () => ReactNode> = {
+    _layout: Root,
+    index: () => <Text>home</Text>,
+    'series/emby': SeriesDetailScreen,
+    player: Player,
+  };
+  renderRouter(tree, { initialUrl: '/series/emby?serverId=e1&itemId=ser' });
   return { alerts };
 }
 
