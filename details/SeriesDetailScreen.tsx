@@ -247,6 +247,7 @@ function SeriesPage({
   }
 
   const overview = selected?.overview || series?.overview;
+  const favorite = overlayActive && library.favorites.some((f) => sameMedia(f, serverKey, itemId));
 
   return (
     <ScrollView
@@ -276,6 +277,34 @@ function SeriesPage({
           <Text testID="series-title" numberOfLines={3} style={styles.title}>
             {heroTitle}
           </Text>
+          {overlayActive ? (
+            <Pressable
+              accessibilityRole="button"
+              disabled={library.busy}
+              onPress={() => {
+                library
+                  .toggleFavorite({
+                    server_key: serverKey,
+                    emby_item_id: itemId,
+                    item_type: 'series',
+                    title: series?.title ?? '',
+                  })
+                  .catch((error: unknown) =>
+                    deps.alert(
+                      'Account favorite',
+                      error instanceof Error ? error.message : String(error),
+                    ),
+                  );
+              }}
+              style={[styles.favorite, library.busy ? styles.dim : null]}
+            >
+              <Text style={styles.favoriteText}>
+                {favorite
+                  ? 'Remove series from account favorites'
+                  : 'Save series to account favorites'}
+              </Text>
+            </Pressable>
+          ) : null}
           {meta.length > 0 ? (
             <Text testID="series-meta" style={styles.meta}>
               {meta}
@@ -625,6 +654,8 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 26, fontWeight: '800' },
   meta: { marginTop: 6, fontSize: 13, color: 'rgba(255,255,255,0.9)' },
   metaDot: { color: 'rgba(255,255,255,0.6)' },
+  favorite: { minHeight: 44, justifyContent: 'center' },
+  favoriteText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   genres: { marginTop: 4, fontSize: 13, color: 'rgba(255,255,255,0.75)' },
   overview: { paddingHorizontal: 16, marginTop: 12, fontSize: 14, lineHeight: 20 },
   playBlock: { paddingHorizontal: 16, marginTop: 16 },

@@ -49,6 +49,7 @@ type Setup = {
   play?: SeriesAdapter['playEpisode'];
   jobs?: Partial<DownloadJob>[];
   tv?: boolean;
+  library?: Partial<MovieProfileLibrary>;
 };
 
 function setup(options: Setup = {}) {
@@ -76,11 +77,13 @@ function setup(options: Setup = {}) {
   const library: MovieProfileLibrary = {
     enabled: false,
     ready: false,
+    busy: false,
     favorites: [],
     recent: [],
     refresh: async () => undefined,
     toggleFavorite: async () => undefined,
     recordProgress: async () => true,
+    ...options.library,
   };
   const downloads: MovieDownloads = {
     getJobForItem: (id) => options.jobs?.find((j) => j.itemId === id) as DownloadJob | undefined,
@@ -134,7 +137,7 @@ function setup(options: Setup = {}) {
     player: Player,
   };
   renderRouter(tree, { initialUrl: '/series/emby?serverId=e1&itemId=ser' });
-  return { alerts };
+  return { alerts, library };
 }
 
 const disabled = (testID: string) =>
@@ -222,6 +225,26 @@ describe('series page layout', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('the account favourite: offered while a profile is active, its failure alerted', async () => {
+    const toggleFavorite = jest.fn(() => Promise.reject(new Error('offline')));
+    const { alerts } = setup({ library: { enabled: true, ready: true, toggleFavorite } });
+    fireEvent.press(await screen.findByText('Save series to account favorites'));
+    await act(async () => undefined);
+    expect(toggleFavorite).toHaveBeenCalledWith({
+      server_key: expect.any(String),
+      emby_item_id: 'ser',
+      item_type: 'series',
+      title: 'Orbit Station',
+    });
+    expect(alerts).toContain('Account favorite');
+  });
+
+  it('no account profile: no favourite control', async () => {
+    setup();
+    await screen.findByTestId('series-play');
+    expect(screen.queryByText('Save series to account favorites')).toBeNull();
   });
 
   it('no seasons: no tabs and "No episodes in this season."', async () => {
