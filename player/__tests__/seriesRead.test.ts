@@ -1,8 +1,8 @@
 import {
+  retrySeriesRead,
   SERIES_FAILED_TEXT,
   SERIES_GONE_TEXT,
   SERIES_UNAUTHORIZED_TEXT,
-  retrySeriesRead,
   seriesLoadError,
 } from '../seriesRead';
 
