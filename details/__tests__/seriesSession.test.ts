@@ -2,7 +2,7 @@ import type { PlayerParams } from '../../player/playerParams';
 import { deferred } from '../../testing/deferred';
 import type { EpisodeEntry, SeasonEntry, SeriesAdapter } from '../seriesAdapter';
 import type { SeriesAccount, SeriesSessionPorts } from '../seriesSession';
-import { PLAY_ACCOUNT_TEXT, PLAY_FAILED_TEXT, playLabel,SeriesSession } from '../seriesSession';
+import { PLAY_ACCOUNT_TEXT, PLAY_FAILED_TEXT, playLabel, SeriesSession } from '../seriesSession';
 
 const SEASONS: SeasonEntry[] = [
   { id: 's0', indexNumber: 0, label: 'Specials' },
