@@ -1,6 +1,7 @@
 import type { Server } from '../../foundation/server';
 import type { Harness } from '../../sources/__tests__/mediaBrowserHarness';
 import { startHarness } from '../../sources/__tests__/mediaBrowserHarness';
+import { parseEmbyItem } from '../../sources/embyItem';
 import { addSeriesPageExtras } from '../../testing/fixtures/seriesPage';
 import { jellyfinId } from '../../testing/jellyfinStandIn';
 import type { PlexStandIn } from '../../testing/plexStandIn';
@@ -13,6 +14,7 @@ import {
   buildPlexAdapter,
   episodeThumbnail,
   formatDurationMs,
+  mapJfEpisode,
   seasonCount,
   seasonLabel,
 } from '../seriesAdapter';
@@ -184,6 +186,19 @@ describe('episodeThumbnail', () => {
   ])('%j', (fields, address) => {
     expect(episodeThumbnail(server, { Id: 'e', ...fields })).toBe(address);
   });
+});
+
+describe('malformed user data', () => {
+  it.each([[{ PlayedPercentage: 'half', PlaybackPositionTicks: 'x' }], [{ Played: 'yes' }], [{}]])(
+    '%j gives progress 0 and no resume',
+    (userData) => {
+      const server = h.jellyfinServer();
+      const item = parseEmbyItem({ Id: 'e', RunTimeTicks: 100, UserData: userData });
+      const entry = mapJfEpisode(server)(item ?? {});
+      expect(entry).toMatchObject({ progressPct: 0, played: false });
+      expect(entry.resumeMs).toBeUndefined();
+    },
+  );
 });
 
 describe('play parameters', () => {

@@ -2,7 +2,13 @@ import type { PlayerParams } from '../../player/playerParams';
 import { deferred } from '../../testing/deferred';
 import type { EpisodeEntry, SeasonEntry, SeriesAdapter } from '../seriesAdapter';
 import type { SeriesAccount, SeriesSessionPorts } from '../seriesSession';
-import { PLAY_ACCOUNT_TEXT, PLAY_FAILED_TEXT, playLabel, SeriesSession } from '../seriesSession';
+import {
+  episodeLabel,
+  PLAY_ACCOUNT_TEXT,
+  PLAY_FAILED_TEXT,
+  playLabel,
+  SeriesSession,
+} from '../seriesSession';
 
 const SEASONS: SeasonEntry[] = [
   { id: 's0', indexNumber: 0, label: 'Specials' },
@@ -170,6 +176,12 @@ describe('episode choice', () => {
     session.selectVersion('copy');
     session.selectEpisode('e14');
     expect(session.state.selectedVersionId).toBe('e14');
+  });
+
+  it('labels print "?" for a missing number', () => {
+    expect(
+      episodeLabel(undefined, { id: 'x', title: 'Pilot', played: false, progressPct: 0 }),
+    ).toBe('S?·E? — Pilot');
   });
 
   it('play labels', () => {
