@@ -5,7 +5,14 @@ export type { ProfileLibraryEntry } from '../sync/profilesApi';
 
 export type MovieProfileLibrary = Pick<
   ProfileLibraryValue,
-  'enabled' | 'ready' | 'favorites' | 'recent' | 'refresh' | 'toggleFavorite' | 'recordProgress'
+  | 'enabled'
+  | 'ready'
+  | 'busy'
+  | 'favorites'
+  | 'recent'
+  | 'refresh'
+  | 'toggleFavorite'
+  | 'recordProgress'
 >;
 
 export const useMovieProfileLibrary: () => MovieProfileLibrary = useProfileLibrary;

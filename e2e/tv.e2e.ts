@@ -289,8 +289,8 @@ describe('the TV layout by remote keys', () => {
 
   it('a screen still to come has a Back that the remote reaches', async () => {
     const context = await seeded([EMBY]);
-    const page = await openPage(context, '/series/emby?tv=1&serverId=em1&itemId=series-1', errors);
-    await page.getByRole('heading', { name: 'Series' }).waitFor();
+    const page = await openPage(context, '/settings/customize-livetv?tv=1', errors);
+    await page.getByRole('heading', { name: 'Customize Live TV' }).waitFor();
 
     assert.deepEqual(await walkFocus(page, ['ArrowDown']), ['Back']);
     await page.screenshot({ path: `${OUTPUT_DIR}/tv-placeholder-back.png` });

@@ -78,6 +78,7 @@ function setup(options: Setup = {}) {
   const library: MovieProfileLibrary = {
     enabled: false,
     ready: false,
+    busy: false,
     favorites: [],
     recent: [],
     refresh,
