@@ -5,16 +5,16 @@ import type { PlayerNavigator } from '../player/launchPlayer';
 import { openPlayer } from '../player/launchPlayer';
 import { liveChannelKey, pickLiveFormats, startEngineForLive } from '../player/livePolicy';
 import type { PlayerParams } from '../player/playerParams';
+import { m3uGetChannels } from '../sources/m3uClient';
 import type { LiveChannel } from '../sources/m3uParser';
 import type { OutputFormat } from '../sources/outputFormats';
-import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
-import { m3uGetChannels } from '../sources/m3uClient';
 import {
   getLiveCategories,
   getLiveOutputFormats,
   getLiveStreams,
   getLiveStreamUrl,
 } from '../sources/xtreamClient';
+import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
 
 export type { LiveChannel };
 

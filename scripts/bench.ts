@@ -26,6 +26,7 @@ import { benchDownloadsList } from './benchDownloadsList';
 import { benchLibrary } from './benchLibrary';
 import { benchLicenses } from './benchLicenses';
 import { benchLive } from './benchLive';
+import { benchLiveTv } from './benchLiveTv';
 import { benchPlayer } from './benchPlayer';
 import { exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
@@ -295,6 +296,7 @@ if (process.argv[2] === '--trending') {
       console.log('');
       benchPlayer();
       benchLive();
+      benchLiveTv();
       console.log('');
       return benchDownloads();
     })

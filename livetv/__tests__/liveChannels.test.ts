@@ -1,6 +1,6 @@
 import type { Server } from '../../foundation/server';
-import { liveChannelKey } from '../../player/livePolicy';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { liveChannelKey } from '../../player/livePolicy';
 import type { LiveChannel } from '../../sources/m3uParser';
 import type { OutputFormat } from '../../sources/outputFormats';
 import type { XtreamCategory, XtreamLiveStream } from '../../sources/xtreamReplies';
@@ -16,8 +16,8 @@ import {
   ALL_CATEGORIES,
   CATEGORIES_UNIVERSE_KEY,
   filterLiveChannels,
-  liveChannelParams,
   LiveChannelLoads,
+  liveChannelParams,
   type LiveLoadPorts,
   liveSourceClients,
   type LiveViewInputs,
