@@ -13,8 +13,8 @@ import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalA
 import type { LiveChannel } from '../../sources/m3uParser';
 import { highlightParts, usableLogo } from '../ChannelItem';
 import type { LiveSourcePorts } from '../liveChannels';
-import { failureBannerText, LiveTVScreen } from '../LiveTVScreen';
 import { FAVORITES_KEY, LOCKED_KEY } from '../liveTvPrefs';
+import { failureBannerText, LiveTVScreen } from '../LiveTVScreen';
 import { useDebouncedValue } from '../useDebouncedValue';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
