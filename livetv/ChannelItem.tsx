@@ -3,11 +3,13 @@ import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
-import { tv } from '../foundation/tv';
+import type { Server } from '../foundation/server';
+import { tv, TV_SAFE_X } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
+import { useNowNext } from './useChannelPrograms';
 
 /** Every row is this tall, so the list can place rows without measuring them. */
-export const CHANNEL_ROW_HEIGHT = tv(88, 68);
+export const CHANNEL_ROW_HEIGHT = tv(132, 92);
 export const CHANNEL_HOLD_MS = 400;
 
 /** Only http(s) logos load: any other scheme in a playlist is not ours to open. */
@@ -29,7 +31,13 @@ export function HighlightedName({ name, search }: { name: string; search: string
   return (
     <Text numberOfLines={1} style={[styles.name, { color: colors.foreground }]}>
       {before}
-      {match ? <Text style={{ color: colors.primary }}>{match}</Text> : null}
+      {match ? (
+        <Text
+          style={[styles.match, { color: colors.primary, backgroundColor: `${colors.primary}22` }]}
+        >
+          {match}
+        </Text>
+      ) : null}
       {after}
     </Text>
   );
@@ -40,6 +48,9 @@ export type ChannelItemProps = {
   name: string;
   icon?: string;
   category: string;
+  /** The channel's Xtream source, for its short guide; none for a playlist channel. */
+  epgServer?: Server;
+  streamId?: number;
   isFavorite: boolean;
   search: string;
   onPress(id: string): void;
@@ -49,6 +60,7 @@ export type ChannelItemProps = {
 export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): ReactNode {
   const colors = useColors();
   const logo = usableLogo(props.icon);
+  const { now, next } = useNowNext(props.epgServer, props.streamId);
   return (
     <PressableScale
       accessibilityRole="button"
@@ -56,22 +68,33 @@ export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): R
       onPress={() => props.onPress(props.id)}
       onLongPress={() => props.onHold(props.id)}
       delayLongPress={CHANNEL_HOLD_MS}
+      activeOpacity={0.65}
       style={[styles.row, { borderBottomColor: colors.border }]}
     >
       <View style={[styles.logoBox, { backgroundColor: colors.secondary }]}>
         {logo ? (
           <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" />
         ) : (
-          <Feather name="tv" size={20} color={colors.mutedForeground} />
+          <Feather name="tv" size={18} color={colors.mutedForeground} />
         )}
       </View>
       <View style={styles.text}>
-        <HighlightedName name={props.name} search={props.search} />
-        <Text numberOfLines={1} style={[styles.category, { color: colors.mutedForeground }]}>
-          {props.category}
+        <View style={styles.nameLine}>
+          <HighlightedName name={props.name} search={props.search} />
+          {props.isFavorite ? <Feather name="star" size={12} color="#F59E0B" /> : null}
+        </View>
+        <Text numberOfLines={1} style={[styles.liveLine, { color: colors.mutedForeground }]}>
+          <Text style={styles.liveWord}>● LIVE</Text> · {props.category}
         </Text>
+        {now ? (
+          <Text numberOfLines={1} style={[styles.programme, { color: colors.mutedForeground }]}>
+            <Text style={{ color: colors.foreground }}>{now.title}</Text>
+            {next ? `  ·  Next: ${next.title}` : ''}
+          </Text>
+        ) : null}
+        <View style={styles.bar} />
       </View>
-      {props.isFavorite ? <Feather name="star" size={16} color="#f5b301" /> : null}
+      <Feather name="play-circle" size={22} color={colors.primary} />
     </PressableScale>
   );
 });
@@ -81,20 +104,27 @@ const styles = StyleSheet.create({
     height: CHANNEL_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
+    paddingVertical: tv(18, 12),
+    paddingHorizontal: tv(TV_SAFE_X, 16),
+    gap: tv(20, 12),
+    borderRadius: tv(12, 0),
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   logoBox: {
-    width: tv(64, 48),
-    height: tv(64, 48),
-    borderRadius: 8,
+    width: 48,
+    height: 48,
+    borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  logo: { width: '100%', height: '100%' },
-  text: { flex: 1 },
-  name: { fontSize: tv(20, 15), fontWeight: '600' },
-  category: { fontSize: tv(16, 12), marginTop: 2 },
+  logo: { width: 40, height: 40 },
+  text: { flex: 1, gap: 3 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  name: { flexShrink: 1, fontSize: tv(20, 14), fontWeight: '600' },
+  match: { fontWeight: '800', borderRadius: 2 },
+  liveLine: { fontSize: tv(18, 11) },
+  liveWord: { color: '#FF453A', fontWeight: '800', letterSpacing: 1 },
+  programme: { fontSize: tv(18, 12) },
+  bar: { height: 2, backgroundColor: '#ef4444', alignSelf: 'stretch' },
 });

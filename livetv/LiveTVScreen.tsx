@@ -187,6 +187,10 @@ export function LiveTVScreen({
     [state, servers, selectedCategory, unlockedCategory, favoritesOnly, search, favorites, locked],
   );
   const byId = useMemo(() => new Map(shown.map((c) => [c.id, c])), [shown]);
+  const xtreamById = useMemo(
+    () => new Map(servers.filter((s) => s.type === 'xtream').map((s) => [s.id, s])),
+    [servers],
+  );
 
   const authenticate = useCallback(
     async (message: string): Promise<boolean> => {
@@ -322,6 +326,8 @@ export function LiveTVScreen({
             name={item.name}
             icon={item.icon}
             category={item.category}
+            epgServer={xtreamById.get(item.serverId)}
+            streamId={item.streamId}
             isFavorite={favorites.has(item.id)}
             search={typed}
             onPress={pressRow}
