@@ -36,6 +36,7 @@ import type { LocalAuthentication } from '../platform/localAuthentication.types'
 import { compatibilityAvailable } from '../player/compatibilityEngine';
 import { loadLiveEngineMemory, rememberedVlc } from '../player/liveEngineMemory';
 import { CHANNEL_ROW_HEIGHT, ChannelItem } from './ChannelItem';
+import { GuideGrid } from './GuideGrid';
 import {
   ALL_CATEGORIES,
   filterLiveChannels,
@@ -117,6 +118,7 @@ export function LiveTVScreen({
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
   const [unlockedCategory, setUnlockedCategory] = useState<string | undefined>();
   const [favoritesOnly, setFavoritesOnly] = useState(false);
+  const [guide, setGuide] = useState(false);
   const [favorites, setFavorites] = useState<ReadonlySet<string>>(new Set());
   const [locked, setLocked] = useState<ReadonlySet<string>>(new Set());
   const [categorySheet, setCategorySheet] = useState(false);
@@ -306,6 +308,8 @@ export function LiveTVScreen({
         subtitle="Try adjusting your category filter"
       />
     );
+  } else if (guide) {
+    body = <GuideGrid channels={shown} servers={xtreamById} onOpen={open} />;
   } else {
     body = (
       <FlatList
@@ -340,7 +344,7 @@ export function LiveTVScreen({
 
   const headerButton = (
     label: string,
-    icon: 'list' | 'lock' | 'unlock' | 'star',
+    icon: 'list' | 'lock' | 'unlock' | 'star' | 'grid',
     onPress: () => void,
     active: boolean,
     activeColor: string = colors.primary,
@@ -394,6 +398,12 @@ export function LiveTVScreen({
                   unlockedCategory !== undefined,
                 )
               : null}
+            {headerButton(
+              guide ? 'Show channel list' : 'Show TV guide grid',
+              'grid',
+              () => setGuide(!guide),
+              guide,
+            )}
             {!searching
               ? headerButton(
                   favoritesOnly ? 'Show all channels' : 'Show favorites only',
