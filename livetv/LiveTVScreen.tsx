@@ -141,8 +141,18 @@ export function LiveTVScreen({
     };
   }, [store]);
 
+  // Only changes after the mount read are written, so the restored text is never overwritten by
+  // the empty one still held while the debounce passes it on.
+  const lastWritten = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (mountRead) storeLater(store, LAST_SEARCH_KEY, search);
+    if (!mountRead) return;
+    if (lastWritten.current === undefined) {
+      lastWritten.current = search;
+      return;
+    }
+    if (lastWritten.current === search) return;
+    lastWritten.current = search;
+    storeLater(store, LAST_SEARCH_KEY, search);
   }, [mountRead, search, store]);
 
   // Customize Live TV writes the same set, so it is read again when its preferences change.

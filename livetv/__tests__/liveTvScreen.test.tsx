@@ -13,7 +13,7 @@ import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalA
 import type { LiveChannel } from '../../sources/m3uParser';
 import { highlightParts, usableLogo } from '../ChannelItem';
 import type { LiveSourcePorts } from '../liveChannels';
-import { FAVORITES_KEY, LOCKED_KEY } from '../liveTvPrefs';
+import { FAVORITES_KEY, LAST_SEARCH_KEY, LOCKED_KEY } from '../liveTvPrefs';
 import { failureBannerText, LiveTVScreen } from '../LiveTVScreen';
 import { useDebouncedValue } from '../useDebouncedValue';
 
@@ -52,8 +52,8 @@ function ShownParams(): ReactNode {
   return <Text>{`opened:${String(params.title)}`}</Text>;
 }
 
-function openTab(servers: Server[] = [M3U]) {
-  const store = createFakeKeyValueStore();
+function openTab(servers: Server[] = [M3U], initial: Record<string, string> = {}) {
+  const store = createFakeKeyValueStore(initial);
   const auth = createFakeLocalAuthentication();
   const haptics = createFakeHaptics();
   renderShell({
@@ -138,6 +138,22 @@ describe('the Live TV tab', () => {
     expect(screen.queryByLabelText('Show favorites only')).toBeNull();
     fireEvent.press(screen.getByLabelText('Evening News'));
     expect(await screen.findByText('opened:Evening News')).toBeTruthy();
+  });
+
+  test('the last search comes back and is not overwritten on the way', async () => {
+    const { store } = openTab([M3U], { [LAST_SEARCH_KEY]: 'cart' });
+    const writes: string[] = [];
+    const setItem = store.setItem.bind(store);
+    store.setItem = (key, value) => {
+      if (key === LAST_SEARCH_KEY) writes.push(value);
+      return setItem(key, value);
+    };
+    expect(await screen.findByLabelText('Cartoons')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Morning News')).toBeNull());
+    expect(screen.getByPlaceholderText('Search channels...').props.value).toBe('cart');
+    await waitFor(() => expect(writes).toEqual(['cart']));
+    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), '');
+    await waitFor(() => expect(writes).toEqual(['cart', '']));
   });
 
   test('a search that matches nothing names it', async () => {
