@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -194,6 +194,20 @@ describe('the Live TV tab', () => {
     expect(auth.prompts[1]?.promptMessage).toBe('Authenticate to lock this category');
     await waitFor(() => expect(screen.queryByText('Cartoons')).toBeNull());
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('an opened locked category is locked again after the player', async () => {
+    openTab([M3U], { [LOCKED_KEY]: '["Kids"]' });
+    await screen.findByText('Morning News');
+    expect(screen.queryByText('Cartoons')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open locked categories'));
+    fireEvent.press(await screen.findByLabelText('Kids'));
+    fireEvent.press(await screen.findByLabelText('Cartoons'));
+    expect(await screen.findByText('opened:Cartoons')).toBeTruthy();
+    act(() => router.back());
+    expect(await screen.findByText('Morning News')).toBeTruthy();
+    expect(screen.queryByText('Cartoons')).toBeNull();
+    expect(screen.getByText('Category')).toBeTruthy();
   });
 
   test('a device without a screen lock asks for one and opens nothing', async () => {
