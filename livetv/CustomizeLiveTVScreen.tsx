@@ -1,7 +1,294 @@
+import { Feather } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { RenderItemParams } from 'react-native-draggable-flatlist';
+import DraggableFlatList from 'react-native-draggable-flatlist';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '../foundation/PlaceholderScreen';
+import { PressableScale } from '../foundation/PressableScale';
+import { IS_TV } from '../foundation/tv';
+import { PALETTE } from '../foundation/useColors';
+import { moveRow } from '../library/customizeRows';
+import { useRowPreferences } from '../library/RowPreferencesProvider';
+import { showAlert } from '../platform/alert';
+import { keyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore.types';
+import { localAuthentication } from '../platform/localAuthentication';
+import type { LocalAuthentication } from '../platform/localAuthentication.types';
+import { alignHiddenMarks, hiddenCategoriesSummary, readCustomizeLiveTv } from './customizeLiveTv';
+import { LOCKED_KEY, storeNames } from './liveTvPrefs';
+import {
+  NO_DEVICE_SECURITY,
+  promptParentalAuth,
+  SCREEN_LOCK_NEEDED_MESSAGE,
+  SCREEN_LOCK_NEEDED_TITLE,
+} from './parentalAuth';
 
-export function CustomizeLiveTVScreen(): ReactNode {
-  return <PlaceholderScreen title="Customize Live TV" />;
+const keyOf = (name: string): string => name;
+
+/** Orders and hides the Live TV categories; a hidden category is a locked one on the tab. */
+export function CustomizeLiveTVScreen({
+  store = keyValueStore,
+  auth = localAuthentication,
+}: {
+  store?: KeyValueStore;
+  auth?: LocalAuthentication;
+}): ReactNode {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const prefs = useRowPreferences('livetv-categories');
+  const [universe, setUniverse] = useState<string[]>([]);
+  const [stored, setStored] = useState<ReadonlySet<string>>(new Set());
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void readCustomizeLiveTv(store).then((read) => {
+      if (!live) return;
+      setUniverse(read.universe);
+      setStored(read.hidden);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const shownHidden = useMemo(() => new Set([...stored, ...prefs.hidden]), [stored, prefs.hidden]);
+  const rows = useMemo(
+    () => prefs.applyPrefs(universe, keyOf, { includeHidden: true }),
+    [prefs, universe],
+  );
+
+  const apply = useCallback(
+    (next: Set<string>) => {
+      setStored(next);
+      storeNames(store, LOCKED_KEY, next);
+      alignHiddenMarks(universe, next, prefs);
+    },
+    [store, universe, prefs],
+  );
+  const hide = (name: string): void => apply(new Set(shownHidden).add(name));
+  const unhide = async (name: string): Promise<void> => {
+    const result = await promptParentalAuth(auth, 'Authenticate to unhide this category');
+    if (!result.success) {
+      if (result.error === NO_DEVICE_SECURITY) {
+        showAlert(SCREEN_LOCK_NEEDED_TITLE, SCREEN_LOCK_NEEDED_MESSAGE);
+      }
+      return;
+    }
+    const next = new Set(shownHidden);
+    next.delete(name);
+    apply(next);
+  };
+  const confirmReset = (): void =>
+    showAlert(
+      'Reset order?',
+      'Clears your custom category order. Hidden categories stay hidden — unhide them individually.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Reset order', style: 'destructive', onPress: prefs.reset },
+      ],
+    );
+  const move = (name: string, delta: number): void => prefs.setOrder(moveRow(rows, name, delta));
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <PressableScale
+          style={styles.back}
+          onPress={() => router.back()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
+          <Feather name="chevron-left" size={24} color={PALETTE.foreground} />
+        </PressableScale>
+        <Text accessibilityRole="header" style={styles.title}>
+          Customize Live TV
+        </Text>
+      </View>
+      <Text style={styles.explain}>
+        Press and hold the handle to drag a category into a new position. Tap the eye to hide.
+        Unhiding requires authentication.
+      </Text>
+      {prefs.order.length > 0 ? (
+        <PressableScale style={styles.reset} onPress={confirmReset} accessibilityRole="button">
+          <Feather name="rotate-ccw" size={16} color={PALETTE.foreground} />
+          <Text style={styles.resetLabel}>Reset order</Text>
+        </PressableScale>
+      ) : null}
+    </View>
+  );
+
+  const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<string>) => {
+    const hidden = shownHidden.has(item);
+    const index = getIndex() ?? 0;
+    const last = index === rows.length - 1;
+    return (
+      <View style={[styles.card, hidden && styles.dimmed, isActive && styles.lifted]}>
+        <PressableScale
+          style={styles.icon}
+          onLongPress={drag}
+          delayLongPress={120}
+          disabled={isActive}
+          accessibilityRole="button"
+          accessibilityLabel="Reorder row"
+        >
+          <Feather name="menu" size={20} color={PALETTE.mutedForeground} />
+        </PressableScale>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={styles.rowTitle}>
+            {item}
+          </Text>
+          {hidden ? (
+            <Text style={styles.hiddenMark}>
+              <Feather name="lock" size={11} color={PALETTE.mutedForeground} /> Hidden
+            </Text>
+          ) : null}
+        </View>
+        {/* Dragging is a touch gesture; these give pointers, keyboards and screen readers a way. */}
+        {IS_TV ? null : (
+          <>
+            <PressableScale
+              style={styles.icon}
+              onPress={() => move(item, -1)}
+              disabled={index === 0}
+              accessibilityRole="button"
+              accessibilityLabel={`Move ${item} up`}
+            >
+              <Feather
+                name="chevron-up"
+                size={20}
+                color={index === 0 ? PALETTE.border : PALETTE.mutedForeground}
+              />
+            </PressableScale>
+            <PressableScale
+              style={styles.icon}
+              onPress={() => move(item, 1)}
+              disabled={last}
+              accessibilityRole="button"
+              accessibilityLabel={`Move ${item} down`}
+            >
+              <Feather
+                name="chevron-down"
+                size={20}
+                color={last ? PALETTE.border : PALETTE.mutedForeground}
+              />
+            </PressableScale>
+          </>
+        )}
+        <PressableScale
+          style={styles.icon}
+          onPress={() => (hidden ? void unhide(item) : hide(item))}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show row' : 'Hide row'}
+        >
+          <Feather
+            name={hidden ? 'eye-off' : 'eye'}
+            size={20}
+            color={hidden ? PALETTE.mutedForeground : PALETTE.primary}
+          />
+        </PressableScale>
+      </View>
+    );
+  };
+
+  const padding = { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 40 };
+  if (loading || universe.length === 0) {
+    return (
+      <View style={[styles.root, styles.pad, padding]}>
+        {header}
+        {loading ? (
+          <Text style={styles.explain}>Loading…</Text>
+        ) : (
+          <View style={styles.empty}>
+            <Feather name="tv" size={32} color={PALETTE.mutedForeground} />
+            <Text style={styles.emptyTitle}>No categories yet</Text>
+            <Text style={styles.emptyText}>
+              Open the Live TV tab once so it can discover categories from your IPTV sources, then
+              come back here to customize.
+            </Text>
+          </View>
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root}>
+      <DraggableFlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onDragEnd={({ data }) => prefs.setOrder(data)}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          shownHidden.size > 0 ? (
+            <Text style={styles.footer}>{hiddenCategoriesSummary(shownHidden.size)}</Text>
+          ) : null
+        }
+        contentContainerStyle={[styles.pad, padding]}
+        containerStyle={styles.fill}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PALETTE.background },
+  fill: { flex: 1 },
+  pad: { paddingHorizontal: 16 },
+  header: { gap: 12, marginBottom: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PALETTE.secondary,
+  },
+  title: { color: PALETTE.foreground, fontSize: 24, fontWeight: '800' },
+  explain: { color: PALETTE.mutedForeground, fontSize: 14, lineHeight: 20 },
+  reset: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: PALETTE.secondary,
+  },
+  resetLabel: { color: PALETTE.foreground, fontSize: 14, fontWeight: '600' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginBottom: 8,
+    borderRadius: 12,
+    backgroundColor: PALETTE.card,
+    borderWidth: 1,
+    borderColor: PALETTE.border,
+  },
+  dimmed: { opacity: 0.5 },
+  lifted: { transform: [{ scale: 1.02 }], backgroundColor: '#2A2A2A' },
+  texts: { flex: 1, minWidth: 0 },
+  rowTitle: { color: PALETTE.foreground, fontSize: 16, fontWeight: '600' },
+  hiddenMark: { color: PALETTE.mutedForeground, fontSize: 12, marginTop: 2 },
+  icon: { padding: 6 },
+  empty: {
+    alignItems: 'center',
+    gap: 10,
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: PALETTE.card,
+    borderWidth: 1,
+    borderColor: PALETTE.border,
+  },
+  emptyTitle: { color: PALETTE.foreground, fontSize: 18, fontWeight: '700' },
+  emptyText: { color: PALETTE.mutedForeground, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  footer: { color: PALETTE.mutedForeground, fontSize: 14, marginTop: 8, textAlign: 'center' },
+});

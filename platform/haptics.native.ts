@@ -7,6 +7,7 @@ export type { HapticKind } from './haptics.types';
 export const haptic: Haptic = async (kind) => {
   try {
     if (kind === 'light') await Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
+    else if (kind === 'medium') await Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium);
     else if (kind === 'selection') await Haptics.selectionAsync();
     else
       await Haptics.notificationAsync(

@@ -1,3 +1,3 @@
-export type HapticKind = 'success' | 'warning' | 'error' | 'light' | 'selection';
+export type HapticKind = 'success' | 'warning' | 'error' | 'light' | 'medium' | 'selection';
 
 export type Haptic = (kind: HapticKind) => Promise<void>;

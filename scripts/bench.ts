@@ -28,6 +28,7 @@ import { benchHermes } from './benchHermes';
 import { benchLibrary } from './benchLibrary';
 import { benchLicenses } from './benchLicenses';
 import { benchLive } from './benchLive';
+import { benchLiveTv } from './benchLiveTv';
 import { benchPlayer } from './benchPlayer';
 import { exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
@@ -297,6 +298,7 @@ if (process.argv[2] === '--trending') {
       console.log('');
       benchPlayer();
       benchLive();
+      benchLiveTv();
       console.log('');
       return benchDownloads();
     })

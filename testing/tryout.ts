@@ -133,6 +133,8 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
         EXPO_PUBLIC_ORVO_SYNC_TOKEN_PREFIX: buildConfig().syncTokenPrefix,
         // No crash reports leave a try-out.
         EXPO_PUBLIC_ORVO_CRASH_ENDPOINT: '',
+        // Only the browser-test export answers device authentication from a script.
+        EXPO_PUBLIC_ORVO_E2E_DEVICE_AUTH: options.ports === 'e2e' ? 'scripted' : '',
       },
       describe: () => [
         'Local stand-in sources for trying ORVO (127.0.0.1 only):',

@@ -1,0 +1,106 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RowPreferencesStore } from '../../library/rowPreferences';
+import { RowPreferencesProvider } from '../../library/RowPreferencesProvider';
+import { type AlertButton, showAlert } from '../../platform/alert';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
+import { hiddenCategoriesSummary } from '../customizeLiveTv';
+import { CustomizeLiveTVScreen } from '../CustomizeLiveTVScreen';
+import { CATEGORIES_UNIVERSE_KEY } from '../liveChannels';
+import { LOCKED_KEY } from '../liveTvPrefs';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const PREFS_KEY = 'rowprefs:v1:livetv-categories';
+
+async function show(initial: Record<string, string>) {
+  const kv = createFakeKeyValueStore(initial);
+  const prefs = new RowPreferencesStore(kv);
+  const auth = createFakeLocalAuthentication();
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <RowPreferencesProvider store={prefs}>
+        <CustomizeLiveTVScreen store={kv} auth={auth} />
+      </RowPreferencesProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+  const stored = async () => {
+    await prefs.flush('livetv-categories');
+    return JSON.parse(kv.entries.get(PREFS_KEY) ?? '{"order":[],"hidden":[]}') as {
+      order: string[];
+      hidden: string[];
+    };
+  };
+  return { kv, auth, stored };
+}
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
+
+test.each([
+  [1, '1 category hidden.'],
+  [2, '2 categories hidden.'],
+])('the footer for %i', (n, text) => {
+  expect(hiddenCategoriesSummary(n)).toBe(text);
+});
+
+describe('Customize Live TV', () => {
+  const universe = { [CATEGORIES_UNIVERSE_KEY]: '["Kids","News","Sports"]' };
+
+  test.each([
+    ['nothing stored', {}],
+    ['an empty universe', { [CATEGORIES_UNIVERSE_KEY]: '[]' }],
+    ['a universe that is not a list', { [CATEGORIES_UNIVERSE_KEY]: '{' }],
+  ])('%s shows the empty card', async (_name, initial) => {
+    await show(initial);
+    expect(screen.getByText('No categories yet')).toBeTruthy();
+  });
+
+  test('hiding asks nothing and marks the tab’s locks too', async () => {
+    const { kv, auth, stored } = await show({ ...universe, [LOCKED_KEY]: '["News","Sports"]' });
+    expect(screen.getByText('2 categories hidden.')).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('Hide row')[0]!);
+    await waitFor(() => expect(screen.getByText('3 categories hidden.')).toBeTruthy());
+    expect(auth.prompts).toEqual([]);
+    expect(new Set(JSON.parse(kv.entries.get(LOCKED_KEY) ?? '[]'))).toEqual(
+      new Set(['Kids', 'News', 'Sports']),
+    );
+    expect(new Set((await stored()).hidden)).toEqual(new Set(['Kids', 'News', 'Sports']));
+  });
+
+  test('unhiding needs authentication; a cancelled prompt leaves it hidden', async () => {
+    const { kv, auth } = await show({ ...universe, [LOCKED_KEY]: '["News"]' });
+    auth.answer = 'cancel';
+    fireEvent.press(screen.getByLabelText('Show row'));
+    await waitFor(() => expect(auth.prompts).toHaveLength(1));
+    expect(screen.getByText('1 category hidden.')).toBeTruthy();
+    expect(auth.prompts[0]?.promptMessage).toBe('Authenticate to unhide this category');
+    auth.answer = 'success';
+    fireEvent.press(screen.getByLabelText('Show row'));
+    await waitFor(() => expect(screen.queryByText('1 category hidden.')).toBeNull());
+    expect(kv.entries.get(LOCKED_KEY)).toBe('[]');
+  });
+
+  test('moving, then resetting the order keeps the hidden ones hidden', async () => {
+    const { kv, stored } = await show({ ...universe, [LOCKED_KEY]: '["News"]' });
+    expect(screen.queryByText('Reset order')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Move Sports up'));
+    await waitFor(async () => expect((await stored()).order).toEqual(['Kids', 'Sports', 'News']));
+    fireEvent.press(await screen.findByText('Reset order'));
+    const buttons = jest.mocked(showAlert).mock.calls[0]?.[2] as AlertButton[];
+    expect(jest.mocked(showAlert).mock.calls[0]?.[0]).toBe('Reset order?');
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Reset order']);
+    buttons[1]?.onPress?.();
+    await waitFor(() => expect(screen.queryByText('Reset order')).toBeNull());
+    expect(await stored()).toEqual({ order: [], hidden: [] });
+    expect(kv.entries.get(LOCKED_KEY)).toBe('["News"]');
+    expect(screen.getByText('1 category hidden.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,224 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { renderShell } from '../../foundation/__tests__/shellHarness';
+import type { Server } from '../../foundation/server';
+import { showAlert } from '../../platform/alert';
+import { createFakeHaptics } from '../../platform/testing/fakeHaptics';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
+import type { LiveChannel } from '../../sources/m3uParser';
+import { highlightParts, usableLogo } from '../ChannelItem';
+import type { LiveSourcePorts } from '../liveChannels';
+import { FAVORITES_KEY, LAST_SEARCH_KEY, LOCKED_KEY } from '../liveTvPrefs';
+import { failureBannerText, LiveTVScreen } from '../LiveTVScreen';
+import { useDebouncedValue } from '../useDebouncedValue';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.mocked(showAlert).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const M3U: Server = { id: 'm', type: 'm3u', name: 'List', playlistUrl: 'http://127.0.0.1:9/p.m3u' };
+
+const ch = (n: number, name: string, category: string): LiveChannel => ({
+  id: `m-m3u-${n}`,
+  serverId: 'm',
+  name,
+  category,
+  streamUrl: `http://127.0.0.1:9/${n}.m3u8`,
+});
+const CHANNELS = [
+  ch(0, 'Morning News', 'News'),
+  ch(1, 'Evening News', 'News'),
+  ch(2, 'Cartoons', 'Kids'),
+];
+
+const sources: LiveSourcePorts = {
+  getLiveCategories: async () => [],
+  getLiveStreams: async () => [],
+  getLiveOutputFormats: async () => [],
+  m3uGetChannels: async () => CHANNELS,
+};
+
+function ShownParams(): ReactNode {
+  const params = useLocalSearchParams();
+  return <Text>{`opened:${String(params.title)}`}</Text>;
+}
+
+function openTab(servers: Server[] = [M3U], initial: Record<string, string> = {}) {
+  const store = createFakeKeyValueStore(initial);
+  const auth = createFakeLocalAuthentication();
+  const haptics = createFakeHaptics();
+  renderShell({
+    servers,
+    initialUrl: '/livetv',
+    extraRoutes: {
+      '(tabs)/livetv': () => (
+        <LiveTVScreen sources={sources} store={store} auth={auth} haptic={haptics.haptic} />
+      ),
+      player: ShownParams,
+    },
+  });
+  return { store, auth, haptics };
+}
+
+describe('the debounce', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('several changes within the delay give one change after the last', () => {
+    const seen: string[] = [];
+    const { rerender } = renderHook(
+      ({ v }: { v: string }) => {
+        const held = useDebouncedValue(v, 250);
+        if (seen[seen.length - 1] !== held) seen.push(held);
+        return held;
+      },
+      { initialProps: { v: '' } },
+    );
+    for (const v of ['n', 'ne', 'new']) {
+      rerender({ v });
+      act(() => jest.advanceTimersByTime(100));
+    }
+    act(() => jest.advanceTimersByTime(149));
+    expect(seen).toEqual(['']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(seen).toEqual(['', 'new']);
+    rerender({ v: '' });
+    act(() => jest.advanceTimersByTime(249));
+    expect(seen).toEqual(['', 'new']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(seen).toEqual(['', 'new', '']);
+  });
+});
+
+test.each([
+  ['BBC News', 'news', ['BBC ', 'News', '']],
+  ['BBC News', '  bbc ', ['', 'BBC', ' News']],
+  ['BBC News', 'sky', ['BBC News', '', '']],
+  ['BBC News', '', ['BBC News', '', '']],
+])('the highlight of %j for %j', (name, search, parts) => {
+  expect(highlightParts(name, search)).toEqual(parts);
+});
+
+test.each([
+  ['https://l/x.png', 'https://l/x.png'],
+  ['HTTP://l/x.png', 'HTTP://l/x.png'],
+  ['', undefined],
+  ['file:///etc/x.png', undefined],
+  ['javascript:alert(1)', undefined],
+])('the logo %j', (icon, expected) => {
+  expect(usableLogo(icon)).toBe(expected);
+});
+
+test('the banner counts two failures and shows one as it is', () => {
+  expect(failureBannerText(['a'])).toBe('a');
+  expect(failureBannerText(['a', 'b'])).toBe('2 source(s) failed to load');
+});
+
+describe('the Live TV tab', () => {
+  test('without TV sources only the connect panel shows', async () => {
+    openTab([]);
+    expect(await screen.findByText('No live TV sources')).toBeTruthy();
+    expect(screen.getByText('Connect a TV Source')).toBeTruthy();
+  });
+
+  test('lists the channels, searches across categories and opens one', async () => {
+    openTab();
+    expect(await screen.findByText('Cartoons')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), ' EVENING');
+    await waitFor(() => expect(screen.queryByText('Cartoons')).toBeNull());
+    expect(screen.queryByLabelText('Show favorites only')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Evening News'));
+    expect(await screen.findByText('opened:Evening News')).toBeTruthy();
+  });
+
+  test('the last search comes back and is not overwritten on the way', async () => {
+    const { store } = openTab([M3U], { [LAST_SEARCH_KEY]: 'cart' });
+    const writes: string[] = [];
+    const setItem = store.setItem.bind(store);
+    store.setItem = (key, value) => {
+      if (key === LAST_SEARCH_KEY) writes.push(value);
+      return setItem(key, value);
+    };
+    expect(await screen.findByLabelText('Cartoons')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Morning News')).toBeNull());
+    expect(screen.getByPlaceholderText('Search channels...').props.value).toBe('cart');
+    await waitFor(() => expect(writes).toEqual(['cart']));
+    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), '');
+    await waitFor(() => expect(writes).toEqual(['cart', '']));
+  });
+
+  test('a search that matches nothing names it', async () => {
+    openTab();
+    await screen.findByText('Cartoons');
+    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), '  zzz ');
+    expect(await screen.findByText('No results for "zzz"')).toBeTruthy();
+  });
+
+  test('favourites only with none shows the hint', async () => {
+    openTab();
+    await screen.findByText('Cartoons');
+    fireEvent.press(screen.getByLabelText('Show favorites only'));
+    expect(await screen.findByText('Hold any channel to add it to your favorites')).toBeTruthy();
+    expect(screen.getByText('No channels found')).toBeTruthy();
+  });
+
+  test('holding a channel adds it to the favourites', async () => {
+    const { store, haptics } = openTab();
+    await screen.findByText('Cartoons');
+    fireEvent(screen.getByLabelText('Cartoons'), 'longPress');
+    fireEvent.press(await screen.findByText('Add to Favorites'));
+    await waitFor(async () => expect(await store.getItem(FAVORITES_KEY)).toBe('["m-m3u-2"]'));
+    expect(haptics.played).toEqual(['medium', 'light']);
+  });
+
+  test('locking a category after authentication, and a cancelled prompt changing nothing', async () => {
+    const { store, auth } = openTab();
+    await screen.findByText('Cartoons');
+    fireEvent.press(screen.getByLabelText('Choose category'));
+    auth.answer = 'cancel';
+    fireEvent(await screen.findByLabelText('Kids'), 'longPress');
+    await waitFor(() => expect(auth.prompts).toHaveLength(1));
+    expect(await store.getItem(LOCKED_KEY)).toBeNull();
+    auth.answer = 'success';
+    fireEvent(screen.getByLabelText('Kids'), 'longPress');
+    await waitFor(async () => expect(await store.getItem(LOCKED_KEY)).toBe('["Kids"]'));
+    expect(auth.prompts[1]?.promptMessage).toBe('Authenticate to lock this category');
+    await waitFor(() => expect(screen.queryByText('Cartoons')).toBeNull());
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('an opened locked category is locked again after the player', async () => {
+    openTab([M3U], { [LOCKED_KEY]: '["Kids"]' });
+    await screen.findByText('Morning News');
+    expect(screen.queryByText('Cartoons')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open locked categories'));
+    fireEvent.press(await screen.findByLabelText('Kids'));
+    fireEvent.press(await screen.findByLabelText('Cartoons'));
+    expect(await screen.findByText('opened:Cartoons')).toBeTruthy();
+    act(() => router.back());
+    expect(await screen.findByText('Morning News')).toBeTruthy();
+    expect(screen.queryByText('Cartoons')).toBeNull();
+    expect(screen.getByText('Category')).toBeTruthy();
+  });
+
+  test('a device without a screen lock asks for one and opens nothing', async () => {
+    const { store, auth } = openTab();
+    Object.assign(auth, { hardware: false, enrolled: false, level: 'none' });
+    await store.setItem(LOCKED_KEY, '["Kids"]');
+    await screen.findByText('Cartoons');
+    fireEvent.press(screen.getByLabelText('Choose category'));
+    fireEvent(await screen.findByLabelText('News'), 'longPress');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    expect(auth.prompts).toEqual([]);
+    expect(await store.getItem(LOCKED_KEY)).toBe('["Kids"]');
+  });
+});

@@ -1,0 +1,51 @@
+import { logFailure } from '../foundation/log';
+import type { KeyValueStore } from '../platform/keyValueStore.types';
+import { CATEGORIES_UNIVERSE_KEY } from './liveChannels';
+import { LOCKED_KEY } from './liveTvPrefs';
+
+export type CustomizeLiveTvRead = { universe: string[]; hidden: Set<string> };
+
+function names(text: string | null | undefined): string[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The tab's last category universe and the stored hidden set; empty where a read fails. */
+export async function readCustomizeLiveTv(store: KeyValueStore): Promise<CustomizeLiveTvRead> {
+  const [universe, hidden] = await Promise.allSettled([
+    store.getItem(CATEGORIES_UNIVERSE_KEY),
+    store.getItem(LOCKED_KEY),
+  ]);
+  if (universe.status === 'rejected' || hidden.status === 'rejected') {
+    logFailure('livetv', 'the stored categories', 'read failed');
+  }
+  return {
+    universe: universe.status === 'fulfilled' ? names(universe.value) : [],
+    hidden: new Set(hidden.status === 'fulfilled' ? names(hidden.value) : []),
+  };
+}
+
+/** "2 categories hidden." */
+export function hiddenCategoriesSummary(count: number): string {
+  return `${count} categor${count === 1 ? 'y' : 'ies'} hidden.`;
+}
+
+/**
+ * Marks every category of the universe hidden in the preferences exactly when it is in `hidden`;
+ * names outside the universe keep their marks.
+ */
+export function alignHiddenMarks(
+  universe: readonly string[],
+  hidden: ReadonlySet<string>,
+  prefs: { isHidden(name: string): boolean; setHidden(name: string, hide: boolean): void },
+): void {
+  for (const name of universe) {
+    const want = hidden.has(name);
+    if (prefs.isHidden(name) !== want) prefs.setHidden(name, want);
+  }
+}

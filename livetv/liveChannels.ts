@@ -1,0 +1,364 @@
+import { ExternalStore } from '../foundation/externalStore';
+import { logFailure } from '../foundation/log';
+import type { Server } from '../foundation/server';
+import type { PlayerNavigator } from '../player/launchPlayer';
+import { openPlayer } from '../player/launchPlayer';
+import { liveChannelKey, pickLiveFormats, startEngineForLive } from '../player/livePolicy';
+import type { PlayerParams } from '../player/playerParams';
+import { m3uGetChannels } from '../sources/m3uClient';
+import type { LiveChannel } from '../sources/m3uParser';
+import type { OutputFormat } from '../sources/outputFormats';
+import {
+  getLiveCategories,
+  getLiveOutputFormats,
+  getLiveStreams,
+  getLiveStreamUrl,
+} from '../sources/xtreamClient';
+import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
+
+export type { LiveChannel };
+
+export const ALL_CATEGORIES = 'All';
+export const UNCATEGORIZED = 'Uncategorized';
+export const XTREAM_LOAD_FAILED =
+  'A connected TV provider could not be loaded. Check its account and connection in Settings.';
+export const M3U_LOAD_FAILED =
+  'A connected channel playlist could not be loaded. Check its source URL in Settings.';
+
+export const CATEGORIES_UNIVERSE_KEY = '@orvo:categoriesUniverse';
+
+/** What the source clients give the loader; each takes the load's abort signal. */
+export type LiveSourcePorts = {
+  getLiveCategories(server: Server, signal: AbortSignal): Promise<XtreamCategory[]>;
+  getLiveStreams(server: Server, signal: AbortSignal): Promise<XtreamLiveStream[]>;
+  getLiveOutputFormats(server: Server, signal: AbortSignal): Promise<OutputFormat[]>;
+  m3uGetChannels(server: Server, signal: AbortSignal): Promise<LiveChannel[]>;
+};
+
+/** The real clients. */
+export const liveSourceClients: LiveSourcePorts = {
+  getLiveCategories: (server, signal) => getLiveCategories(server, { signal }),
+  getLiveStreams: (server, signal) => getLiveStreams(server, undefined, { signal }),
+  getLiveOutputFormats: (server, signal) => getLiveOutputFormats(server, { signal }),
+  m3uGetChannels: (server, signal) => m3uGetChannels(server, { signal }),
+};
+
+export type LiveLoadPorts = LiveSourcePorts & {
+  /** The saved-server store's current list value. */
+  servers(): readonly Server[];
+  markServerContentReady(id: string): void;
+  /** The category names in the user's order (hidden names kept). */
+  orderCategories(sortedNames: readonly string[]): readonly string[];
+  loadLiveEngineMemory(): Promise<void>;
+  /** Writes are not awaited; a failure changes nothing held. */
+  storeText(key: string, value: string): void;
+};
+
+/** The channels of a completed load, with the names lower-cased once for the search. */
+export type LoadedChannels = {
+  channels: readonly LiveChannel[];
+  lowerNames: readonly string[];
+};
+
+export type LiveLoadState = {
+  loaded: LoadedChannels;
+  /** The very saved-source list the channels were loaded for. */
+  loadedFor: readonly Server[] | undefined;
+  /** "All" first. */
+  categories: readonly string[];
+  failures: readonly string[];
+  loading: boolean;
+};
+
+const EMPTY_LOADED: LoadedChannels = { channels: [], lowerNames: [] };
+
+export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels {
+  const lowerNames = new Array<string>(channels.length);
+  for (let i = 0; i < channels.length; i++) lowerNames[i] = channels[i]!.name.toLowerCase();
+  return { channels, lowerNames };
+}
+
+/** The TV sources: Xtream ones, then M3U ones, each in saved order. */
+export function tvSources(servers: readonly Server[]): Server[] {
+  return [
+    ...servers.filter((s) => s.type === 'xtream'),
+    ...servers.filter((s) => s.type === 'm3u'),
+  ];
+}
+
+/** Plain code-unit order: every upper-case letter before every lower-case one. */
+export function sortByCodeUnits(names: Iterable<string>): string[] {
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * The channels of one Xtream account, appended to `out` in the reply's order. Category ids are
+ * matched as text: the reply reader already gives every id as text, whatever JSON type it came in.
+ * Throws the address rules' message when the account's address cannot form a stream address.
+ */
+export function xtreamLiveChannels(
+  server: Server,
+  categories: readonly XtreamCategory[],
+  streams: readonly XtreamLiveStream[],
+  formats: readonly OutputFormat[],
+  out: LiveChannel[] = [],
+  names: Set<string> = new Set(),
+): LiveChannel[] {
+  const { primary, fallback } = pickLiveFormats(formats);
+  const byId = new Map<string, string>();
+  for (const c of categories) {
+    // The first record of an id stands for it, as a lookup by id would find it.
+    if (!byId.has(c.category_id)) byId.set(c.category_id, c.category_name);
+  }
+  // The address is the same up to the stream id, so it is built once and the id spliced in.
+  const probe = getLiveStreamUrl(server, 0, primary);
+  const head = probe.slice(0, probe.length - `0.${primary}`.length);
+  const fallbackHead =
+    fallback === undefined
+      ? undefined
+      : getLiveStreamUrl(server, 0, fallback).slice(0, -`0.${fallback}`.length);
+  for (const s of streams) {
+    const mapped = s.category_id === undefined ? undefined : byId.get(s.category_id);
+    const category = mapped ? mapped : UNCATEGORIZED;
+    const id = encodeURIComponent(String(s.stream_id));
+    const channel: LiveChannel = {
+      id: `${server.id}-${s.stream_id}`,
+      serverId: server.id,
+      name: s.name,
+      streamUrl: `${head}${id}.${primary}`,
+      category,
+      streamId: s.stream_id,
+    };
+    if (s.stream_icon !== undefined) channel.icon = s.stream_icon;
+    if (fallbackHead !== undefined) channel.fallbackUrl = `${fallbackHead}${id}.${fallback}`;
+    out.push(channel);
+    names.add(category);
+  }
+  return out;
+}
+
+/**
+ * The Live TV tab's loads. Each load takes a number; only the newest may set the state, so a slow
+ * reply for a source since removed cannot overwrite the list.
+ */
+export class LiveChannelLoads {
+  private readonly published = new ExternalStore<LiveLoadState>({
+    loaded: EMPTY_LOADED,
+    loadedFor: undefined,
+    categories: [],
+    failures: [],
+    loading: false,
+  });
+  private generation = 0;
+  private readonly controllers = new Set<AbortController>();
+
+  constructor(private readonly ports: LiveLoadPorts) {}
+
+  getState = this.published.get;
+  subscribe = this.published.subscribe;
+
+  private patch(next: Partial<LiveLoadState>): void {
+    this.published.set({ ...this.published.get(), ...next });
+  }
+
+  /**
+   * Drops whatever the running loads gather. Their requests go on, so each source that finishes is
+   * still marked ready; only `dispose` ends them.
+   */
+  supersede(): void {
+    this.generation++;
+  }
+
+  /** On unmount: the running requests end and their results are dropped. */
+  dispose(): void {
+    this.generation++;
+    for (const c of this.controllers) c.abort();
+    this.controllers.clear();
+  }
+
+  loadLiveChannels = async (): Promise<void> => {
+    this.supersede();
+    const generation = this.generation;
+    const servers = this.ports.servers();
+    const sources = tvSources(servers);
+    if (sources.length === 0) {
+      this.patch({
+        loaded: EMPTY_LOADED,
+        categories: [],
+        failures: [],
+        loading: false,
+        loadedFor: servers,
+      });
+      return;
+    }
+    this.patch({ loading: true, failures: [] });
+    this.ports.loadLiveEngineMemory().catch((error: unknown) => {
+      logFailure('livetv', 'the remembered engine list', error);
+    });
+    const controller = new AbortController();
+    this.controllers.add(controller);
+    const result: LiveChannel[] = [];
+    const names = new Set<string>();
+    const failures: string[] = [];
+    await Promise.all(
+      sources.map((server) =>
+        this.loadSource(server, controller.signal, result, names).catch((error: unknown) => {
+          logFailure('livetv', `the channels of a ${server.type} source`, error);
+          failures.push(server.type === 'xtream' ? XTREAM_LOAD_FAILED : M3U_LOAD_FAILED);
+        }),
+      ),
+    );
+    this.controllers.delete(controller);
+    if (generation !== this.generation) return;
+    const sorted = sortByCodeUnits(names);
+    this.ports.storeText(CATEGORIES_UNIVERSE_KEY, JSON.stringify(sorted));
+    this.patch({
+      loaded: loadedChannels(result),
+      loadedFor: servers,
+      categories: [ALL_CATEGORIES, ...this.ports.orderCategories(sorted)],
+      failures,
+      loading: false,
+    });
+  };
+
+  private async loadSource(
+    server: Server,
+    signal: AbortSignal,
+    result: LiveChannel[],
+    names: Set<string>,
+  ): Promise<void> {
+    if (server.type === 'xtream') {
+      const [categories, streams, formats] = await Promise.all([
+        this.ports.getLiveCategories(server, signal),
+        this.ports.getLiveStreams(server, signal),
+        this.ports.getLiveOutputFormats(server, signal).catch(() => []),
+      ]);
+      if (!Array.isArray(categories) || !Array.isArray(streams)) {
+        throw new Error('The provider list is not a list.');
+      }
+      // Built apart first, so an address failure half-way adds nothing of this source.
+      const own = xtreamLiveChannels(server, categories, streams, formats);
+      for (const c of own) {
+        result.push(c);
+        names.add(c.category);
+      }
+    } else {
+      const channels = await this.ports.m3uGetChannels(server, signal);
+      if (!Array.isArray(channels)) throw new Error('The playlist is not a list.');
+      for (const c of channels) {
+        result.push(c);
+        names.add(c.category);
+      }
+    }
+    this.ports.markServerContentReady(server.id);
+  }
+}
+
+/** The view inputs the tab's controls set. */
+export type LiveViewInputs = {
+  selectedCategory: string;
+  unlockedCategory: string | undefined;
+  favoritesOnly: boolean;
+  /** After its debounce; untrimmed. */
+  search: string;
+  favorites: ReadonlySet<string>;
+  locked: ReadonlySet<string>;
+};
+
+/** The channels to show, in load order. Pure. */
+export function filterLiveChannels(
+  loaded: LoadedChannels,
+  loadedFor: readonly Server[] | undefined,
+  currentServers: readonly Server[],
+  view: LiveViewInputs,
+): LiveChannel[] {
+  if (loadedFor !== currentServers) return [];
+  const { channels, lowerNames } = loaded;
+  const needle = view.search.trim().toLowerCase();
+  const searching = needle !== '';
+  const unlocked =
+    !searching && view.unlockedCategory === view.selectedCategory
+      ? view.unlockedCategory
+      : undefined;
+  const { locked, favorites } = view;
+  const anyLocked = locked.size > 0;
+  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
+  const out: LiveChannel[] = [];
+  for (let i = 0; i < channels.length; i++) {
+    const c = channels[i]!;
+    if (anyLocked && locked.has(c.category) && c.category !== unlocked) continue;
+    if (searching) {
+      if (!lowerNames[i]!.includes(needle)) continue;
+    } else {
+      if (view.favoritesOnly && !favorites.has(c.id)) continue;
+      if (byCategory && c.category !== view.selectedCategory) continue;
+    }
+    out.push(c);
+  }
+  return out;
+}
+
+/** Whether a channel can still be opened: the list is the current one and its source is saved. */
+export function canOpenLiveChannel(
+  channel: LiveChannel,
+  loadedFor: readonly Server[] | undefined,
+  currentServers: readonly Server[],
+): boolean {
+  return loadedFor === currentServers && currentServers.some((s) => s.id === channel.serverId);
+}
+
+export type LiveOpenPorts = {
+  rememberedVlc(key: string): boolean;
+  compatibilityAvailable: boolean;
+};
+
+/** The `channelList` parameter: JSON of every shown channel, in order. */
+export function channelListText(shown: readonly LiveChannel[]): string {
+  return JSON.stringify(
+    shown.map((c) =>
+      c.fallbackUrl === undefined
+        ? { id: c.id, name: c.name, url: c.streamUrl }
+        : { id: c.id, name: c.name, url: c.streamUrl, fallbackUrl: c.fallbackUrl },
+    ),
+  );
+}
+
+export function liveChannelParams(
+  channel: LiveChannel,
+  shown: readonly LiveChannel[],
+  ports: LiveOpenPorts,
+): PlayerParams {
+  const channelKey = liveChannelKey(channel.serverId, channel.streamUrl);
+  const startEngine = startEngineForLive(
+    channel.streamUrl,
+    ports.rememberedVlc(channelKey),
+    ports.compatibilityAvailable,
+  );
+  const params: PlayerParams = {
+    url: channel.streamUrl,
+    title: channel.name,
+    isLive: 'true',
+    channelKey,
+    startEngine,
+    channelIndex: String(shown.findIndex((c) => c.id === channel.id)),
+    channelList: channelListText(shown),
+  };
+  if (channel.fallbackUrl !== undefined) params.fallbackUrl = channel.fallbackUrl;
+  return params;
+}
+
+/**
+ * Opens a shown channel in the built-in player with the shown list to zap through. The addresses
+ * carry account passwords, so they travel only through the launch helper.
+ */
+export function openLiveChannel(
+  channel: LiveChannel,
+  shown: readonly LiveChannel[],
+  state: { loadedFor: readonly Server[] | undefined; servers: readonly Server[] },
+  navigator: PlayerNavigator,
+  ports: LiveOpenPorts,
+): boolean {
+  if (!canOpenLiveChannel(channel, state.loadedFor, state.servers)) return false;
+  openPlayer(navigator, liveChannelParams(channel, shown, ports));
+  return true;
+}
