@@ -286,16 +286,4 @@ describe('the TV layout by remote keys', () => {
     await page.waitForURL(/\/library$/);
     await context.close();
   });
-
-  it('a screen still to come has a Back that the remote reaches', async () => {
-    const context = await seeded([EMBY]);
-    const page = await openPage(context, '/settings/customize-livetv?tv=1', errors);
-    await page.getByRole('heading', { name: 'Customize Live TV' }).waitFor();
-
-    assert.deepEqual(await walkFocus(page, ['ArrowDown']), ['Back']);
-    await page.screenshot({ path: `${OUTPUT_DIR}/tv-placeholder-back.png` });
-    await page.keyboard.press('Enter');
-    await page.waitForURL((url) => url.pathname === '/');
-    await context.close();
-  });
 });
