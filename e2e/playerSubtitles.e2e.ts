@@ -184,4 +184,25 @@ describe('player title services', () => {
     await leave(p);
     await c.close();
   });
+
+  it('a subtitle picked from the controls shows its cue over the playing film', async () => {
+    const c = await context(browser, PHONE, 'en-US');
+    const p = await open(c, await playerPath('movie-alien'));
+    await videoPasses(p, 0.3);
+    const button = p.getByLabel('Subtitles', { exact: true });
+    if (!(await button.isVisible())) await p.mouse.click(PHONE.width / 2, PHONE.height / 3);
+    await button.click();
+    await p.getByText('English', { exact: true }).first().click();
+    // The stand-in's first cue runs for the clip's first second.
+    await p.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
+      if (video) video.currentTime = 0.2;
+    });
+    await p.getByTestId('caption-area').getByText('Hello from the stand-in.').waitFor({
+      timeout: 15000,
+    });
+    await p.screenshot({ path: `${OUTPUT_DIR}/player-subtitle-phone.png` });
+    await leave(p);
+    await c.close();
+  });
 });
