@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type LiveStandIn, startLiveStandIn } from '../testing/liveStandIn';
-import { appUrl, launchBrowser, localContext, PHONE } from './browser';
+import { appUrl, launchBrowser, localContext, PHONE, TV } from './browser';
 
 type Watched = { loads: number; ended: number[]; times: Array<[number, number]> };
 
@@ -129,5 +129,48 @@ describe('live channels in the browser, where only the standard engine plays', (
     await new Promise((r) => setTimeout(r, 3000));
     assert.equal(live.playlistRequests('radio').length, 2);
     await p.context().close();
+  });
+
+  it('on the TV layout Down zaps to the next channel of the list once the controls are gone', async () => {
+    const context = await localContext(browser, TV);
+    await watchMedia(context);
+    const p = await context.newPage();
+    p.on('pageerror', (e) => errors.push(e.message));
+    const channels = [
+      { id: 'c1', name: 'Radio', url: live.address('radio') },
+      { id: 'c2', name: 'Short', url: live.address('short') },
+    ];
+    const params = new URLSearchParams({
+      url: channels[0]!.url,
+      title: 'Radio',
+      isLive: 'true',
+      channelList: JSON.stringify(channels),
+      channelIndex: '0',
+      tv: '1',
+    });
+    await p.goto(appUrl(`/player?${params}`));
+    await passes(p, 0.5);
+    // On TV the first back hides the controls; once they have faded, Up and Down change channel.
+    await p.keyboard.press('Escape');
+    await p.waitForFunction(
+      () => {
+        const el = document.querySelector<HTMLElement>('[data-testid="player-controls"]');
+        return el !== null && Number(window.getComputedStyle(el).opacity) === 0;
+      },
+      undefined,
+      { timeout: 8000 },
+    );
+    const before = p.url();
+    const { loads } = await watched(p);
+    await p.keyboard.press('ArrowDown');
+    await p.waitForFunction((b) => location.href !== b, before, { timeout: 10000 });
+    await passes(p, 0.3, loads);
+    const source = await p.evaluate(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video')
+          ?.currentSrc ?? '',
+    );
+    assert.equal(new URL(source).pathname, new URL(channels[1]!.url).pathname);
+    await context.close();
   });
 });
