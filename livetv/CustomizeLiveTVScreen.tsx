@@ -7,6 +7,7 @@ import type { RenderItemParams } from 'react-native-draggable-flatlist';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { customizeListStyles } from '../foundation/customizeListStyles';
 import { PressableScale } from '../foundation/PressableScale';
 import { IS_TV } from '../foundation/tv';
 import { PALETTE } from '../foundation/useColors';
@@ -236,59 +237,6 @@ export function CustomizeLiveTVScreen({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PALETTE.background },
-  fill: { flex: 1 },
-  pad: { paddingHorizontal: 16 },
-  header: { gap: 12, marginBottom: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: PALETTE.secondary,
-  },
-  title: { color: PALETTE.foreground, fontSize: 24, fontWeight: '800' },
-  explain: { color: PALETTE.mutedForeground, fontSize: 14, lineHeight: 20 },
-  reset: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    alignSelf: 'flex-start',
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: PALETTE.secondary,
-  },
-  resetLabel: { color: PALETTE.foreground, fontSize: 14, fontWeight: '600' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    marginBottom: 8,
-    borderRadius: 12,
-    backgroundColor: PALETTE.card,
-    borderWidth: 1,
-    borderColor: PALETTE.border,
-  },
-  dimmed: { opacity: 0.5 },
-  lifted: { transform: [{ scale: 1.02 }], backgroundColor: '#2A2A2A' },
-  texts: { flex: 1, minWidth: 0 },
-  rowTitle: { color: PALETTE.foreground, fontSize: 16, fontWeight: '600' },
+  ...customizeListStyles,
   hiddenMark: { color: PALETTE.mutedForeground, fontSize: 12, marginTop: 2 },
-  icon: { padding: 6 },
-  empty: {
-    alignItems: 'center',
-    gap: 10,
-    padding: 24,
-    borderRadius: 12,
-    backgroundColor: PALETTE.card,
-    borderWidth: 1,
-    borderColor: PALETTE.border,
-  },
-  emptyTitle: { color: PALETTE.foreground, fontSize: 18, fontWeight: '700' },
-  emptyText: { color: PALETTE.mutedForeground, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  footer: { color: PALETTE.mutedForeground, fontSize: 14, marginTop: 8, textAlign: 'center' },
 });
