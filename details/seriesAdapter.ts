@@ -208,24 +208,33 @@ function plainParams(
   return params;
 }
 
+/** Emby and Jellyfin read a series the same way, each through its own client. */
+async function loadMediaBrowserSeries(
+  server: Server,
+  seriesId: string,
+  holder: TitleHolder,
+  getItem: (server: Server, id: string) => Promise<EmbyItem>,
+  getSeasons: (server: Server, id: string) => Promise<EmbyItem[]>,
+): Promise<Awaited<ReturnType<SeriesAdapter['loadSeries']>>> {
+  const [item, seasonItems] = await Promise.all([
+    getItem(server, seriesId),
+    getSeasons(server, seriesId),
+  ]);
+  const seasons = seasonItems.map(mediaBrowserSeason);
+  const series = mediaBrowserSummary(item, seasons, (tag) =>
+    embyBackdropUrl(server, seriesId, tag),
+  );
+  holder.current = series.title;
+  return { series, seasons };
+}
+
 export function buildEmbyAdapter(
   server: Server,
   seriesId: string,
   holder: TitleHolder,
 ): SeriesAdapter {
   return {
-    async loadSeries() {
-      const [item, seasonItems] = await Promise.all([
-        embyGetItem(server, seriesId),
-        embyGetSeasons(server, seriesId),
-      ]);
-      const seasons = seasonItems.map(mediaBrowserSeason);
-      const series = mediaBrowserSummary(item, seasons, (tag) =>
-        embyBackdropUrl(server, seriesId, tag),
-      );
-      holder.current = series.title;
-      return { series, seasons };
-    },
+    loadSeries: () => loadMediaBrowserSeries(server, seriesId, holder, embyGetItem, embyGetSeasons),
     async loadEpisodes(seasonId) {
       const items = await embyGetSeasonEpisodes(server, seriesId, seasonId);
       return items.map(mapEmbyEpisode(server));
@@ -250,18 +259,8 @@ export function buildJellyfinAdapter(
   holder: TitleHolder,
 ): SeriesAdapter {
   return {
-    async loadSeries() {
-      const [item, seasonItems] = await Promise.all([
-        jellyfinGetItem(server, seriesId),
-        jellyfinGetSeasons(server, seriesId),
-      ]);
-      const seasons = seasonItems.map(mediaBrowserSeason);
-      const series = mediaBrowserSummary(item, seasons, (tag) =>
-        embyBackdropUrl(server, seriesId, tag),
-      );
-      holder.current = series.title;
-      return { series, seasons };
-    },
+    loadSeries: () =>
+      loadMediaBrowserSeries(server, seriesId, holder, jellyfinGetItem, jellyfinGetSeasons),
     async loadEpisodes(seasonId) {
       const items = await jellyfinGetSeasonEpisodes(server, seriesId, seasonId);
       return items.map(mapJfEpisode(server));
