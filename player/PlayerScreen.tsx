@@ -8,7 +8,7 @@ import { restoreAppOrientation } from '../foundation/appOrientation';
 import { useServers } from '../foundation/ServersProvider';
 import { IS_TV } from '../foundation/tv';
 import { showAlert } from '../platform/alert';
-import { isAppActive, subscribeAppActive } from '../platform/appStateChanges';
+import { appState as platformAppState } from '../platform/appState';
 import { haptic } from '../platform/haptics';
 import { subscribeHardwareBack } from '../platform/hardwareBack';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -103,7 +103,11 @@ function PlayerSession(props: SessionProps): ReactNode {
   latestServers.current = servers;
   const sync = useWatchStateSync();
   const [{ session, services }] = useState(() => {
-    const appState = { isActive: isAppActive, subscribe: subscribeAppActive };
+    const appState = {
+      isActive: () => platformAppState.current() === 'active',
+      subscribe: (listener: (active: boolean) => void) =>
+        platformAppState.subscribe((state) => listener(state === 'active')),
+    };
     const services = createTitleServices({
       route: props.route,
       servers: () => latestServers.current,
