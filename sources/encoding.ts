@@ -56,12 +56,14 @@ export function formQuery(
 /**
  * One path segment from an outside value (an id from a route or a server reply). Ids made of
  * letters, digits, "-" and "_" travel unchanged; anything else is percent-encoded so the value can
- * never add segments, a query or a fragment. "." and ".." are encoded too, since URL parsers would
- * otherwise collapse them.
+ * never add segments, a query or a fragment. Dots are encoded too. A lone "." or ".." is folded away
+ * by URL parsers however it is encoded, so it would reach a different path: it is sent with a NUL
+ * after it instead, which names nothing on any server.
  */
 export function pathSegment(value: string): string {
   if (/^[A-Za-z0-9_-]+$/.test(value)) return value;
-  return encodeComponent(value).replace(/\./g, '%2E');
+  const encoded = encodeComponent(value).replace(/\./g, '%2E');
+  return value === '.' || value === '..' ? `${encoded}%00` : encoded;
 }
 
 export function utf8Encode(text: string): Uint8Array {

@@ -50,7 +50,9 @@ describe('path segments', () => {
   test.each([
     ['abc-123_DEF', 'abc-123_DEF'],
     ['../admin', '%2E%2E%2Fadmin'],
-    ['..', '%2E%2E'],
+    ['..', '%2E%2E%00'],
+    ['.', '%2E%00'],
+    ['...', '%2E%2E%2E'],
     ['1?api_key=x#y', '1%3Fapi_key%3Dx%23y'],
     ['a b', 'a%20b'],
     ['', ''],
@@ -66,6 +68,7 @@ describe('path segments', () => {
         expect(url.search).toBe('');
         expect(url.hash).toBe('');
       }),
+      { examples: [['.'], ['..'], ['%2e'], ['/']] },
     );
   });
 });
