@@ -1,9 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
-import { IS_TV, tv, TV_SAFE_X } from '../foundation/tv';
+import { IS_TV, tv } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { openExternalUrl } from '../platform/linking';
 import {
@@ -15,7 +14,7 @@ import {
   releaseReadiness,
 } from './licenseNotice';
 import { licensePieces } from './licensePieces';
-import { useBackToSettings } from './useBackToSettings';
+import { SettingsSubpage } from './SettingsSubpage';
 
 export const LINK_FAILURE_MESSAGE =
   'Could not open the website. The full license texts remain available here offline.';
@@ -43,8 +42,6 @@ export function OpenSourceLicensesBody({
   readiness,
 }: OpenSourceLicensesBodyProps): ReactNode {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
-  const back = useBackToSettings();
   const [openName, setOpenName] = useState<string | null>(null);
   const [linkFailed, setLinkFailed] = useState(false);
 
@@ -57,24 +54,7 @@ export function OpenSourceLicensesBody({
   const rule = { borderTopColor: colors.border };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={[
-        styles.content,
-        {
-          paddingTop: insets.top + 16,
-          paddingBottom: insets.bottom + 32,
-          paddingLeft: insets.left + tv(TV_SAFE_X, 20),
-          paddingRight: insets.right + tv(TV_SAFE_X, 20),
-        },
-      ]}
-    >
-      <PressableScale accessibilityRole="button" onPress={back} style={styles.back}>
-        <Text style={[styles.link, { color: colors.primary }]}>Back to Settings</Text>
-      </PressableScale>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
-        {notice.title}
-      </Text>
+    <SettingsSubpage title={notice.title}>
       {readiness.releaseHold ? <Text style={[styles.body, muted]}>{notice.status}</Text> : null}
       <Text style={body}>{notice.rights}</Text>
 
@@ -129,7 +109,7 @@ export function OpenSourceLicensesBody({
         </Text>
       ) : null}
       <Text style={[styles.body, muted]}>{notice.trademark}</Text>
-    </ScrollView>
+    </SettingsSubpage>
   );
 }
 
@@ -158,9 +138,6 @@ function LicenseText({ text, color }: { text: string; color: string }): ReactNod
 }
 
 const styles = StyleSheet.create({
-  content: { gap: tv(20, 14) },
-  back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  title: { fontSize: tv(34, 24), fontWeight: '700' },
   body: { fontSize: tv(20, 14), lineHeight: tv(30, 20) },
   block: { gap: 8, paddingTop: tv(20, 14), borderTopWidth: StyleSheet.hairlineWidth },
   name: { fontSize: tv(22, 15), fontWeight: '700' },

@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { buildConfig } from '../foundation/buildConfig';
 import { PressableScale } from '../foundation/PressableScale';
-import { tv, TV_SAFE_X } from '../foundation/tv';
+import { tv } from '../foundation/tv';
 import { type ColorPalette, useColors } from '../foundation/useColors';
 import {
   currentBuild,
@@ -17,7 +16,7 @@ import {
   type ReleaseNoteSectionType,
   SECTION_LABELS,
 } from './releaseNotes';
-import { useBackToSettings } from './useBackToSettings';
+import { SettingsSubpage } from './SettingsSubpage';
 
 const CHIP_HIT_SLOP = 6;
 
@@ -37,8 +36,6 @@ function sectionColor(type: ReleaseNoteSectionType, colors: ColorPalette): strin
 /** The built-in release notes that apply to this build, newest first; opening marks them read. */
 export function WhatsNew(): ReactNode {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
-  const back = useBackToSettings();
   const [list] = useState(() => entries());
   const [installed] = useState(() => currentBuild());
   const [deviceOnly, setDeviceOnly] = useState(true);
@@ -79,24 +76,7 @@ export function WhatsNew(): ReactNode {
   );
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={[
-        styles.content,
-        {
-          paddingTop: insets.top + 16,
-          paddingBottom: insets.bottom + 32,
-          paddingLeft: insets.left + tv(TV_SAFE_X, 20),
-          paddingRight: insets.right + tv(TV_SAFE_X, 20),
-        },
-      ]}
-    >
-      <PressableScale accessibilityRole="button" onPress={back} style={styles.back}>
-        <Text style={[styles.backText, { color: colors.primary }]}>Back to Settings</Text>
-      </PressableScale>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
-        What&apos;s New
-      </Text>
+    <SettingsSubpage title="What's New">
       <Text style={[styles.lead, muted]}>
         {`Every update to ORVO, newest first. The same notes are on ${buildConfig().downloadSiteHost}.`}
       </Text>
@@ -115,7 +95,7 @@ export function WhatsNew(): ReactNode {
           onToggle={() => setOpenBuild((open) => (open === entry.build ? null : entry.build))}
         />
       ))}
-    </ScrollView>
+    </SettingsSubpage>
   );
 }
 
@@ -214,10 +194,6 @@ function NoteCard({
 }
 
 const styles = StyleSheet.create({
-  content: { gap: tv(18, 14) },
-  back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  backText: { fontSize: tv(20, 15), fontWeight: '600' },
-  title: { fontSize: tv(34, 26), fontWeight: '700' },
   lead: { fontSize: tv(20, 14), lineHeight: tv(28, 20) },
   chips: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   chip: {
