@@ -3,6 +3,7 @@
  * episode choice, the one play at a time, versions and downloads. The screen draws `state`.
  */
 import type { DownloadRequest } from '../downloads/downloadManifest';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 import { launchPlayer, playerLaunch } from '../player/launchPlayer';
 import { type PlayerParams } from '../player/playerParams';
 import { retrySeriesRead, seriesLoadError } from '../player/seriesRead';
@@ -104,7 +105,7 @@ function defaultSeason(seasons: readonly SeasonEntry[]): SeasonEntry | undefined
 type Load = { cancelled: boolean };
 
 export class SeriesSession {
-  state: SeriesState = {
+  private readonly store = new ExternalStore<SeriesState>({
     seasons: [],
     episodes: [],
     seriesLoading: true,
@@ -115,9 +116,8 @@ export class SeriesSession {
     seriesRetry: 0,
     episodesRetry: 0,
     seasonDownloading: false,
-  };
+  });
 
-  private readonly listeners = new Set<() => void>();
   private pending: Pending | undefined;
   private loaded = false;
   private readonly cache = new Map<string, EpisodeEntry[]>();
@@ -133,15 +133,16 @@ export class SeriesSession {
     this.pending = pendingTarget(ports.target);
   }
 
+  get state(): SeriesState {
+    return this.store.get();
+  }
+
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.store.subscribe(listener);
   }
 
   private set(patch: Partial<SeriesState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+    if (!this.disposed) patchStore(this.store, patch);
   }
 
   start(): void {
@@ -154,7 +155,6 @@ export class SeriesSession {
     if (this.versionLoad) this.versionLoad.cancelled = true;
     this.generation += 1;
     this.disposed = true;
-    this.listeners.clear();
   }
 
   /** The page came into view: a play that was left behind no longer holds the controls. */

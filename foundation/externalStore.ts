@@ -22,3 +22,10 @@ export class ExternalStore<T> {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** Merges `patch` into an object store's value; the listeners hear only of a field that changed. */
+export function patchStore<T extends object>(store: ExternalStore<T>, patch: Partial<T>): void {
+  const value = store.get();
+  const changed = (Object.keys(patch) as (keyof T)[]).some((key) => patch[key] !== value[key]);
+  if (changed) store.set({ ...value, ...patch });
+}

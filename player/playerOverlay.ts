@@ -1,3 +1,4 @@
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { AlertButton } from '../platform/alert';
 import type { PictureInPictureStarter } from '../platform/videoEngine.types';
 import {
@@ -70,7 +71,7 @@ export type OverlaySnapshot = {
  * session. Plain state and timers; the view subscribes to its snapshot.
  */
 export class PlayerOverlay {
-  private snapshot: OverlaySnapshot = {
+  private readonly store = new ExternalStore<OverlaySnapshot>({
     opacityTarget: 1,
     fadeMs: 0,
     contentFit: 'contain',
@@ -85,8 +86,7 @@ export class PlayerOverlay {
     volume: 1,
     gestureIndicator: undefined,
     externalSheetOpen: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private hideTimer: unknown;
   private fadeTimer: unknown;
   private singleTapTimer: unknown;
@@ -102,21 +102,12 @@ export class PlayerOverlay {
     private readonly ports: OverlayPorts,
   ) {}
 
-  getSnapshot = (): OverlaySnapshot => this.snapshot;
+  getSnapshot = (): OverlaySnapshot => this.store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<OverlaySnapshot>): void {
-    let changed = false;
-    for (const key of Object.keys(patch) as Array<keyof OverlaySnapshot>) {
-      if (patch[key] !== this.snapshot[key]) changed = true;
-    }
-    if (!changed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.listeners.forEach((listener) => listener());
+    patchStore(this.store, patch);
   }
 
   get controlsVisible(): boolean {
@@ -230,13 +221,13 @@ export class PlayerOverlay {
   }
 
   cycleAspect(): void {
-    this.set({ contentFit: nextAspect(this.snapshot.contentFit) });
+    this.set({ contentFit: nextAspect(this.store.get().contentFit) });
     this.showControls();
   }
 
   toggleLandscapeLock(): void {
     this.selection();
-    const locked = this.snapshot.landscapeLocked;
+    const locked = this.store.get().landscapeLocked;
     const change = locked ? this.ports.unlockOrientation() : this.ports.lockLandscape();
     change.catch(() => undefined);
     this.set({ landscapeLocked: !locked });
@@ -261,7 +252,7 @@ export class PlayerOverlay {
   }
 
   toggleSpeedMenu(): void {
-    this.set({ speedMenuOpen: !this.snapshot.speedMenuOpen });
+    this.set({ speedMenuOpen: !this.store.get().speedMenuOpen });
     this.showControls();
   }
 
@@ -289,12 +280,12 @@ export class PlayerOverlay {
   }
 
   scrubMove(x: number): void {
-    if (!this.snapshot.scrubbing) return;
+    if (!this.store.get().scrubbing) return;
     this.set({ scrubPosition: this.target(x) });
   }
 
   scrubEnd(x: number): void {
-    if (!this.snapshot.scrubbing) return;
+    if (!this.store.get().scrubbing) return;
     const target = this.target(x);
     const player = this.session.activePlayer;
     if (player) player.currentTime = target;
@@ -304,7 +295,7 @@ export class PlayerOverlay {
 
   /** A drag the system takes away ends without a seek. */
   scrubCancel(): void {
-    if (!this.snapshot.scrubbing) return;
+    if (!this.store.get().scrubbing) return;
     this.endScrub();
   }
 
@@ -337,7 +328,7 @@ export class PlayerOverlay {
 
   flashSeek(side: Side): void {
     this.flashTimer = this.clear(this.flashTimer);
-    this.set({ flashSide: side, flashCount: this.snapshot.flashCount + 1 });
+    this.set({ flashSide: side, flashCount: this.store.get().flashCount + 1 });
     this.flashTimer = this.ports.timers.setTimeout(() => {
       this.flashTimer = undefined;
       this.set({ flashSide: undefined });
@@ -350,8 +341,8 @@ export class PlayerOverlay {
     this.indicatorTimer = this.clear(this.indicatorTimer);
     this.panStart = {
       y: pageY,
-      brightnessDim: this.snapshot.brightnessDim,
-      volume: this.snapshot.volume,
+      brightnessDim: this.store.get().brightnessDim,
+      volume: this.store.get().volume,
     };
   }
 
@@ -378,7 +369,7 @@ export class PlayerOverlay {
   private applyVolume(): void {
     try {
       const player = this.session.activePlayer;
-      if (player) player.volume = this.snapshot.volume;
+      if (player) player.volume = this.store.get().volume;
     } catch {
       // The engine keeps its own volume.
     }
@@ -420,7 +411,7 @@ export class PlayerOverlay {
   // ---- hand-off and live help ----
 
   private closeSheetOnBack = (): boolean => {
-    if (!this.snapshot.externalSheetOpen) return false;
+    if (!this.store.get().externalSheetOpen) return false;
     this.closeExternalSheet();
     return true;
   };

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { PlayerDownloads } from '../downloads/playerDownloads';
 import { shouldAutoDelete } from '../downloads/smartDelete';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { AlertButton } from '../platform/alert';
 import type {
   EngineEvents,
@@ -166,8 +167,7 @@ export class PlayerSessionCore {
   /** Set by the live policy at mount, for a live route. */
   live: LiveHooks | undefined;
 
-  private snapshot: SessionSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ExternalStore<SessionSnapshot>;
   private sessionPlayer: StandardPlayer | undefined;
   private compatController: CompatibilityController | undefined;
   private stops: Array<() => void> = [];
@@ -197,7 +197,7 @@ export class PlayerSessionCore {
     this.playRequested = input.autoplay;
     this.appActive = ports.appState.isActive();
     this.finishedDownloadId = input.carry?.finishedDownloadId;
-    this.snapshot = {
+    this.store = new ExternalStore<SessionSnapshot>({
       player: undefined,
       noAddress: this.currentUrl === '',
       currentUrl: this.currentUrl,
@@ -211,26 +211,17 @@ export class PlayerSessionCore {
       controlsVisible: true,
       liveNotice: undefined,
       appActive: this.appActive,
-    };
+    });
   }
 
   // ---- store ----
 
-  getSnapshot = (): SessionSnapshot => this.snapshot;
+  getSnapshot = (): SessionSnapshot => this.store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<SessionSnapshot>): void {
-    let changed = false;
-    for (const key of Object.keys(patch) as Array<keyof SessionSnapshot>) {
-      if (patch[key] !== this.snapshot[key]) changed = true;
-    }
-    if (!changed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.listeners.forEach((listener) => listener());
+    patchStore(this.store, patch);
   }
 
   private get title(): string {
@@ -377,7 +368,7 @@ export class PlayerSessionCore {
 
   private hardwareBackPressed(): boolean {
     for (const intercept of this.backInterceptors) if (intercept()) return true;
-    if (this.ports.isTV && this.snapshot.controlsVisible) {
+    if (this.ports.isTV && this.store.get().controlsVisible) {
       if (this.tvBackHidesControls) this.tvBackHidesControls();
       else this.set({ controlsVisible: false });
     } else this.exitPlayer();

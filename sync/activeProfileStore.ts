@@ -1,3 +1,4 @@
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { SubscribeAppForeground } from '../platform/appState.types';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import type { Profile, ProfilesApi } from './profilesApi';
@@ -71,8 +72,6 @@ export function readStoredProfileId(text: string | null): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-const FIELD_NAMES = Object.keys(START_FIELDS) as (keyof ActiveProfileFields)[];
-
 /**
  * The signed-in state, the account's profiles and this device's active profile. Every operation
  * notes the account epoch before it waits, and a result that comes back under a newer epoch (a
@@ -84,7 +83,6 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
   let started = false;
   let mounted = false;
   let unsubscribeForeground: (() => void) | null = null;
-  const listeners = new Set<() => void>();
 
   const operations: ActiveProfileOperations = {
     setActiveProfile,
@@ -92,21 +90,15 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
     onSignedIn,
     signOut,
   };
-  let value: ActiveProfileValue = { ...START_FIELDS, ...operations };
+  const state = new ExternalStore<ActiveProfileValue>({ ...START_FIELDS, ...operations });
 
   function update(patch: Partial<ActiveProfileFields>): void {
-    const changed = FIELD_NAMES.some(
-      (name) => name in patch && !Object.is(patch[name], value[name]),
-    );
-    if (changed) {
-      value = { ...value, ...patch };
-      for (const listener of [...listeners]) listener();
-    }
+    patchStore(state, patch);
     followForeground();
   }
 
   function followForeground(): void {
-    const wanted = mounted && value.signedIn;
+    const wanted = mounted && state.get().signedIn;
     if (wanted && !unsubscribeForeground) {
       unsubscribeForeground = ports.subscribeForeground(() => {
         refreshProfiles().catch(() => undefined);
@@ -144,7 +136,7 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
       throw new Error(PROFILES_LOAD_FAILED);
     }
     if (noted !== epoch) throw new Error(PROFILES_LOAD_FAILED);
-    const current = value.activeProfile;
+    const current = state.get().activeProfile;
     const entry = current ? list.find((p) => p.id === current.id) : undefined;
     update({
       profiles: list,
@@ -268,13 +260,8 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
   }
 
   return {
-    getValue: () => value,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getValue: state.get,
+    subscribe: state.subscribe,
     start() {
       mounted = true;
       followForeground();

@@ -1,3 +1,4 @@
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { Profile } from './profilesApi';
 
 export const INCORRECT_PIN = 'Incorrect PIN.';
@@ -46,44 +47,38 @@ const START: PinEntryState = {
 };
 
 /**
- * The keypad's state. Digits live in this object, so presses faster than a render lose none. The
+ * The keypad's store.get(). Digits live in this object, so presses faster than a render lose none. The
  * focus generation moves on each focus change; a check that started under an older one changes
  * nothing the user sees.
  */
 export function createPinEntry(ports: PinEntryPorts): PinEntry {
-  let state = START;
+  const store = new ExternalStore(START);
   let profile: Profile | undefined;
   let generation = 0;
   let running = false;
   let timer: unknown;
   let disposed = false;
-  const listeners = new Set<() => void>();
 
   function set(patch: Partial<PinEntryState>): void {
-    const next = { ...state, ...patch };
-    const changed = (Object.keys(next) as (keyof PinEntryState)[]).some(
-      (key) => next[key] !== state[key],
-    );
-    if (!changed) return;
-    const lockChanged = next.lockSeconds !== state.lockSeconds;
-    state = next;
+    const lockChanged =
+      patch.lockSeconds !== undefined && patch.lockSeconds !== store.get().lockSeconds;
+    patchStore(store, patch);
     if (lockChanged) scheduleCountdown();
-    for (const listener of [...listeners]) listener();
   }
 
   function scheduleCountdown(): void {
     if (timer !== undefined) ports.clearTimeout(timer);
     timer = undefined;
-    if (disposed || state.lockSeconds <= 0) return;
+    if (disposed || store.get().lockSeconds <= 0) return;
     timer = ports.setTimeout(() => {
       timer = undefined;
-      set({ lockSeconds: Math.max(0, state.lockSeconds - 1) });
+      set({ lockSeconds: Math.max(0, store.get().lockSeconds - 1) });
     }, 1000);
   }
 
   async function verify(digits: string): Promise<void> {
     const target = profile;
-    if (!target || running || state.lockSeconds > 0) return;
+    if (!target || running || store.get().lockSeconds > 0) return;
     const mine = generation;
     const current = (): boolean => mine === generation && !disposed;
     running = true;
@@ -101,7 +96,7 @@ export function createPinEntry(ports: PinEntryPorts): PinEntry {
       } catch {
         // Feedback is a nicety; the count and the message still matter.
       }
-      const wrongCount = state.wrongCount + 1;
+      const wrongCount = store.get().wrongCount + 1;
       if (wrongCount >= WRONG_PINS_BEFORE_LOCK) {
         set({ digits: '', message: INCORRECT_PIN, wrongCount: 0, lockSeconds: LOCK_SECONDS });
       } else {
@@ -118,18 +113,14 @@ export function createPinEntry(ports: PinEntryPorts): PinEntry {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
     setProfile(next) {
       profile = next;
     },
     pressDigit(digit) {
       if (!/^\d$/.test(digit)) return;
+      const state = store.get();
       if (state.lockSeconds > 0 || running || state.digits.length >= PIN_LENGTH) return;
       const digits = state.digits + digit;
       set({ digits });
@@ -137,7 +128,7 @@ export function createPinEntry(ports: PinEntryPorts): PinEntry {
     },
     backspace() {
       if (running) return;
-      set({ digits: state.digits.slice(0, -1) });
+      set({ digits: store.get().digits.slice(0, -1) });
     },
     focus() {
       generation += 1;
@@ -151,7 +142,6 @@ export function createPinEntry(ports: PinEntryPorts): PinEntry {
       generation += 1;
       if (timer !== undefined) ports.clearTimeout(timer);
       timer = undefined;
-      listeners.clear();
     },
   };
 }

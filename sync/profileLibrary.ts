@@ -1,3 +1,4 @@
+import { ExternalStore } from '../foundation/externalStore';
 import type { SubscribeAppForeground } from '../platform/appState.types';
 import type { ProfileLibraryEntry, ProfilesApi } from './profilesApi';
 import { AuthError, logSyncFailure } from './syncClient';
@@ -102,14 +103,12 @@ export function profileResumeMs(row: ProfileLibraryEntry | null | undefined): nu
  * owner change and unmount raise, so a load that any of them overtook is dropped too.
  */
 export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary {
-  let state: LibraryState = { snapshot: emptySnapshot(''), busy: false };
+  const store = new ExternalStore<LibraryState>({ snapshot: emptySnapshot(''), busy: false });
   let generation = 0;
   let currentOwner = '';
-  const listeners = new Set<() => void>();
 
   function set(next: Partial<LibraryState>): void {
-    state = { ...state, ...next };
-    for (const listener of [...listeners]) listener();
+    store.set({ ...store.get(), ...next });
   }
 
   const isCurrent = (own: LibraryOwner): boolean => currentOwner === own.owner;
@@ -117,7 +116,7 @@ export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary
     own.owner !== '' && own.profileId !== null && isCurrent(own);
   /** The snapshot when it is this owner's, else that owner's empty one. */
   const ownSnapshot = (own: LibraryOwner): LibrarySnapshot =>
-    state.snapshot.owner === own.owner ? state.snapshot : emptySnapshot(own.owner);
+    store.get().snapshot.owner === own.owner ? store.get().snapshot : emptySnapshot(own.owner);
 
   async function refresh(own: LibraryOwner): Promise<void> {
     if (!usable(own)) return;
@@ -155,7 +154,7 @@ export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary
     if (!usable(own) || seen.owner !== own.owner || !seen.ready) {
       throw new Error(FAVORITES_NOT_READY);
     }
-    if (state.busy) throw new Error(FAVORITE_BUSY);
+    if (store.get().busy) throw new Error(FAVORITE_BUSY);
     const id = own.profileId;
     set({ busy: true });
     // A load already in flight read the lists from before this change.
@@ -190,13 +189,8 @@ export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
     setCurrentOwner(owner) {
       currentOwner = owner;
     },
