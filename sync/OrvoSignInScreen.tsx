@@ -21,7 +21,7 @@ import {
   submitAuth,
 } from './signInForm';
 import { recoverAccount, signIn, signUp } from './syncClient';
-import { ActionButton, MUTED, TextLink, WARNING } from './syncScreenParts';
+import { ActionButton, MUTED, SecretField, TextLink, WARNING } from './syncScreenParts';
 
 const INTRO =
   'Free and optional. Sync profiles, favorites, recently watched and playback progress from supported personal libraries across your iOS and Android devices. Each device must connect to the same library with your own authorized access. No media, channels or subscriptions are included. This is separate from any ORVO service account. You can connect and watch personal media without a sync account.';
@@ -199,31 +199,24 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
         style={inputStyle}
       />
       <Text style={labelStyle}>{copy.passwordLabel}</Text>
-      <FocusTextInput
+      <SecretField
+        label={copy.passwordLabel}
         value={fields.password}
         onChangeText={field('password')}
         editable={!busy}
         placeholder="••••••••"
-        placeholderTextColor={MUTED}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
         textContentType={mode === 'login' ? 'password' : 'newPassword'}
-        accessibilityLabel={copy.passwordLabel}
         style={inputStyle}
       />
       {copy.confirm ? (
         <>
           <Text style={labelStyle}>Confirm password</Text>
-          <FocusTextInput
+          <SecretField
+            label="Confirm password"
             value={fields.confirmation}
             onChangeText={field('confirmation')}
             editable={!busy}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Confirm password"
             style={inputStyle}
           />
         </>
@@ -231,14 +224,11 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
       {copy.recoveryKey ? (
         <>
           <Text style={labelStyle}>Saved recovery key</Text>
-          <FocusTextInput
+          <SecretField
+            label="Saved recovery key"
             value={fields.recoveryKey}
             onChangeText={field('recoveryKey')}
             editable={!busy}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Saved recovery key"
             style={inputStyle}
           />
           <Text style={noteStyle}>{RECOVERY_NOTE}</Text>

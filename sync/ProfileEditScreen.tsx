@@ -1,8 +1,9 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FocusTextInput } from '../foundation/FocusTextInput';
 import { PressableScale } from '../foundation/PressableScale';
 import { showAlert } from '../platform/alert';
 import { failureMessage } from './accountDeletion';
@@ -27,7 +28,7 @@ import {
   deleteProfile as appDeleteProfile,
   updateProfile as appUpdateProfile,
 } from './profilesApi';
-import { DANGER, MUTED, TextLink, WARNING } from './syncScreenParts';
+import { DANGER, MUTED, SecretField, TextLink, WARNING } from './syncScreenParts';
 
 export type ProfileEditCalls = Pick<
   ProfilesApi,
@@ -194,7 +195,7 @@ export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCa
         <ProfileAvatar profile={preview} size={112} />
       </View>
       <Text style={styles.label}>Name</Text>
-      <TextInput
+      <FocusTextInput
         value={name}
         onChangeText={setName}
         placeholder="Profile name"
@@ -227,16 +228,12 @@ export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCa
         Required to add, edit or delete profiles. Profiles organize favorites and watch progress;
         they are not parental controls.
       </Text>
-      <TextInput
+      <SecretField
+        label="Account password"
         value={password}
         onChangeText={setPassword}
         editable={!busy}
         placeholder="Account password"
-        placeholderTextColor={MUTED}
-        accessibilityLabel="Account password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="password"
         style={styles.input}
       />
@@ -245,13 +242,11 @@ export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCa
         Optional 4-digit code for accessing synced favorites and progress. Existing PIN stays
         unchanged unless replaced or removed. The account owner can reset it.
       </Text>
-      <TextInput
+      <SecretField
+        label="PIN"
         value={pin.pin}
         onChangeText={(text) => setPin({ pin: pinDigits(text), touched: true })}
         placeholder={pinPlaceholder}
-        placeholderTextColor={MUTED}
-        accessibilityLabel="PIN"
-        secureTextEntry
         keyboardType="number-pad"
         maxLength={4}
         style={styles.input}

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alert';
@@ -20,7 +20,7 @@ import {
 import { useActiveProfile } from './ActiveProfileProvider';
 import type { DeletionStatus, SyncClient } from './syncClient';
 import { deleteSyncAccount, getDeletionStatus, regenerateRecoveryKey } from './syncClient';
-import { ActionButton, DANGER, MUTED, TextLink } from './syncScreenParts';
+import { ActionButton, DANGER, MUTED, SecretField, TextLink } from './syncScreenParts';
 
 export type AccountCalls = Pick<
   SyncClient,
@@ -161,16 +161,12 @@ export function SyncAccount({
             account. Save your recovery key in a password manager. ORVO does not send password-reset
             emails.
           </Text>
-          <TextInput
+          <SecretField
+            label="Current sync password"
             value={password}
             onChangeText={setPassword}
             editable={!busy}
             placeholder="Current sync password"
-            placeholderTextColor={MUTED}
-            accessibilityLabel="Current sync password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="password"
             style={styles.input}
           />

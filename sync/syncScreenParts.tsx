@@ -1,6 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
+import { FocusTextInput } from '../foundation/FocusTextInput';
 import { PressableScale } from '../foundation/PressableScale';
 
 /** Lock lines, sign-in errors and "Remove PIN". */
@@ -89,3 +96,27 @@ const styles = StyleSheet.create({
   linkText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.45 },
 });
+
+/** A password, PIN or recovery-key field: hidden, never capitalised or corrected, named by `label`. */
+export function SecretField({
+  label,
+  ...rest
+}: Omit<
+  TextInputProps,
+  | 'accessibilityLabel'
+  | 'secureTextEntry'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'placeholderTextColor'
+> & { label: string }): ReactNode {
+  return (
+    <FocusTextInput
+      {...rest}
+      accessibilityLabel={label}
+      placeholderTextColor={MUTED}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
