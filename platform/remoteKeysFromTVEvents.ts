@@ -12,8 +12,8 @@ function eventTypeOf(event: unknown): string | undefined {
 }
 
 /**
- * The native side sends a record per key release (and focus or pan records on some builds); only
- * its type reaches the player, and a record without one is dropped here.
+ * Android TV sends one record per key release, carrying a view tag and key action the player has
+ * no use for: only the type goes on, and a record without one stops here.
  */
 export function remoteKeysFromTVEvents(source: TVEventSource): SubscribeRemoteKeys {
   return (handler) => {
