@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { type LiveStandIn, startLiveStandIn } from '../testing/liveStandIn';
-import { appUrl, launchBrowser, localContext, OUTPUT_DIR, PHONE, TV } from './browser';
+import { localContext, OUTPUT_DIR, PHONE, TV, type Viewport } from './browser';
+import {
+  answerDialog,
+  controlsOpacity,
+  playerSuite,
+  until,
+  VIDEO,
+  videoSource,
+} from './playerFixture';
 
 type Watched = { loads: number; ended: number[]; times: Array<[number, number]> };
 
@@ -50,8 +58,6 @@ async function passes(page: Page, seconds: number, afterLoad = 0, timeout = 2000
   );
 }
 
-const VIDEO = '[data-testid="video-surface"] video';
-
 /** The player's `<video>` is playing, has decoded sound, and has no picture to show. */
 async function playsSoundOnly(page: Page): Promise<void> {
   const state = await page.evaluate((sel) => {
@@ -83,54 +89,24 @@ async function liveNotice(page: Page, text: string, timeout: number): Promise<st
   return notice.getByRole('button').allInnerTexts();
 }
 
-/** The browser's dialog blocks the click that opened it until it is answered; gives its text. */
-async function answerDialog(
-  page: Page,
-  press: () => Promise<void>,
-  answer: 'accept' | 'dismiss',
-): Promise<string> {
-  let message = '';
-  page.once('dialog', (d) => {
-    message = d.message();
-    void (answer === 'accept' ? d.accept() : d.dismiss());
-  });
-  await press();
-  return message;
-}
-
-async function until<T>(read: () => T, ok: (value: T) => boolean, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`gave up after ${ms} ms at ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 describe('live channels in the browser, where only the standard engine plays', () => {
-  let browser: Browser;
   let live: LiveStandIn;
-  const errors: string[] = [];
-
-  const open = async (url: string, title: string): Promise<Page> => {
-    const context = await localContext(browser, PHONE);
-    await watchMedia(context);
-    const p = await context.newPage();
-    p.on('pageerror', (e) => errors.push(e.message));
-    await p.goto(appUrl(`/player?${new URLSearchParams({ url, title, isLive: 'true' })}`));
-    return p;
-  };
-
+  // Before the suite's own hooks: its last one fails on a page error, and later ones then do not run.
   before(async () => {
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
     live = await startLiveStandIn();
   });
   after(async () => {
-    await browser?.close();
     await live?.close();
-    assert.deepEqual(errors, []);
   });
+  const suite = playerSuite();
+
+  /** A page of a fresh profile in `viewport` that hears the player's media, at the live route. */
+  const openLive = async (viewport: Viewport, params: Record<string, string>): Promise<Page> => {
+    const context = await localContext(suite.browser, viewport);
+    await watchMedia(context);
+    return suite.open(context, `/player?${new URLSearchParams({ ...params, isLive: 'true' })}`);
+  };
+  const open = (url: string, title: string): Promise<Page> => openLive(PHONE, { url, title });
 
   it('a channel whose broadcast ends is asked for again 1 s later and plays on', async () => {
     const p = await open(live.address('short'), 'Short');
@@ -142,6 +118,7 @@ describe('live channels in the browser, where only the standard engine plays', (
     );
     const [endedAt] = (await watched(p)).ended;
     const asked = await until(
+      'requests of the short playlist',
       () => live.playlistRequests('short'),
       (r) => r.length >= 2,
       10000,
@@ -158,6 +135,7 @@ describe('live channels in the browser, where only the standard engine plays', (
     const p = await open(live.address('drop'), 'Drop');
     await passes(p, 0.5);
     const asked = await until(
+      'requests of the drop playlist',
       () => live.playlistRequests('drop'),
       (r) => r.length >= 2,
       20000,
@@ -174,6 +152,7 @@ describe('live channels in the browser, where only the standard engine plays', (
     await playsSoundOnly(p);
     assert.deepEqual(await liveNotice(p, RETRY_NOTICE, 30000), ['Playback help', 'Dismiss']);
     const asked = await until(
+      'requests of the radio playlist',
       () => live.playlistRequests('radio'),
       (r) => r.length >= 2,
       10000,
@@ -224,22 +203,13 @@ describe('live channels in the browser, where only the standard engine plays', (
   });
 
   it('on the TV layout the notice shows over the channel, and after Dismiss it does not come back', async () => {
-    const context = await localContext(browser, TV);
-    await watchMedia(context);
-    const p = await context.newPage();
-    p.on('pageerror', (e) => errors.push(e.message));
     const earlier = live.playlistRequests('radio').length;
-    const params = new URLSearchParams({
-      url: live.address('radio'),
-      title: 'Radio',
-      isLive: 'true',
-      tv: '1',
-    });
-    await p.goto(appUrl(`/player?${params}`));
+    const p = await openLive(TV, { url: live.address('radio'), title: 'Radio', tv: '1' });
     await passes(p, 0.5);
     await playsSoundOnly(p);
     assert.deepEqual(await liveNotice(p, RETRY_NOTICE, 30000), ['Playback help', 'Dismiss']);
     await until(
+      'requests of the radio playlist',
       () => live.playlistRequests('radio'),
       (r) => r.length >= earlier + 2,
       10000,
@@ -268,49 +238,32 @@ describe('live channels in the browser, where only the standard engine plays', (
     );
     assert.equal(await p.getByTestId('live-notice').count(), 0);
     assert.equal(live.playlistRequests('radio').length, earlier + 2);
-    await context.close();
+    await p.context().close();
   });
 
   it('on the TV layout Down zaps to the next channel of the list once the controls are gone', async () => {
-    const context = await localContext(browser, TV);
-    await watchMedia(context);
-    const p = await context.newPage();
-    p.on('pageerror', (e) => errors.push(e.message));
     const channels = [
       { id: 'c1', name: 'Radio', url: live.address('radio') },
       { id: 'c2', name: 'Short', url: live.address('short') },
     ];
-    const params = new URLSearchParams({
+    const p = await openLive(TV, {
       url: channels[0]!.url,
       title: 'Radio',
-      isLive: 'true',
       channelList: JSON.stringify(channels),
       channelIndex: '0',
       tv: '1',
     });
-    await p.goto(appUrl(`/player?${params}`));
     await passes(p, 0.5);
     // On TV the first back hides the controls; once they have faded, Up and Down change channel.
     await p.keyboard.press('Escape');
-    await p.waitForFunction(
-      () => {
-        const el = document.querySelector<HTMLElement>('[data-testid="player-controls"]');
-        return el !== null && Number(window.getComputedStyle(el).opacity) === 0;
-      },
-      undefined,
-      { timeout: 8000 },
-    );
+    await controlsOpacity(p, 0);
     const before = p.url();
     const { loads } = await watched(p);
     await p.keyboard.press('ArrowDown');
     await p.waitForFunction((b) => location.href !== b, before, { timeout: 10000 });
     await passes(p, 0.3, loads);
-    const source = await p.evaluate(
-      () =>
-        document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video')
-          ?.currentSrc ?? '',
-    );
+    const source = await videoSource(p);
     assert.equal(new URL(source).pathname, new URL(channels[1]!.url).pathname);
-    await context.close();
+    await p.context().close();
   });
 });
