@@ -1,96 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import { type ScriptedTitles, startScriptedTitlesStandIn } from '../testing/scriptedTitlesStandIn';
-import { appUrl, launchBrowser, localContext, OUTPUT_DIR, PHONE, standInUrl, TV } from './browser';
-
-const EMBY = {
-  id: 'emby-e2e',
-  type: 'emby',
-  name: 'Stand-in Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
-
-const VIDEO = '[data-testid="video-surface"] video';
-
-async function videoTime(page: Page): Promise<number> {
-  return page.evaluate(
-    (sel) => document.querySelector<HTMLVideoElement>(sel)?.currentTime ?? -1,
-    VIDEO,
-  );
-}
-
-/** Waits until the `<video>` plays past `seconds`. */
-async function videoPasses(page: Page, seconds: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ({ sel, s }) => {
-      const video = document.querySelector<HTMLVideoElement>(sel);
-      return video && !video.paused && video.currentTime > s ? video.currentTime : false;
-    },
-    { sel: VIDEO, s: seconds },
-    { timeout: 20000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** The controls' drawn opacity reaches `target` (after its fade). */
-async function controlsOpacity(page: Page, target: 0 | 1, timeout = 8000): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const el = document.querySelector<HTMLElement>('[data-testid="player-controls"]');
-      return el !== null && Number(window.getComputedStyle(el).opacity) === t;
-    },
-    target,
-    { timeout },
-  );
-}
-
-async function splashGone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="startup-splash"]') === null,
-    undefined,
-    { timeout: 20000 },
-  );
-}
+import { localContext, OUTPUT_DIR, PHONE, TV } from './browser';
+import {
+  answerDialog,
+  controlsOpacity,
+  EMBY,
+  LAYOUTS,
+  playerSuite,
+  scriptedPlayerPath as playerPath,
+  VIDEO,
+  videoPasses,
+  videoTime,
+} from './playerFixture';
 
 describe('the player controls', () => {
-  let browser: Browser;
-  let scripted: ScriptedTitles;
-  const errors: string[] = [];
-
-  async function open(context: BrowserContext, path: string): Promise<Page> {
-    const p = await context.newPage();
-    p.on('pageerror', (e) => errors.push(e.message));
-    await p.goto(appUrl(path));
-    await splashGone(p);
-    return p;
-  }
-
-  const playerPath = (title: { url: string; hlsUrl: string }, tvLayout = false): string =>
-    `/player?${new URLSearchParams({ url: title.url, hlsUrl: title.hlsUrl, title: 'Scripted', ...(tvLayout ? { tv: '1' } : {}) })}`;
-
-  before(async () => {
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-    // A free port: its addresses travel in the player's own parameters, not in the build.
-    scripted = await startScriptedTitlesStandIn();
-  });
-  after(async () => {
-    await browser?.close();
-    await scripted?.close();
-    assert.deepEqual(errors, []);
-  });
+  const suite = playerSuite({ scriptedTitles: true });
+  const open = (context: BrowserContext, path: string) =>
+    suite.open(context, path, { splash: true });
 
   it('fade after 3.5 s; a double click on the right seeks 10 s and flashes; the seek bar seeks', async () => {
-    scripted.setFailing(false);
-    const context = await localContext(browser, PHONE);
-    const p = await open(context, playerPath(scripted.titles.flaky));
+    suite.scripted.setFailing(false);
+    const context = await localContext(suite.browser, PHONE);
+    const p = await open(context, playerPath(suite.scripted.titles.flaky));
     await videoPasses(p, 0.5);
     await p.getByLabel('Pause', { exact: true }).waitFor();
     // The browser has no Cast sender.
@@ -124,9 +58,9 @@ describe('the player controls', () => {
   });
 
   it('with TV mode forced, Right seeks and shows the controls; Escape hides them, then leaves', async () => {
-    scripted.setFailing(false);
-    const context = await localContext(browser, TV);
-    const p = await open(context, playerPath(scripted.titles.flaky, true));
+    suite.scripted.setFailing(false);
+    const context = await localContext(suite.browser, TV);
+    const p = await open(context, playerPath(suite.scripted.titles.flaky, true));
     await videoPasses(p, 0.5);
     await p.screenshot({ path: `${OUTPUT_DIR}/player-controls-tv.png` });
     await controlsOpacity(p, 0);
@@ -146,19 +80,16 @@ describe('the player controls', () => {
   });
 
   it('holding the seek bar of an Emby item shows its trickplay cell, and release seeks there', async () => {
-    const context = await localContext(browser, PHONE, { '@orvo:servers': [EMBY] });
-    const p = await context.newPage();
-    p.on('pageerror', (e) => errors.push(e.message));
+    const context = await localContext(suite.browser, PHONE, { '@orvo:servers': [EMBY] });
     // The picture is the scripted clip; the preview comes from the Emby item named beside it.
-    scripted.setFailing(false);
+    suite.scripted.setFailing(false);
     const params = new URLSearchParams({
-      url: scripted.titles.flaky.url,
+      url: suite.scripted.titles.flaky.url,
       title: 'Alien',
       serverId: EMBY.id,
       itemId: 'movie-alien',
     });
-    await p.goto(appUrl(`/player?${params}`));
-    await splashGone(p);
+    const p = await open(context, `/player?${params}`);
     await videoPasses(p, 0.5);
     await p.getByLabel('Pause', { exact: true }).waitFor();
     const track = await p.getByTestId('player-seek-track').boundingBox();
@@ -179,24 +110,12 @@ describe('the player controls', () => {
     await context.close();
   });
 
-  for (const [layout, viewport, tvLayout] of [
-    ['phone', PHONE, false],
-    ['tv', TV, true],
-  ] as const) {
+  for (const [layout, viewport, tvLayout] of LAYOUTS) {
     it(`a failing title shows the error overlay, the engine button explains itself, Retry recovers (${layout})`, async () => {
-      scripted.setFailing(true);
-      const context = await localContext(browser, viewport);
-      const p = await open(context, playerPath(scripted.titles.flaky, tvLayout));
-      // The browser's alert blocks the click that opened it until it is answered.
-      const nextDialog = async (press: () => Promise<void>): Promise<string> => {
-        let message = '';
-        p.once('dialog', (d) => {
-          message = d.message();
-          void d.accept();
-        });
-        await press();
-        return message;
-      };
+      suite.scripted.setFailing(true);
+      const context = await localContext(suite.browser, viewport);
+      const p = await open(context, playerPath(suite.scripted.titles.flaky, tvLayout));
+      const nextDialog = (press: () => Promise<void>) => answerDialog(p, press);
       await p.getByText('Playback Failed').waitFor({ timeout: 20000 });
       await p.getByText('Check your personal media connection and try again.').waitFor();
       await p.screenshot({ path: `${OUTPUT_DIR}/player-error-overlay-${layout}.png` });
@@ -221,7 +140,7 @@ describe('the player controls', () => {
       );
       await p.getByText('Open in External Player').waitFor({ state: 'hidden', timeout: 5000 });
 
-      scripted.setFailing(false);
+      suite.scripted.setFailing(false);
       await p.getByLabel('Retry').click();
       assert.ok((await videoPasses(p, 1)) > 1);
       await context.close();

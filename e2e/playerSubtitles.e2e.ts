@@ -1,27 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { EmbyServer } from '../foundation/server';
 import { resolvedPlayerParams } from '../player/playerParams';
 import { embyResolvePlayback } from '../sources/embyPlayback';
 import { fromBase64Url } from '../sources/encoding';
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import { appUrl, isLocal, launchBrowser, OUTPUT_DIR, PHONE, standInUrl, TV } from './browser';
-
-const EMBY: EmbyServer = {
-  id: 'emby-e2e',
-  type: 'emby',
-  name: 'Stand-in Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
-
-type Viewport = { width: number; height: number };
+import { EMBY_TOKEN } from '../testing/embyStandIn';
+import { isLocal, OUTPUT_DIR, PHONE, type Viewport } from './browser';
+import {
+  EMBY,
+  LAYOUTS,
+  playerSuite,
+  until,
+  VIDEO,
+  videoPasses,
+  videoSource,
+} from './playerFixture';
 
 /** Closed after each test, so a failed one leaves no page playing into the next. */
 const opened: BrowserContext[] = [];
@@ -73,39 +68,9 @@ async function nowPlaying(): Promise<string[]> {
   return sessions.map((s) => s.NowPlayingItem?.Id ?? '');
 }
 
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-): Promise<T> {
-  const end = Date.now() + 20000;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function videoPasses(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
-      return video !== null && !video.paused && video.currentTime > s;
-    },
-    seconds,
-    { timeout: 20000 },
-  );
-}
-
 /** The media address inside the stream proxy's address that the `<video>` plays. */
 async function innerSource(page: Page): Promise<string> {
-  const src = await page.evaluate(
-    () =>
-      document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video')?.currentSrc ??
-      '',
-  );
+  const src = await videoSource(page);
   const outer = new URL(src);
   const b64 = outer.searchParams.get('b64');
   return b64 ? fromBase64Url(b64) : (outer.searchParams.get('url') ?? src);
@@ -123,62 +88,45 @@ async function leave(page: Page): Promise<void> {
 }
 
 describe('player title services', () => {
-  let browser: Browser;
-  const errors: string[] = [];
+  const suite = playerSuite();
+  const open = (c: BrowserContext, path: string) => suite.open(c, path);
 
-  async function open(c: BrowserContext, path: string): Promise<Page> {
-    const p = await c.newPage();
-    p.on('pageerror', (e) => errors.push(e.message));
-    await p.goto(appUrl(path));
-    return p;
-  }
-
-  before(async () => {
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((c) => c.close()));
   });
-  after(async () => {
-    await browser?.close();
-    assert.deepEqual(errors, []);
-  });
 
-  for (const [layout, viewport, tvLayout] of [
-    ['phone', PHONE, false],
-    ['tv', TV, true],
-  ] as const) {
+  for (const [layout, viewport, tvLayout] of LAYOUTS) {
     it(`reports the episode, counts down to the next one and plays it (${layout})`, async () => {
-      const c = await context(browser, viewport, 'en-US');
+      const c = await context(suite.browser, viewport, 'en-US');
       const p = await open(
         c,
         await playerPath('episode-102', { seriesId: 'series-orbit', tv: tvLayout }),
       );
       await videoPasses(p, 0.3);
-      await until(nowPlaying, (ids) => ids.includes('episode-102'), '"start" of the episode');
+      await until('"start" of the episode', nowPlaying, (ids) => ids.includes('episode-102'));
 
       // The clip is short: it ends, and the card counts down from 10.
       await p.getByText('S2·E1 — Return').waitFor({ timeout: 20000 });
       await p.getByText(/UP NEXT · in (10|9|8)s/).waitFor({ timeout: 20000 });
       await p.screenshot({ path: `${OUTPUT_DIR}/player-up-next-${layout}.png` });
-      await until(nowPlaying, (ids) => ids.includes('episode-201'), 'the next episode playing');
+      await until('the next episode playing', nowPlaying, (ids) => ids.includes('episode-201'));
       assert.ok(!(await nowPlaying()).includes('episode-102'), '"stopped" of the first episode');
       await videoPasses(p, 0.3);
       assert.match(await innerSource(p), /episode-201/);
 
       await leave(p);
-      await until(nowPlaying, (ids) => !ids.includes('episode-201'), '"stopped" after leaving');
+      await until('"stopped" after leaving', nowPlaying, (ids) => !ids.includes('episode-201'));
       await c.close();
     });
   }
 
   it('in a French browser the film reloads with its French audio stream', async () => {
-    const c = await context(browser, PHONE, 'fr-FR');
+    const c = await context(suite.browser, PHONE, 'fr-FR');
     const p = await open(c, await playerPath('movie-alien'));
     await until(
+      'the French stream',
       () => innerSource(p).catch(() => ''),
       (s) => /AudioStreamIndex=2\b/.test(s),
-      'the French stream',
     );
     await videoPasses(p, 0.3);
     await leave(p);
@@ -186,7 +134,7 @@ describe('player title services', () => {
   });
 
   it('a subtitle picked from the controls shows its cue over the playing film', async () => {
-    const c = await context(browser, PHONE, 'en-US');
+    const c = await context(suite.browser, PHONE, 'en-US');
     const p = await open(c, await playerPath('movie-alien'));
     await videoPasses(p, 0.3);
     const button = p.getByLabel('Subtitles', { exact: true });
@@ -194,10 +142,10 @@ describe('player title services', () => {
     await button.click();
     await p.getByText('English', { exact: true }).first().click();
     // The stand-in's first cue runs for the clip's first second.
-    await p.evaluate(() => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
+    await p.evaluate((sel) => {
+      const video = document.querySelector<HTMLVideoElement>(sel);
       if (video) video.currentTime = 0.2;
-    });
+    }, VIDEO);
     await p.getByTestId('caption-area').getByText('Hello from the stand-in.').waitFor({
       timeout: 15000,
     });
