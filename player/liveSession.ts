@@ -157,15 +157,16 @@ function startLive(session: PlayerSessionCore, deps: LiveModuleDeps): { stop(): 
     }
   };
 
-  const safe = (): boolean =>
-    !stopped &&
-    session.focused &&
-    session.appActive &&
-    !session.inPictureInPicture &&
-    !session.watchdogOff;
+  const playable = (): boolean =>
+    !stopped && session.focused && session.appActive && !session.inPictureInPicture;
+  const safe = (): boolean => playable() && !session.watchdogOff;
+  // Dismiss during the reload only quiets the watchdog: the reloaded channel still plays, unless
+  // a pause meanwhile took the wish to play away.
+  let dismissedDuringReload = false;
 
   const reload = async (): Promise<void> => {
     session.watchdogRetrying = true;
+    dismissedDuringReload = false;
     const standard = session.activePlayer;
     try {
       if (!standard) return;
@@ -173,7 +174,10 @@ function startLive(session: PlayerSessionCore, deps: LiveModuleDeps): { stop(): 
         () => standard.replaceAsync(buildVideoSource(session.currentUrl, route.title ?? '')),
         () => undefined,
       );
-      if (safe()) standard.play();
+      const stillWanted = dismissedDuringReload && session.playRequested && !session.closing;
+      if (safe() || (stillWanted && playable())) {
+        standard.play();
+      }
     } catch {
       if (!stopped) session.setLiveNotice('help');
       watchdog.frame();
@@ -208,7 +212,10 @@ function startLive(session: PlayerSessionCore, deps: LiveModuleDeps): { stop(): 
 
   session.live = {
     recover,
-    dismissNotice: () => watchdog.frame(),
+    dismissNotice() {
+      if (session.watchdogRetrying) dismissedDuringReload = true;
+      watchdog.frame();
+    },
     zap(step) {
       const params = zappedParams(route, step, memory, deps.compatibilityAvailable);
       if (params) deps.replacePlayer(params);

@@ -288,6 +288,29 @@ describe('the no-picture watchdog', () => {
     }
   });
 
+  test.each([
+    ['Dismiss alone: the reloaded channel plays', [], true],
+    ['Dismiss, then a pause: it stays paused', ['pause'], false],
+    ['Dismiss, then focus lost: it stays paused', ['blur'], false],
+  ] as const)('during the reload, %s', async (_name, after, plays) => {
+    const h = startLive(CHANNEL);
+    runs(h);
+    jest.advanceTimersByTime(16000);
+    expect(h.session.watchdogRetrying).toBe(true);
+    h.session.dismissLiveNotice();
+    for (const step of after) {
+      if (step === 'pause') h.session.togglePlay();
+      else h.session.focusChanged(false);
+    }
+    h.player.calls.length = 0;
+    h.player.settleReplace();
+    await flush();
+    expect(h.player.calls.includes('play')).toBe(plays);
+    expect(h.session.getSnapshot().liveNotice).toBeUndefined();
+    jest.advanceTimersByTime(60000);
+    expect(replaces(h)).toEqual([]);
+  });
+
   test('Dismiss clears the notice and keeps the watchdog quiet', async () => {
     const h = startLive(CHANNEL);
     runs(h);
