@@ -1,5 +1,4 @@
 import { Feather } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,9 +6,13 @@ import type { RenderItemParams } from 'react-native-draggable-flatlist';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  CustomizeEmptyScreen,
+  CustomizeHeader,
+  CustomizeRowButtons,
+} from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
 import { PressableScale } from '../foundation/PressableScale';
-import { IS_TV } from '../foundation/tv';
 import { PALETTE } from '../foundation/useColors';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -26,7 +29,6 @@ export function CustomizeLibraryScreen({
   /** Injected by tests; the app reads the device's key-value store. */
   store?: KeyValueStore;
 }): ReactNode {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const prefs = useRowPreferences('library');
   const [rows, setRows] = useState<CustomizeRow[]>([]);
@@ -64,35 +66,15 @@ export function CustomizeLibraryScreen({
   );
 
   const header = (
-    <View style={styles.header}>
-      <View style={styles.titleRow}>
-        <PressableScale
-          style={styles.back}
-          onPress={() => router.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Feather name="chevron-left" size={24} color={PALETTE.foreground} />
-        </PressableScale>
-        <Text accessibilityRole="header" style={styles.title}>
-          Customize Library
-        </Text>
-      </View>
-      <Text style={styles.explain}>
-        Press and hold the handle to drag a row into a new position. Tap the eye to hide or show.
-      </Text>
-      {canReset ? (
-        <PressableScale style={styles.reset} onPress={prefs.reset} accessibilityRole="button">
-          <Feather name="rotate-ccw" size={16} color={PALETTE.foreground} />
-          <Text style={styles.resetLabel}>Reset to default order</Text>
-        </PressableScale>
-      ) : null}
-    </View>
+    <CustomizeHeader
+      title="Customize Library"
+      hint="Press and hold the handle to drag a row into a new position. Tap the eye to hide or show."
+      reset={canReset ? { label: 'Reset to default order', onPress: prefs.reset } : undefined}
+    />
   );
 
   const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<CustomizeRow>) => {
     const hidden = prefs.isHidden(item.id);
-    const index = getIndex() ?? 0;
     return (
       <View
         testID={`customize-row-${item.id}`}
@@ -116,51 +98,14 @@ export function CustomizeLibraryScreen({
             {item.serverName}
           </Text>
         </View>
-        {/* Dragging is a touch gesture; these give pointers, keyboards and screen readers a way. */}
-        {IS_TV ? null : (
-          <>
-            <PressableScale
-              style={styles.icon}
-              onPress={() => move(item.id, -1)}
-              disabled={index === 0}
-              accessibilityRole="button"
-              accessibilityLabel={`Move ${item.title} up`}
-              accessibilityState={{ disabled: index === 0 }}
-            >
-              <Feather
-                name="chevron-up"
-                size={20}
-                color={index === 0 ? PALETTE.border : PALETTE.mutedForeground}
-              />
-            </PressableScale>
-            <PressableScale
-              style={styles.icon}
-              onPress={() => move(item.id, 1)}
-              disabled={index === shown.length - 1}
-              accessibilityRole="button"
-              accessibilityLabel={`Move ${item.title} down`}
-              accessibilityState={{ disabled: index === shown.length - 1 }}
-            >
-              <Feather
-                name="chevron-down"
-                size={20}
-                color={index === shown.length - 1 ? PALETTE.border : PALETTE.mutedForeground}
-              />
-            </PressableScale>
-          </>
-        )}
-        <PressableScale
-          style={styles.icon}
-          onPress={() => prefs.toggleHidden(item.id)}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show row' : 'Hide row'}
-        >
-          <Feather
-            name={hidden ? 'eye-off' : 'eye'}
-            size={20}
-            color={hidden ? PALETTE.mutedForeground : PALETTE.primary}
-          />
-        </PressableScale>
+        <CustomizeRowButtons
+          name={item.title}
+          index={getIndex() ?? 0}
+          count={shown.length}
+          hidden={hidden}
+          onMove={(delta) => move(item.id, delta)}
+          onToggleHidden={() => prefs.toggleHidden(item.id)}
+        />
       </View>
     );
   };
@@ -168,21 +113,14 @@ export function CustomizeLibraryScreen({
   const padding = { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 40 };
   if (loading || rows.length === 0) {
     return (
-      <View style={[styles.root, styles.pad, padding]}>
-        {header}
-        {loading ? (
-          <Text style={styles.explain}>Loading…</Text>
-        ) : (
-          <View style={styles.empty}>
-            <Feather name="inbox" size={32} color={PALETTE.mutedForeground} />
-            <Text style={styles.emptyTitle}>No rows yet</Text>
-            <Text style={styles.emptyText}>
-              Open the Library tab once so it can discover rows from your servers, then come back
-              here to customize.
-            </Text>
-          </View>
-        )}
-      </View>
+      <CustomizeEmptyScreen
+        header={header}
+        loading={loading}
+        icon="inbox"
+        title="No rows yet"
+        text="Open the Library tab once so it can discover rows from your servers, then come back here to customize."
+        style={padding}
+      />
     );
   }
   return (

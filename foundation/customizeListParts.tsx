@@ -1,0 +1,147 @@
+import { Feather } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import type { ComponentProps, ReactNode } from 'react';
+import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
+
+import { customizeListStyles as styles } from './customizeListStyles';
+import { PressableScale } from './PressableScale';
+import { IS_TV } from './tv';
+import { PALETTE } from './useColors';
+
+/** Back, the screen's title and hint, and the reset button while `reset` is given. */
+export function CustomizeHeader({
+  title,
+  hint,
+  reset,
+}: {
+  title: string;
+  hint: string;
+  reset?: { label: string; onPress: () => void };
+}): ReactNode {
+  const router = useRouter();
+  return (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <PressableScale
+          style={styles.back}
+          onPress={() => router.back()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
+          <Feather name="chevron-left" size={24} color={PALETTE.foreground} />
+        </PressableScale>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      </View>
+      <Text style={styles.explain}>{hint}</Text>
+      {reset ? (
+        <PressableScale style={styles.reset} onPress={reset.onPress} accessibilityRole="button">
+          <Feather name="rotate-ccw" size={16} color={PALETTE.foreground} />
+          <Text style={styles.resetLabel}>{reset.label}</Text>
+        </PressableScale>
+      ) : null}
+    </View>
+  );
+}
+
+/** The buttons at the end of the row `name`, at `index` of `count`: move up, move down, the eye. */
+export function CustomizeRowButtons({
+  name,
+  index,
+  count,
+  hidden,
+  onMove,
+  onToggleHidden,
+}: {
+  name: string;
+  index: number;
+  count: number;
+  hidden: boolean;
+  onMove: (delta: number) => void;
+  onToggleHidden: () => void;
+}): ReactNode {
+  const first = index === 0;
+  const last = index === count - 1;
+  return (
+    <>
+      {/* Dragging is a touch gesture; these give pointers, keyboards and screen readers a way. */}
+      {IS_TV ? null : (
+        <>
+          <PressableScale
+            style={styles.icon}
+            onPress={() => onMove(-1)}
+            disabled={first}
+            accessibilityRole="button"
+            accessibilityLabel={`Move ${name} up`}
+            accessibilityState={{ disabled: first }}
+          >
+            <Feather
+              name="chevron-up"
+              size={20}
+              color={first ? PALETTE.border : PALETTE.mutedForeground}
+            />
+          </PressableScale>
+          <PressableScale
+            style={styles.icon}
+            onPress={() => onMove(1)}
+            disabled={last}
+            accessibilityRole="button"
+            accessibilityLabel={`Move ${name} down`}
+            accessibilityState={{ disabled: last }}
+          >
+            <Feather
+              name="chevron-down"
+              size={20}
+              color={last ? PALETTE.border : PALETTE.mutedForeground}
+            />
+          </PressableScale>
+        </>
+      )}
+      <PressableScale
+        style={styles.icon}
+        onPress={onToggleHidden}
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? 'Show row' : 'Hide row'}
+      >
+        <Feather
+          name={hidden ? 'eye-off' : 'eye'}
+          size={20}
+          color={hidden ? PALETTE.mutedForeground : PALETTE.primary}
+        />
+      </PressableScale>
+    </>
+  );
+}
+
+/** The whole screen while its list loads, and when there is nothing yet to order. */
+export function CustomizeEmptyScreen({
+  header,
+  loading,
+  icon,
+  title,
+  text,
+  style,
+}: {
+  header: ReactNode;
+  loading: boolean;
+  icon: ComponentProps<typeof Feather>['name'];
+  title: string;
+  text: string;
+  style: StyleProp<ViewStyle>;
+}): ReactNode {
+  return (
+    <View style={[styles.root, styles.pad, style]}>
+      {header}
+      {loading ? (
+        <Text style={styles.explain}>Loading…</Text>
+      ) : (
+        <View style={styles.empty}>
+          <Feather name={icon} size={32} color={PALETTE.mutedForeground} />
+          <Text style={styles.emptyTitle}>{title}</Text>
+          <Text style={styles.emptyText}>{text}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
