@@ -1,7 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps, ReactNode } from 'react';
-import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import type { RenderItemParams } from 'react-native-draggable-flatlist';
+import DraggableFlatList from 'react-native-draggable-flatlist';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { customizeListStyles as styles } from './customizeListStyles';
 import { PressableScale } from './PressableScale';
@@ -114,34 +117,59 @@ export function CustomizeRowButtons({
   );
 }
 
-/** The whole screen while its list loads, and when there is nothing yet to order. */
-export function CustomizeEmptyScreen({
+/**
+ * The header and what lies under it: while loading, a line that says so; with no rows, the `empty`
+ * panel; otherwise the rows, which drag into a new order, and `footer` below them.
+ */
+export function CustomizeList<T>({
   header,
   loading,
-  icon,
-  title,
-  text,
-  style,
+  empty,
+  data,
+  keyOf,
+  renderItem,
+  onReorder,
+  footer,
 }: {
-  header: ReactNode;
+  header: ReactElement;
   loading: boolean;
-  icon: ComponentProps<typeof Feather>['name'];
-  title: string;
-  text: string;
-  style: StyleProp<ViewStyle>;
+  empty: { icon: ComponentProps<typeof Feather>['name']; title: string; text: string };
+  data: T[];
+  keyOf: (item: T) => string;
+  renderItem: (params: RenderItemParams<T>) => ReactNode;
+  onReorder: (data: T[]) => void;
+  footer: ReactElement | null;
 }): ReactNode {
+  const insets = useSafeAreaInsets();
+  const padding = { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 40 };
+  if (loading || data.length === 0) {
+    return (
+      <View style={[styles.root, styles.pad, padding]}>
+        {header}
+        {loading ? (
+          <Text style={styles.explain}>Loading…</Text>
+        ) : (
+          <View style={styles.empty}>
+            <Feather name={empty.icon} size={32} color={PALETTE.mutedForeground} />
+            <Text style={styles.emptyTitle}>{empty.title}</Text>
+            <Text style={styles.emptyText}>{empty.text}</Text>
+          </View>
+        )}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.root, styles.pad, style]}>
-      {header}
-      {loading ? (
-        <Text style={styles.explain}>Loading…</Text>
-      ) : (
-        <View style={styles.empty}>
-          <Feather name={icon} size={32} color={PALETTE.mutedForeground} />
-          <Text style={styles.emptyTitle}>{title}</Text>
-          <Text style={styles.emptyText}>{text}</Text>
-        </View>
-      )}
+    <View style={styles.root}>
+      <DraggableFlatList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onDragEnd={({ data: next }) => onReorder(next)}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={[styles.pad, padding]}
+        containerStyle={styles.fill}
+      />
     </View>
   );
 }

@@ -3,12 +3,10 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RenderItemParams } from 'react-native-draggable-flatlist';
-import DraggableFlatList from 'react-native-draggable-flatlist';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  CustomizeEmptyScreen,
   CustomizeHeader,
+  CustomizeList,
   CustomizeRowButtons,
 } from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
@@ -29,7 +27,6 @@ export function CustomizeLibraryScreen({
   /** Injected by tests; the app reads the device's key-value store. */
   store?: KeyValueStore;
 }): ReactNode {
-  const insets = useSafeAreaInsets();
   const prefs = useRowPreferences('library');
   const [rows, setRows] = useState<CustomizeRow[]>([]);
   const [loading, setLoading] = useState(true);
@@ -110,34 +107,23 @@ export function CustomizeLibraryScreen({
     );
   };
 
-  const padding = { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 40 };
-  if (loading || rows.length === 0) {
-    return (
-      <CustomizeEmptyScreen
-        header={header}
-        loading={loading}
-        icon="inbox"
-        title="No rows yet"
-        text="Open the Library tab once so it can discover rows from your servers, then come back here to customize."
-        style={padding}
-      />
-    );
-  }
   return (
-    <View style={styles.root}>
-      <DraggableFlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onDragEnd={({ data }) => prefs.setOrder(data.map(keyOf))}
-        ListHeaderComponent={header}
-        ListFooterComponent={
-          hiddenCount > 0 ? <Text style={styles.footer}>{hiddenSummary(hiddenCount)}</Text> : null
-        }
-        contentContainerStyle={[styles.pad, padding]}
-        containerStyle={styles.fill}
-      />
-    </View>
+    <CustomizeList
+      header={header}
+      loading={loading}
+      empty={{
+        icon: 'inbox',
+        title: 'No rows yet',
+        text: 'Open the Library tab once so it can discover rows from your servers, then come back here to customize.',
+      }}
+      data={shown}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      onReorder={(data) => prefs.setOrder(data.map(keyOf))}
+      footer={
+        hiddenCount > 0 ? <Text style={styles.footer}>{hiddenSummary(hiddenCount)}</Text> : null
+      }
+    />
   );
 }
 

@@ -3,12 +3,10 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RenderItemParams } from 'react-native-draggable-flatlist';
-import DraggableFlatList from 'react-native-draggable-flatlist';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  CustomizeEmptyScreen,
   CustomizeHeader,
+  CustomizeList,
   CustomizeRowButtons,
 } from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
@@ -40,7 +38,6 @@ export function CustomizeLiveTVScreen({
   store?: KeyValueStore;
   auth?: LocalAuthentication;
 }): ReactNode {
-  const insets = useSafeAreaInsets();
   const prefs = useRowPreferences('livetv-categories');
   const [universe, setUniverse] = useState<string[]>([]);
   const [stored, setStored] = useState<ReadonlySet<string>>(new Set());
@@ -141,36 +138,25 @@ export function CustomizeLiveTVScreen({
     );
   };
 
-  const padding = { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 40 };
-  if (loading || universe.length === 0) {
-    return (
-      <CustomizeEmptyScreen
-        header={header}
-        loading={loading}
-        icon="tv"
-        title="No categories yet"
-        text="Open the Live TV tab once so it can discover categories from your IPTV sources, then come back here to customize."
-        style={padding}
-      />
-    );
-  }
   return (
-    <View style={styles.root}>
-      <DraggableFlatList
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onDragEnd={({ data }) => prefs.setOrder(data)}
-        ListHeaderComponent={header}
-        ListFooterComponent={
-          shownHidden.size > 0 ? (
-            <Text style={styles.footer}>{hiddenCategoriesSummary(shownHidden.size)}</Text>
-          ) : null
-        }
-        contentContainerStyle={[styles.pad, padding]}
-        containerStyle={styles.fill}
-      />
-    </View>
+    <CustomizeList
+      header={header}
+      loading={loading}
+      empty={{
+        icon: 'tv',
+        title: 'No categories yet',
+        text: 'Open the Live TV tab once so it can discover categories from your IPTV sources, then come back here to customize.',
+      }}
+      data={rows}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      onReorder={(data) => prefs.setOrder(data)}
+      footer={
+        shownHidden.size > 0 ? (
+          <Text style={styles.footer}>{hiddenCategoriesSummary(shownHidden.size)}</Text>
+        ) : null
+      }
+    />
   );
 }
 
