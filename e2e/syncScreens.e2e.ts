@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { serverKeyForUrl } from '../sync/serverKeys';
-import { JELLYFIN_TOKEN, JELLYFIN_USER_ID, jellyfinId } from '../testing/jellyfinStandIn';
+import { jellyfinId } from '../testing/jellyfinStandIn';
 import {
   appUrl,
   focusedText,
-  isLocal,
   launchBrowser,
   openPage,
   OUTPUT_DIR,
@@ -18,22 +17,13 @@ import {
   TV,
   type Viewport,
   waitForStartupSplash,
+  watchedContext,
 } from './browser';
+import { acceptDialogs, DEN_JELLYFIN as JELLYFIN } from './fixtures';
 
 const SYNC_BASE = `${standInUrl(9)}/api/sync`;
 const PASSWORD = 'a-long-sync-password';
 const PIN = '4321';
-
-const JELLYFIN = {
-  id: 'jf1',
-  type: 'jellyfin',
-  name: 'Den Jellyfin',
-  serverUrl: standInUrl(2),
-  username: 'orvo-viewer',
-  password: '',
-  userId: JELLYFIN_USER_ID,
-  accessToken: JELLYFIN_TOKEN,
-};
 
 /** Each road gets its own account, so no other browser test's account is touched. */
 const newEmail = (): string => `screens-${randomUUID().slice(0, 8)}@orvo.test`;
@@ -55,16 +45,6 @@ async function call(
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 
-/** Accepts every dialog and keeps its text. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d: Dialog) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
@@ -74,24 +54,10 @@ describe('the sync account screens in the web build', () => {
   const errors: string[] = [];
   const outside: string[] = [];
 
-  /** No request routing, so the browser's CORS checks really apply to the sync calls. */
-  async function seededContext(
+  const seededContext = (
     viewport: Viewport,
     seed: Record<string, unknown>,
-  ): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport });
-    context.on('request', (r) => {
-      if (!isLocal(r.url())) outside.push(r.url());
-    });
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(key, JSON.stringify(value));
-      }
-    }, seed);
-    return context;
-  }
+  ): Promise<BrowserContext> => watchedContext(browser, viewport, seed, outside);
 
   before(async () => {
     browser = await launchBrowser();
@@ -105,7 +71,7 @@ describe('the sync account screens in the web build', () => {
   it('phone: sign up, save the key, add a PIN profile, and open it on the keypad', async () => {
     const context = await seededContext(PHONE, { '@orvo:servers': [JELLYFIN] });
     const page = await openPage(context, '/orvo-signin', errors);
-    const seen = dialogs(page);
+    const seen = acceptDialogs(page);
     await page.getByText('Sign in to ORVO Sync', { exact: true }).first().waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/sync-signin-phone.png` });
 
@@ -242,7 +208,7 @@ describe('the sync account screens in the web build', () => {
       '@orvo:sync_active_profile_id_v1': mum.id,
     });
     const page = await openPage(context, '/account-library', errors);
-    const seen = dialogs(page);
+    const seen = acceptDialogs(page);
     await page.getByText('Favorites & recently watched').waitFor();
     await page.getByText('Alien', { exact: true }).waitFor();
     await page.getByText(`episode · ${key} · 12 min`).waitFor();
