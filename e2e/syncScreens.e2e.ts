@@ -45,6 +45,26 @@ async function call(
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 
+/** A new account on the stand-in, and its session. */
+async function signUp(): Promise<{ email: string; token: string }> {
+  const email = newEmail();
+  const signup = await call('/signup', { method: 'POST', body: { email, password: PASSWORD } });
+  return { email, token: String(signup.session_token) };
+}
+
+function addProfile(
+  token: string,
+  name: string,
+  avatar: string,
+  pin: string | null,
+): Promise<Record<string, unknown>> {
+  return call('/profiles', {
+    method: 'POST',
+    token,
+    body: { name, password: PASSWORD, avatar, is_kid: false, pin },
+  });
+}
+
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
@@ -115,19 +135,9 @@ describe('the sync account screens in the web build', () => {
   });
 
   it('TV: the keypad by the arrow keys, the sign-in split, and a synced series opening', async () => {
-    const email = newEmail();
-    const signup = await call('/signup', { method: 'POST', body: { email, password: PASSWORD } });
-    const token = String(signup.session_token);
-    const teen = await call('/profiles', {
-      method: 'POST',
-      token,
-      body: { name: 'Teen', password: PASSWORD, avatar: '#5C9BFF', is_kid: false, pin: PIN },
-    });
-    const viewer = await call('/profiles', {
-      method: 'POST',
-      token,
-      body: { name: 'Viewer', password: PASSWORD, avatar: '#FF7C5C', is_kid: false, pin: null },
-    });
+    const { email, token } = await signUp();
+    const teen = await addProfile(token, 'Teen', '#5C9BFF', PIN);
+    const viewer = await addProfile(token, 'Viewer', '#FF7C5C', null);
     await call(`/profiles/${String(viewer.id)}/favorites`, {
       method: 'POST',
       token,
@@ -173,14 +183,8 @@ describe('the sync account screens in the web build', () => {
   });
 
   it('phone: the account library opens a synced movie; the account is renewed, deleted and then shows its scheduled deletion', async () => {
-    const email = newEmail();
-    const signup = await call('/signup', { method: 'POST', body: { email, password: PASSWORD } });
-    const token = String(signup.session_token);
-    const mum = await call('/profiles', {
-      method: 'POST',
-      token,
-      body: { name: 'Mum', password: PASSWORD, avatar: '#5CFF9B', is_kid: false, pin: null },
-    });
+    const { email, token } = await signUp();
+    const mum = await addProfile(token, 'Mum', '#5CFF9B', null);
     const key = serverKeyForUrl(JELLYFIN.serverUrl);
     const alien = jellyfinId('movie-alien');
     await call(`/profiles/${String(mum.id)}/favorites`, {
