@@ -48,26 +48,53 @@ export function CustomizeHeader({
   );
 }
 
-/** The buttons at the end of the row `name`, at `index` of `count`: move up, move down, the eye. */
-export function CustomizeRowButtons({
-  name,
+/**
+ * One row at `index` of `count`: the drag handle, `title` over `detail`, then move up, move down
+ * and the eye that hides or shows it.
+ */
+export function CustomizeListRow({
+  title,
+  detail,
+  drag,
+  isActive,
   index,
   count,
   hidden,
   onMove,
   onToggleHidden,
+  testID,
 }: {
-  name: string;
+  title: string;
+  detail: ReactNode;
+  drag: () => void;
+  isActive: boolean;
   index: number;
   count: number;
   hidden: boolean;
   onMove: (delta: number) => void;
   onToggleHidden: () => void;
+  testID?: string;
 }): ReactNode {
   const first = index === 0;
   const last = index === count - 1;
   return (
-    <>
+    <View testID={testID} style={[styles.card, hidden && styles.dimmed, isActive && styles.lifted]}>
+      <PressableScale
+        style={styles.icon}
+        onLongPress={drag}
+        delayLongPress={120}
+        disabled={isActive}
+        accessibilityRole="button"
+        accessibilityLabel="Reorder row"
+      >
+        <Feather name="menu" size={20} color={PALETTE.mutedForeground} />
+      </PressableScale>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.rowTitle}>
+          {title}
+        </Text>
+        {detail}
+      </View>
       {/* Dragging is a touch gesture; these give pointers, keyboards and screen readers a way. */}
       {IS_TV ? null : (
         <>
@@ -76,7 +103,7 @@ export function CustomizeRowButtons({
             onPress={() => onMove(-1)}
             disabled={first}
             accessibilityRole="button"
-            accessibilityLabel={`Move ${name} up`}
+            accessibilityLabel={`Move ${title} up`}
             accessibilityState={{ disabled: first }}
           >
             <Feather
@@ -90,7 +117,7 @@ export function CustomizeRowButtons({
             onPress={() => onMove(1)}
             disabled={last}
             accessibilityRole="button"
-            accessibilityLabel={`Move ${name} down`}
+            accessibilityLabel={`Move ${title} down`}
             accessibilityState={{ disabled: last }}
           >
             <Feather
@@ -113,7 +140,7 @@ export function CustomizeRowButtons({
           color={hidden ? PALETTE.mutedForeground : PALETTE.primary}
         />
       </PressableScale>
-    </>
+    </View>
   );
 }
 

@@ -1,16 +1,10 @@
-import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { RenderItemParams } from 'react-native-draggable-flatlist';
 
-import {
-  CustomizeHeader,
-  CustomizeList,
-  CustomizeRowButtons,
-} from '../foundation/customizeListParts';
+import { CustomizeHeader, CustomizeList, CustomizeListRow } from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
-import { PressableScale } from '../foundation/PressableScale';
 import { PALETTE } from '../foundation/useColors';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -73,37 +67,22 @@ export function CustomizeLibraryScreen({
   const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<CustomizeRow>) => {
     const hidden = prefs.isHidden(item.id);
     return (
-      <View
+      <CustomizeListRow
         testID={`customize-row-${item.id}`}
-        style={[styles.card, hidden && styles.dimmed, isActive && styles.lifted]}
-      >
-        <PressableScale
-          style={styles.handle}
-          onLongPress={drag}
-          delayLongPress={120}
-          disabled={isActive}
-          accessibilityRole="button"
-          accessibilityLabel="Reorder row"
-        >
-          <Feather name="menu" size={20} color={PALETTE.mutedForeground} />
-        </PressableScale>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.rowTitle}>
-            {item.title}
-          </Text>
+        title={item.title}
+        detail={
           <Text numberOfLines={1} style={styles.server}>
             {item.serverName}
           </Text>
-        </View>
-        <CustomizeRowButtons
-          name={item.title}
-          index={getIndex() ?? 0}
-          count={shown.length}
-          hidden={hidden}
-          onMove={(delta) => move(item.id, delta)}
-          onToggleHidden={() => prefs.toggleHidden(item.id)}
-        />
-      </View>
+        }
+        drag={drag}
+        isActive={isActive}
+        index={getIndex() ?? 0}
+        count={shown.length}
+        hidden={hidden}
+        onMove={(delta) => move(item.id, delta)}
+        onToggleHidden={() => prefs.toggleHidden(item.id)}
+      />
     );
   };
 
@@ -129,6 +108,5 @@ export function CustomizeLibraryScreen({
 
 const styles = StyleSheet.create({
   ...customizeListStyles,
-  handle: { padding: 6 },
   server: { color: PALETTE.mutedForeground, fontSize: 13, marginTop: 2 },
 });

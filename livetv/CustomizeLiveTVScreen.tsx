@@ -1,16 +1,11 @@
 import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { RenderItemParams } from 'react-native-draggable-flatlist';
 
-import {
-  CustomizeHeader,
-  CustomizeList,
-  CustomizeRowButtons,
-} from '../foundation/customizeListParts';
+import { CustomizeHeader, CustomizeList, CustomizeListRow } from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
-import { PressableScale } from '../foundation/PressableScale';
 import { PALETTE } from '../foundation/useColors';
 import { moveRow } from '../library/customizeRows';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
@@ -105,36 +100,23 @@ export function CustomizeLiveTVScreen({
   const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<string>) => {
     const hidden = shownHidden.has(item);
     return (
-      <View style={[styles.card, hidden && styles.dimmed, isActive && styles.lifted]}>
-        <PressableScale
-          style={styles.icon}
-          onLongPress={drag}
-          delayLongPress={120}
-          disabled={isActive}
-          accessibilityRole="button"
-          accessibilityLabel="Reorder row"
-        >
-          <Feather name="menu" size={20} color={PALETTE.mutedForeground} />
-        </PressableScale>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.rowTitle}>
-            {item}
-          </Text>
-          {hidden ? (
+      <CustomizeListRow
+        title={item}
+        detail={
+          hidden ? (
             <Text style={styles.hiddenMark}>
               <Feather name="lock" size={11} color={PALETTE.mutedForeground} /> Hidden
             </Text>
-          ) : null}
-        </View>
-        <CustomizeRowButtons
-          name={item}
-          index={getIndex() ?? 0}
-          count={rows.length}
-          hidden={hidden}
-          onMove={(delta) => move(item, delta)}
-          onToggleHidden={() => (hidden ? void unhide(item) : hide(item))}
-        />
-      </View>
+          ) : null
+        }
+        drag={drag}
+        isActive={isActive}
+        index={getIndex() ?? 0}
+        count={rows.length}
+        hidden={hidden}
+        onMove={(delta) => move(item, delta)}
+        onToggleHidden={() => (hidden ? void unhide(item) : hide(item))}
+      />
     );
   };
 
