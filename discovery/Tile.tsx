@@ -13,9 +13,15 @@ import {
 import { CachedImage } from '../platform/CachedImage';
 import { TILE_WIDTH } from './marqueeMath';
 
-export type TileProps = { item: TrendingItem; onPress: () => void; rank?: number };
+export type TileProps = {
+  item: TrendingItem;
+  onPress: () => void;
+  rank?: number;
+  /** Sized by the grid it sits in, a third of its width, instead of a drifting row's fixed size. */
+  grid?: boolean;
+};
 
-function TileView({ item, onPress, rank }: TileProps): ReactNode {
+function TileView({ item, onPress, rank, grid = false }: TileProps): ReactNode {
   const colors = useColors();
   const poster = trendingPosterUrl(item, 'w342');
   const title = trendingTitle(item);
@@ -25,19 +31,19 @@ function TileView({ item, onPress, rank }: TileProps): ReactNode {
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={styles.tile}
+      style={grid ? styles.gridTile : styles.tile}
     >
-      <View style={[styles.poster, { backgroundColor: colors.card }]}>
+      <View style={[grid ? styles.gridPoster : styles.poster, { backgroundColor: colors.card }]}>
         {poster ? (
           <CachedImage uri={poster} style={styles.image} contentFit="cover" transition={150} />
         ) : (
           <View style={styles.glyph}>
-            <Feather name="film" size={24} color="rgba(255,255,255,0.3)" />
+            <Feather name="film" size={grid ? 20 : 24} color="rgba(255,255,255,0.3)" />
           </View>
         )}
         {/* Above the picture, so a mouse drag over it moves the row instead of lifting the image
             out as a browser drag, which would cancel the pan. */}
-        <View style={StyleSheet.absoluteFill} />
+        {grid ? null : <View style={StyleSheet.absoluteFill} />}
         {rank !== undefined ? (
           <View style={styles.badge}>
             <Text style={styles.rank}>{rank}</Text>
@@ -54,12 +60,14 @@ function TileView({ item, onPress, rank }: TileProps): ReactNode {
   );
 }
 
-/** One poster of a drifting row; it renders again only when its own props change. */
+/** One poster of a drifting row or a grid; it renders again only when its own props change. */
 export const Tile = memo(TileView);
 
 const styles = StyleSheet.create({
   tile: { width: TILE_WIDTH },
   poster: { width: TILE_WIDTH, height: 180, borderRadius: 8, overflow: 'hidden' },
+  gridTile: { width: '31%' },
+  gridPoster: { width: '100%', aspectRatio: 2 / 3, borderRadius: 8, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
   glyph: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   badge: {

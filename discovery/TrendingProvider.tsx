@@ -7,18 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import { useColors } from '../foundation/useColors';
-import {
-  fetchTopTen,
-  type TrendingItem,
-  trendingPosterUrl,
-  trendingTitle,
-  trendingYear,
-} from '../library/discoveryClient';
-import { CachedImage } from '../platform/CachedImage';
+import { fetchTopTen } from '../library/discoveryClient';
 import { DiscoveryNotice } from './DiscoveryNotice';
 import { useLeaveDiscovery } from './leaveDiscovery';
 import type { DiscoveryKind } from './listKind';
 import { discoveryDetailRoute } from './MarqueeTiles';
+import { Tile } from './Tile';
 import { readProviderId, type TopTenDeps, TopTenLoads } from './topTenLoads';
 import { PROVIDER_INFO_LINE } from './trendingLoads';
 
@@ -28,37 +22,6 @@ const KINDS: { kind: DiscoveryKind; label: string }[] = [
   { kind: 'tv', label: 'TV' },
   { kind: 'movie', label: 'Movies' },
 ];
-
-function GridTile({ item, onPress }: { item: TrendingItem; onPress: () => void }): ReactNode {
-  const colors = useColors();
-  const poster = trendingPosterUrl(item, 'w342');
-  const title = trendingTitle(item);
-  const year = trendingYear(item);
-  return (
-    <PressableScale
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={styles.tile}
-    >
-      <View style={[styles.poster, { backgroundColor: colors.card }]}>
-        {poster ? (
-          <CachedImage uri={poster} style={styles.image} contentFit="cover" transition={150} />
-        ) : (
-          <View style={styles.glyph}>
-            <Feather name="film" size={20} color="rgba(255,255,255,0.3)" />
-          </View>
-        )}
-      </View>
-      <Text numberOfLines={1} style={[styles.tileTitle, { color: colors.foreground }]}>
-        {title}
-      </Text>
-      {year !== undefined ? (
-        <Text style={[styles.year, { color: colors.mutedForeground }]}>{year}</Text>
-      ) : null}
-    </PressableScale>
-  );
-}
 
 /** One streaming service's top ten, opened by address with `id` and `name`. */
 export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): ReactNode {
@@ -89,7 +52,8 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
         <DiscoveryNotice />
         <View style={styles.grid}>
           {items.map((item, i) => (
-            <GridTile
+            <Tile
+              grid
               key={`${item.id}-${i}`}
               item={item}
               onPress={() => router.push(discoveryDetailRoute(item))}
@@ -169,10 +133,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 12,
   },
-  tile: { width: '31%' },
-  poster: { width: '100%', aspectRatio: 2 / 3, borderRadius: 8, overflow: 'hidden' },
-  image: { width: '100%', height: '100%' },
-  glyph: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: { marginTop: 6, fontSize: 12, fontWeight: '600' },
-  year: { fontSize: 12 },
 });

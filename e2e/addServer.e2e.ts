@@ -17,47 +17,14 @@ import {
   type Viewport,
   waitForStartupSplash,
 } from './browser';
+import { readSavedServers } from './fixtures';
 
 // The e2e run starts the stand-ins on fixed ports: Jellyfin at base + 2, M3U at base + 5.
 const JELLYFIN_URL = standInUrl(2);
 const PLAYLIST_URL = `${standInUrl(5)}${M3U_STAND_IN_PLAYLIST_PATH}`;
 
-type SavedServer = { type: string; name: string; accessToken?: string; password?: string };
-
 // Browser-side code goes in as text: the test runner's transform would wrap named functions in a
 // helper that does not exist in the page.
-
-/**
- * Reads the saved list back the way the app does: the web secure store's entries are AES-GCM
- * sealed under a key kept in IndexedDB, and the list is split into chunks behind a manifest.
- */
-const READ_SAVED_SERVERS = `(async () => {
-  const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('orvo-secure-store', 1);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const key = await new Promise((resolve, reject) => {
-    const get = db.transaction('keys', 'readonly').objectStore('keys').get('vault-key');
-    get.onsuccess = () => resolve(get.result);
-    get.onerror = () => reject(get.error);
-  });
-  const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-  const read = async (name) => {
-    const [iv = '', data = ''] = (localStorage.getItem('orvo.secure.' + name) || '').split('.');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(name) },
-      key,
-      bytes(data),
-    );
-    return new TextDecoder().decode(plain);
-  };
-  const vault = 'orvo.vault._40orvo_3Aservers';
-  const manifest = JSON.parse(await read(vault));
-  let value = '';
-  for (let i = 0; i < manifest.chunks; i++) value += await read(vault + '.' + manifest.generation + '.' + i);
-  return value;
-})()`;
 
 /** Every text kept in localStorage and in IndexedDB, keys and values. */
 const BROWSER_STORAGE_TEXT = `(async () => {
@@ -85,10 +52,6 @@ const BROWSER_STORAGE_TEXT = `(async () => {
   }
   return parts.join('\\n');
 })()`;
-
-async function readSavedServers(page: Page): Promise<SavedServer[]> {
-  return JSON.parse(await page.evaluate<string>(READ_SAVED_SERVERS)) as SavedServer[];
-}
 
 async function browserStorageText(page: Page): Promise<string> {
   return page.evaluate<string>(BROWSER_STORAGE_TEXT);

@@ -86,16 +86,40 @@ export async function localContext(
   await context.route('**/*', (route) =>
     isLocal(route.request().url()) ? route.continue() : route.abort(),
   );
-  if (Object.keys(storage).length > 0) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(key, JSON.stringify(value));
-      }
-    }, storage);
-  }
+  await seedStorage(context, storage);
   return context;
+}
+
+/**
+ * As localContext, but with no request routing: a routed context would let requests skip the
+ * browser's CORS checks. Each address beyond 127.0.0.1 that it asks for goes into `outside`.
+ */
+export async function watchedContext(
+  browser: Browser,
+  viewport: Viewport,
+  storage: Record<string, unknown>,
+  outside: string[],
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport });
+  context.on('request', (r) => {
+    if (!isLocal(r.url())) outside.push(r.url());
+  });
+  await seedStorage(context, storage);
+  return context;
+}
+
+async function seedStorage(
+  context: BrowserContext,
+  storage: Record<string, unknown>,
+): Promise<void> {
+  if (Object.keys(storage).length === 0) return;
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, storage);
 }
 
 /** Opens `path` in a new page, collects its page errors, and waits for the splash to go. */

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
+import { EMBY_TOKEN } from '../testing/embyStandIn';
 import { DOWNLOAD_CLIP_BYTES } from '../testing/fixtures/library';
 import {
   launchBrowser,
@@ -15,19 +15,9 @@ import {
   TV,
   type Viewport,
 } from './browser';
+import { ATTIC_EMBY as EMBY } from './fixtures';
 
 const TABLET = { width: 820, height: 1180 };
-
-const EMBY = {
-  id: 'em1',
-  type: 'emby',
-  name: 'Attic Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
 
 /** The address the app itself resolves for a download: the Emby file through the stream proxy. */
 function proxiedStream(itemId: string): string {

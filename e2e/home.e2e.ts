@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
 import {
   appUrl,
   launchBrowser,
@@ -11,20 +10,9 @@ import {
   openPage,
   OUTPUT_DIR,
   PHONE,
-  standInUrl,
   waitForStartupSplash,
 } from './browser';
-
-const EMBY = {
-  id: 'emby-e2e',
-  type: 'emby',
-  name: 'Stand-in Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
+import { STAND_IN_EMBY as EMBY } from './fixtures';
 
 const ROW_CACHE = {
   'emby-e2e': {

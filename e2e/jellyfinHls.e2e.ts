@@ -3,19 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { JELLYFIN_TOKEN, JELLYFIN_USER_ID, UNREADABLE_TITLE } from '../testing/jellyfinStandIn';
-import { launchBrowser, localContext, openPage, OUTPUT_DIR, PHONE, standInUrl } from './browser';
+import { UNREADABLE_TITLE } from '../testing/jellyfinStandIn';
+import { launchBrowser, localContext, openPage, OUTPUT_DIR, PHONE } from './browser';
+import { DEN_JELLYFIN } from './fixtures';
 
-const JELLYFIN = {
-  id: 'jf-hls',
-  type: 'jellyfin',
-  name: 'Den Jellyfin',
-  serverUrl: standInUrl(2),
-  username: 'orvo-viewer',
-  password: '',
-  userId: JELLYFIN_USER_ID,
-  accessToken: JELLYFIN_TOKEN,
-};
+const JELLYFIN = { ...DEN_JELLYFIN, id: 'jf-hls' };
 
 describe('the Jellyfin HLS fallback', () => {
   let browser: Browser;

@@ -3,10 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import { JELLYFIN_TOKEN, JELLYFIN_USER_ID, jellyfinId } from '../testing/jellyfinStandIn';
-import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
-import { STREMIO_STAND_IN_AUTH_KEY } from '../testing/stremioAccountStandIn';
+import { jellyfinId } from '../testing/jellyfinStandIn';
 import {
   focusedText,
   launchBrowser,
@@ -14,46 +11,15 @@ import {
   openPage,
   OUTPUT_DIR,
   PHONE,
-  standInUrl,
   TV,
   type Viewport,
 } from './browser';
-
-const JELLYFIN = {
-  id: 'jf1',
-  type: 'jellyfin',
-  name: 'Den Jellyfin',
-  serverUrl: standInUrl(2),
-  username: 'orvo-viewer',
-  password: '',
-  userId: JELLYFIN_USER_ID,
-  accessToken: JELLYFIN_TOKEN,
-};
-const PLEX = {
-  id: 'px1',
-  type: 'plex',
-  name: 'Den Plex',
-  serverUrl: standInUrl(3),
-  token: PLEX_STAND_IN_SERVER_TOKEN,
-};
-const STREMIO = {
-  id: 'st1',
-  type: 'stremio',
-  name: 'Stremio',
-  email: 'viewer@orvo.test',
-  authKey: STREMIO_STAND_IN_AUTH_KEY,
-};
-// The Emby stand-in holds the same films as the Jellyfin one: a title on two sources.
-const EMBY = {
-  id: 'em1',
-  type: 'emby',
-  name: 'Attic Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
+import {
+  ATTIC_EMBY as EMBY,
+  DEN_JELLYFIN as JELLYFIN,
+  DEN_PLEX as PLEX,
+  STREMIO,
+} from './fixtures';
 
 describe('the Library tab', () => {
   let browser: Browser;
@@ -98,6 +64,7 @@ describe('the Library tab', () => {
   });
 
   it('phone: search finds a title on two sources and shows it once', async () => {
+    // The Emby stand-in holds the same films as the Jellyfin one: a title on two sources.
     const context = await seeded(PHONE, [JELLYFIN, EMBY, PLEX, STREMIO]);
     const page = await open(context, '/library');
     await page.getByText('Attic Emby').first().waitFor();

@@ -15,6 +15,7 @@ import {
   TV,
   type Viewport,
 } from './browser';
+import { videoPasses } from './fixtures';
 
 async function hold(page: Page, target: Locator, ms = 800): Promise<void> {
   const box = await target.boundingBox();
@@ -29,18 +30,6 @@ async function answerNext(page: Page, answers: string[]): Promise<void> {
   await page.evaluate((a) => {
     (globalThis as { orvoDeviceAuthAnswers?: string[] }).orvoDeviceAuthAnswers = a;
   }, answers);
-}
-
-async function videoPasses(page: Page, seconds: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (s) => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
-      return video && video.currentTime > s ? video.currentTime : false;
-    },
-    seconds,
-    { timeout: 20000 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 const rows = (page: Page): Promise<number> => page.locator('[aria-label^="Channel "]').count();
@@ -135,7 +124,7 @@ describe('Live TV', () => {
     await page.getByLabel('Watch Channel 1', { exact: true }).click();
     await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
     assert.doesNotMatch(page.url(), new RegExp(XTREAM_STAND_IN_PASSWORD));
-    assert.ok((await videoPasses(page, 0.5)) > 0.5);
+    assert.ok((await videoPasses(page, 0.5, { playing: false })) > 0.5);
     await page.context().close();
   });
 

@@ -5,26 +5,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
 import {
-  appUrl,
   launchBrowser,
   localContext,
+  openPage,
   OUTPUT_DIR,
   PHONE,
-  standInUrl,
   TV,
   waitForStartupSplash,
 } from './browser';
-
-const EMBY = {
-  id: 'emby-e2e',
-  type: 'emby',
-  name: 'Stand-in Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
+import { STAND_IN_EMBY as EMBY, videoPasses } from './fixtures';
 
 const moviePath = (itemId: string, tvLayout = false): string =>
   `/movie/emby?serverId=${EMBY.id}&itemId=${itemId}${tvLayout ? '&tv=1' : ''}`;
@@ -47,30 +36,12 @@ async function setWatched(itemId: string, watched: boolean): Promise<void> {
   assert.equal(res.status, 200);
 }
 
-/** The `<video>`'s time once it has passed `seconds` while playing. */
-async function videoPasses(page: Page, seconds: number, timeout: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (s) => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
-      return video && !video.paused && video.currentTime > s ? video.currentTime : false;
-    },
-    seconds,
-    { timeout },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 describe('the movie page', () => {
   let browser: Browser;
   const errors: string[] = [];
 
-  async function open(context: BrowserContext, path: string): Promise<Page> {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl(path));
-    await waitForStartupSplash(page);
-    return page;
-  }
+  const open = (context: BrowserContext, path: string): Promise<Page> =>
+    openPage(context, path, errors);
 
   before(async () => {
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
@@ -101,7 +72,7 @@ describe('the movie page', () => {
 
     await page.getByLabel('Play', { exact: true }).click();
     await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
-    await videoPasses(page, 0.5, 15000);
+    await videoPasses(page, 0.5, { timeout: 15000 });
     await context.close();
   });
 
@@ -113,7 +84,7 @@ describe('the movie page', () => {
       await page.getByLabel('Play', { exact: true }).click({ timeout: 15000 });
       await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
       // From the start it would take more than 12 s to get there.
-      const at = await videoPasses(page, 12.5, 8000);
+      const at = await videoPasses(page, 12.5, { timeout: 8000 });
       assert.ok(at >= 12, `playing at ${at}`);
     } finally {
       await context.close();
@@ -138,7 +109,7 @@ describe('the movie page', () => {
     const body = JSON.parse((await asked).postData() ?? '{}') as { itemId?: string };
     assert.equal(body.itemId, 'movie-harbor-uhd');
     await page.waitForURL(/\/player\?launch=/);
-    await videoPasses(page, 0.2, 15000);
+    await videoPasses(page, 0.2, { timeout: 15000 });
     await context.close();
   });
 
@@ -183,7 +154,7 @@ describe('the movie page', () => {
     const page = await open(context, moviePath('movie-harbor'));
     await page.getByLabel('Play', { exact: true }).click({ timeout: 15000 });
     await page.waitForURL(/\/player\?launch=/);
-    await videoPasses(page, 0.2, 15000);
+    await videoPasses(page, 0.2, { timeout: 15000 });
     await context.close();
   });
 

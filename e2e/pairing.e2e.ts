@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import {
   type PairingStandIn,
@@ -20,6 +20,7 @@ import {
   type Viewport,
   waitForStartupSplash,
 } from './browser';
+import { acceptDialogs, READ_SAVED_SERVERS, readSavedServers } from './fixtures';
 
 // The e2e run starts the source stand-ins on fixed ports: Emby at base + 1, Jellyfin + 2,
 // Xtream + 4, M3U + 5. The pairing service is started here, on a free port.
@@ -29,37 +30,6 @@ const SOURCES = {
   xtream: standInUrl(4),
   m3u: standInUrl(5),
 };
-
-/** The saved list as the app reads it, out of the sealed web secure store. */
-const READ_SAVED_SERVERS = `(async () => {
-  const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('orvo-secure-store', 1);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const key = await new Promise((resolve, reject) => {
-    const get = db.transaction('keys', 'readonly').objectStore('keys').get('vault-key');
-    get.onsuccess = () => resolve(get.result);
-    get.onerror = () => reject(get.error);
-  });
-  const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-  const read = async (name) => {
-    const [iv = '', data = ''] = (localStorage.getItem('orvo.secure.' + name) || '').split('.');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(name) },
-      key,
-      bytes(data),
-    );
-    return new TextDecoder().decode(plain);
-  };
-  const vault = 'orvo.vault._40orvo_3Aservers';
-  const manifest = JSON.parse(await read(vault));
-  let value = '';
-  for (let i = 0; i < manifest.chunks; i++) value += await read(vault + '.' + manifest.generation + '.' + i);
-  return value;
-})()`;
-
-type Saved = { id: string; type: string; password?: string; accessToken?: string };
 
 describe('device pairing', () => {
   let browser: Browser;
@@ -85,16 +55,6 @@ describe('device pairing', () => {
     return context;
   }
 
-  /** Accepts every dialog and keeps its text. */
-  function acceptDialogs(page: Page): string[] {
-    const texts: string[] = [];
-    page.on('dialog', (dialog: Dialog) => {
-      texts.push(dialog.message());
-      void dialog.accept();
-    });
-    return texts;
-  }
-
   function session(id: string): string {
     pairing.setSession(id, {
       body: { label: 'Family Dashboard', servers: standInSessionEntries(SOURCES) },
@@ -104,10 +64,6 @@ describe('device pairing', () => {
 
   const firstDialog = (origin: string): string =>
     `Connect to pairing service?\n\nORVO will contact ${origin}. Only continue if you trust this service. No connections will be imported until you confirm the next step.`;
-
-  async function savedList(page: Page): Promise<Saved[]> {
-    return JSON.parse(await page.evaluate<string>(READ_SAVED_SERVERS)) as Saved[];
-  }
 
   it('phone: a typed address imports the connections, signed in, into Settings and the Library', async () => {
     const url = session('e2e-phone');
@@ -160,7 +116,7 @@ describe('device pairing', () => {
       undefined,
       { timeout: 15000 },
     );
-    const saved = await savedList(page);
+    const saved = await readSavedServers(page);
     assert.deepEqual(
       saved.map((s) => s.id),
       ['paired-jellyfin', 'paired-emby', 'paired-m3u', 'paired-xtream'],

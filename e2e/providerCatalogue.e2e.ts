@@ -19,8 +19,8 @@ import {
   type Viewport,
   waitForStartupSplash,
 } from './browser';
+import { videoPasses } from './fixtures';
 
-/** The `<video>`'s time once it has passed `seconds`; fails when it does not get there. */
 /** Waits until the series poster has drawn. */
 async function posterDrawn(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -31,18 +31,6 @@ async function posterDrawn(page: Page): Promise<void> {
     undefined,
     { timeout: 10000 },
   );
-}
-
-async function videoPasses(page: Page, seconds: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (s) => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
-      return video && video.currentTime > s ? video.currentTime : false;
-    },
-    seconds,
-    { timeout: 20000 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 describe('the provider catalogue', () => {
@@ -79,7 +67,7 @@ describe('the provider catalogue', () => {
     await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
     // The stream path holds the account's password; the page address never does.
     assert.doesNotMatch(page.url(), new RegExp(XTREAM_STAND_IN_PASSWORD));
-    assert.ok((await videoPasses(page, 0.5)) > 0.5);
+    assert.ok((await videoPasses(page, 0.5, { playing: false })) > 0.5);
   }
 
   it('the Movies tab shows the films, a search narrows them, and a film plays', async () => {

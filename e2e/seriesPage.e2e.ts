@@ -3,65 +3,20 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
-import {
-  appUrl,
-  launchBrowser,
-  localContext,
-  OUTPUT_DIR,
-  PHONE,
-  standInUrl,
-  TV,
-  waitForStartupSplash,
-} from './browser';
+import { launchBrowser, localContext, openPage, OUTPUT_DIR, PHONE, TV } from './browser';
+import { DEN_PLEX, STAND_IN_EMBY as EMBY, videoPasses } from './fixtures';
 
-const EMBY = {
-  id: 'emby-e2e',
-  type: 'emby',
-  name: 'Stand-in Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
-
-const PLEX = {
-  id: 'plex-e2e',
-  type: 'plex',
-  name: 'Stand-in Plex',
-  serverUrl: standInUrl(3),
-  token: PLEX_STAND_IN_SERVER_TOKEN,
-};
+const PLEX = { ...DEN_PLEX, id: 'plex-e2e', name: 'Stand-in Plex' };
 
 const seriesPath = (serverId: string, itemId: string, tvLayout = false): string =>
   `/series/emby?serverId=${serverId}&itemId=${itemId}${tvLayout ? '&tv=1' : ''}`;
-
-/** The `<video>`'s time once it has passed `seconds` while playing. */
-async function videoPasses(page: Page, seconds: number, timeout: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (s) => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
-      return video && !video.paused && video.currentTime > s ? video.currentTime : false;
-    },
-    seconds,
-    { timeout },
-  );
-  return (await handle.jsonValue()) as number;
-}
 
 describe('the series page', () => {
   let browser: Browser;
   const errors: string[] = [];
 
-  async function open(context: BrowserContext, path: string): Promise<Page> {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl(path));
-    await waitForStartupSplash(page);
-    return page;
-  }
+  const open = (context: BrowserContext, path: string): Promise<Page> =>
+    openPage(context, path, errors);
 
   before(async () => {
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
@@ -90,7 +45,7 @@ describe('the series page', () => {
 
     await page.getByLabel('Play Drift').click();
     await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
-    await videoPasses(page, 0.2, 15000);
+    await videoPasses(page, 0.2, { timeout: 15000 });
     await context.close();
   });
 
@@ -137,7 +92,7 @@ describe('the series page', () => {
     await page.getByLabel('Play Episode 1').click();
     await page.waitForURL(/\/player\?launch=[0-9a-f]{12}$/);
     await playlist;
-    await videoPasses(page, 0.2, 20000);
+    await videoPasses(page, 0.2, { timeout: 20000 });
     await context.close();
   });
 

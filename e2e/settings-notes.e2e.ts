@@ -3,29 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  focusedText,
-  launchBrowser,
-  localContext,
-  openPage,
-  OUTPUT_DIR,
-  PHONE,
-  TV,
-} from './browser';
+import { launchBrowser, localContext, openPage, OUTPUT_DIR, PHONE, TV } from './browser';
+import { moveFocusTo } from './fixtures';
 
 /** The one address whose window.open throws, as a browser that refuses the pop-up would. */
 const REFUSED = 'https://www.npmjs.com/package/react-native-vlc-media-player';
-
-async function moveFocusTo(page: Page, key: string, text: string, limit = 12): Promise<void> {
-  const seen: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    const focused = await focusedText(page);
-    if (focused.startsWith(text)) return;
-    seen.push(focused);
-    await page.keyboard.press(key);
-  }
-  assert.fail(`no "${text}" after ${key} ×${limit}; focus went ${JSON.stringify(seen)}`);
-}
 
 const cardHeaders = (page: Page) => page.getByRole('button', { name: /^Build \d+, / });
 

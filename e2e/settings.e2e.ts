@@ -16,6 +16,7 @@ import {
   type Viewport,
   waitForStartupSplash,
 } from './browser';
+import { moveFocusTo } from './fixtures';
 
 /** A plain copy of the saved list, as an earlier version left it; the app moves it on first read. */
 const SEEDED = [
@@ -29,18 +30,6 @@ const SEEDED = [
     password: 'try-out',
   },
 ];
-
-/** Presses `key` until the focused control's text begins with `text`; fails after `limit`. */
-async function moveFocusTo(page: Page, key: string, text: string, limit = 12): Promise<void> {
-  const seen: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    const focused = await focusedText(page);
-    if (focused.startsWith(text)) return;
-    seen.push(focused);
-    await page.keyboard.press(key);
-  }
-  assert.fail(`no "${text}" after ${key} ×${limit}; focus went ${JSON.stringify(seen)}`);
-}
 
 describe('the road to a first source', () => {
   let browser: Browser;

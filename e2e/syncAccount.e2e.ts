@@ -4,12 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildConfig } from '../foundation/buildConfig';
-import { JELLYFIN_TOKEN, JELLYFIN_USER_ID } from '../testing/jellyfinStandIn';
 import { SYNC_E2E_EMAIL, SYNC_E2E_TOKEN_SUFFIX } from '../testing/syncBackendStandIn';
 import {
   appUrl,
   focusedText,
-  isLocal,
   launchBrowser,
   openPage,
   OUTPUT_DIR,
@@ -18,27 +16,18 @@ import {
   TV,
   type Viewport,
   waitForStartupSplash,
+  watchedContext,
 } from './browser';
+import { DEN_JELLYFIN } from './fixtures';
 
 /** The sync stand-in's offset from the port base (see testing/tryout). */
 const SYNC_OFFSET = 9;
 const SYNC_BASE = `${standInUrl(SYNC_OFFSET)}/api/sync`;
 const TOKEN = buildConfig().syncTokenPrefix + SYNC_E2E_TOKEN_SUFFIX;
 
-const JELLYFIN = {
-  id: 'jf1',
-  type: 'jellyfin',
-  name: 'Den Jellyfin',
-  serverUrl: standInUrl(2),
-  username: 'orvo-viewer',
-  password: '',
-  userId: JELLYFIN_USER_ID,
-  accessToken: JELLYFIN_TOKEN,
-};
-
 /** Plain copies, as an earlier version left them: the app moves the session into protected storage. */
 const SEED = {
-  '@orvo:servers': [JELLYFIN],
+  '@orvo:servers': [DEN_JELLYFIN],
   '@orvo:sync_session_v1': { token: TOKEN, email: SYNC_E2E_EMAIL },
 };
 
@@ -54,24 +43,8 @@ describe('the sync account in the web build', () => {
   const errors: string[] = [];
   const outside: string[] = [];
 
-  /**
-   * A fresh profile seeded once per tab. No request routing: a routed context would let the
-   * sync requests skip the browser's CORS checks.
-   */
-  async function seededContext(viewport: Viewport): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport });
-    context.on('request', (r) => {
-      if (!isLocal(r.url())) outside.push(r.url());
-    });
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(key, JSON.stringify(value));
-      }
-    }, SEED);
-    return context;
-  }
+  const seededContext = (viewport: Viewport): Promise<BrowserContext> =>
+    watchedContext(browser, viewport, SEED, outside);
 
   before(async () => {
     browser = await launchBrowser();

@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { serverKeyForUrl } from '../sync/serverKeys';
-import { JELLYFIN_TOKEN, JELLYFIN_USER_ID, jellyfinId } from '../testing/jellyfinStandIn';
+import { jellyfinId } from '../testing/jellyfinStandIn';
 import {
   appUrl,
   focusedText,
-  isLocal,
   launchBrowser,
   openPage,
   OUTPUT_DIR,
@@ -18,22 +17,13 @@ import {
   TV,
   type Viewport,
   waitForStartupSplash,
+  watchedContext,
 } from './browser';
+import { acceptDialogs, DEN_JELLYFIN as JELLYFIN } from './fixtures';
 
 const SYNC_BASE = `${standInUrl(9)}/api/sync`;
 const PASSWORD = 'a-long-sync-password';
 const PIN = '4321';
-
-const JELLYFIN = {
-  id: 'jf1',
-  type: 'jellyfin',
-  name: 'Den Jellyfin',
-  serverUrl: standInUrl(2),
-  username: 'orvo-viewer',
-  password: '',
-  userId: JELLYFIN_USER_ID,
-  accessToken: JELLYFIN_TOKEN,
-};
 
 /** Each road gets its own account, so no other browser test's account is touched. */
 const newEmail = (): string => `screens-${randomUUID().slice(0, 8)}@orvo.test`;
@@ -55,14 +45,24 @@ async function call(
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 
-/** Accepts every dialog and keeps its text. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d: Dialog) => {
-    seen.push(d.message());
-    void d.accept();
+/** A new account on the stand-in, and its session. */
+async function signUp(): Promise<{ email: string; token: string }> {
+  const email = newEmail();
+  const signup = await call('/signup', { method: 'POST', body: { email, password: PASSWORD } });
+  return { email, token: String(signup.session_token) };
+}
+
+function addProfile(
+  token: string,
+  name: string,
+  avatar: string,
+  pin: string | null,
+): Promise<Record<string, unknown>> {
+  return call('/profiles', {
+    method: 'POST',
+    token,
+    body: { name, password: PASSWORD, avatar, is_kid: false, pin },
   });
-  return seen;
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
@@ -74,24 +74,10 @@ describe('the sync account screens in the web build', () => {
   const errors: string[] = [];
   const outside: string[] = [];
 
-  /** No request routing, so the browser's CORS checks really apply to the sync calls. */
-  async function seededContext(
+  const seededContext = (
     viewport: Viewport,
     seed: Record<string, unknown>,
-  ): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport });
-    context.on('request', (r) => {
-      if (!isLocal(r.url())) outside.push(r.url());
-    });
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(key, JSON.stringify(value));
-      }
-    }, seed);
-    return context;
-  }
+  ): Promise<BrowserContext> => watchedContext(browser, viewport, seed, outside);
 
   before(async () => {
     browser = await launchBrowser();
@@ -105,7 +91,7 @@ describe('the sync account screens in the web build', () => {
   it('phone: sign up, save the key, add a PIN profile, and open it on the keypad', async () => {
     const context = await seededContext(PHONE, { '@orvo:servers': [JELLYFIN] });
     const page = await openPage(context, '/orvo-signin', errors);
-    const seen = dialogs(page);
+    const seen = acceptDialogs(page);
     await page.getByText('Sign in to ORVO Sync', { exact: true }).first().waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/sync-signin-phone.png` });
 
@@ -149,19 +135,9 @@ describe('the sync account screens in the web build', () => {
   });
 
   it('TV: the keypad by the arrow keys, the sign-in split, and a synced series opening', async () => {
-    const email = newEmail();
-    const signup = await call('/signup', { method: 'POST', body: { email, password: PASSWORD } });
-    const token = String(signup.session_token);
-    const teen = await call('/profiles', {
-      method: 'POST',
-      token,
-      body: { name: 'Teen', password: PASSWORD, avatar: '#5C9BFF', is_kid: false, pin: PIN },
-    });
-    const viewer = await call('/profiles', {
-      method: 'POST',
-      token,
-      body: { name: 'Viewer', password: PASSWORD, avatar: '#FF7C5C', is_kid: false, pin: null },
-    });
+    const { email, token } = await signUp();
+    const teen = await addProfile(token, 'Teen', '#5C9BFF', PIN);
+    const viewer = await addProfile(token, 'Viewer', '#FF7C5C', null);
     await call(`/profiles/${String(viewer.id)}/favorites`, {
       method: 'POST',
       token,
@@ -207,14 +183,8 @@ describe('the sync account screens in the web build', () => {
   });
 
   it('phone: the account library opens a synced movie; the account is renewed, deleted and then shows its scheduled deletion', async () => {
-    const email = newEmail();
-    const signup = await call('/signup', { method: 'POST', body: { email, password: PASSWORD } });
-    const token = String(signup.session_token);
-    const mum = await call('/profiles', {
-      method: 'POST',
-      token,
-      body: { name: 'Mum', password: PASSWORD, avatar: '#5CFF9B', is_kid: false, pin: null },
-    });
+    const { email, token } = await signUp();
+    const mum = await addProfile(token, 'Mum', '#5CFF9B', null);
     const key = serverKeyForUrl(JELLYFIN.serverUrl);
     const alien = jellyfinId('movie-alien');
     await call(`/profiles/${String(mum.id)}/favorites`, {
@@ -242,7 +212,7 @@ describe('the sync account screens in the web build', () => {
       '@orvo:sync_active_profile_id_v1': mum.id,
     });
     const page = await openPage(context, '/account-library', errors);
-    const seen = dialogs(page);
+    const seen = acceptDialogs(page);
     await page.getByText('Favorites & recently watched').waitFor();
     await page.getByText('Alien', { exact: true }).waitFor();
     await page.getByText(`episode · ${key} · 12 min`).waitFor();

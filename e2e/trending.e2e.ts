@@ -3,8 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import { JELLYFIN_TOKEN, JELLYFIN_USER_ID } from '../testing/jellyfinStandIn';
 import {
   appUrl,
   isLocal,
@@ -17,27 +15,10 @@ import {
   TV,
   waitForStartupSplash,
 } from './browser';
+import { ATTIC_EMBY, DEN_JELLYFIN } from './fixtures';
 
-const JELLYFIN = {
-  id: 'jf-trend',
-  type: 'jellyfin',
-  name: 'Den Jellyfin',
-  serverUrl: standInUrl(2),
-  username: 'orvo-viewer',
-  password: '',
-  userId: JELLYFIN_USER_ID,
-  accessToken: JELLYFIN_TOKEN,
-};
-const EMBY = {
-  id: 'em-trend',
-  type: 'emby',
-  name: 'Attic Emby',
-  serverUrl: `${standInUrl(1)}//`,
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
+const JELLYFIN = { ...DEN_JELLYFIN, id: 'jf-trend' };
+const EMBY = { ...ATTIC_EMBY, id: 'em-trend', serverUrl: `${standInUrl(1)}//` };
 // Jellyfin first: the page offers its copies in saved order.
 const SAVED = { '@orvo:servers': [JELLYFIN, EMBY] };
 

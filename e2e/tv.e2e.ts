@@ -3,51 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
-import {
-  JELLYFIN_PASSWORD,
-  JELLYFIN_TOKEN,
-  JELLYFIN_USER_ID,
-  JELLYFIN_USERNAME,
-} from '../testing/jellyfinStandIn';
-import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
-import { STREMIO_STAND_IN_AUTH_KEY } from '../testing/stremioAccountStandIn';
+import { JELLYFIN_PASSWORD, JELLYFIN_USERNAME } from '../testing/jellyfinStandIn';
 import { launchBrowser, localContext, openPage, OUTPUT_DIR, standInUrl, TV } from './browser';
-
-const EMBY = {
-  id: 'em1',
-  type: 'emby',
-  name: 'Attic Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
-const JELLYFIN = {
-  id: 'jf1',
-  type: 'jellyfin',
-  name: 'Den Jellyfin',
-  serverUrl: standInUrl(2),
-  username: 'orvo-viewer',
-  password: '',
-  userId: JELLYFIN_USER_ID,
-  accessToken: JELLYFIN_TOKEN,
-};
-const PLEX = {
-  id: 'px1',
-  type: 'plex',
-  name: 'Den Plex',
-  serverUrl: standInUrl(3),
-  token: PLEX_STAND_IN_SERVER_TOKEN,
-};
-const STREMIO = {
-  id: 'st1',
-  type: 'stremio',
-  name: 'Stremio',
-  email: 'viewer@orvo.test',
-  authKey: STREMIO_STAND_IN_AUTH_KEY,
-};
+import {
+  ATTIC_EMBY as EMBY,
+  DEN_JELLYFIN as JELLYFIN,
+  DEN_PLEX as PLEX,
+  STREMIO,
+} from './fixtures';
 
 type FocusReport = {
   /** The focused control's label, or its text. */

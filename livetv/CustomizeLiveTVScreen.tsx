@@ -1,15 +1,11 @@
 import { Feather } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { RenderItemParams } from 'react-native-draggable-flatlist';
-import DraggableFlatList from 'react-native-draggable-flatlist';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CustomizeHeader, CustomizeList, CustomizeListRow } from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
-import { PressableScale } from '../foundation/PressableScale';
-import { IS_TV } from '../foundation/tv';
 import { PALETTE } from '../foundation/useColors';
 import { moveRow } from '../library/customizeRows';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
@@ -37,8 +33,6 @@ export function CustomizeLiveTVScreen({
   store?: KeyValueStore;
   auth?: LocalAuthentication;
 }): ReactNode {
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
   const prefs = useRowPreferences('livetv-categories');
   const [universe, setUniverse] = useState<string[]>([]);
   const [stored, setStored] = useState<ReadonlySet<string>>(new Set());
@@ -96,143 +90,55 @@ export function CustomizeLiveTVScreen({
   const move = (name: string, delta: number): void => prefs.setOrder(moveRow(rows, name, delta));
 
   const header = (
-    <View style={styles.header}>
-      <View style={styles.titleRow}>
-        <PressableScale
-          style={styles.back}
-          onPress={() => router.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Feather name="chevron-left" size={24} color={PALETTE.foreground} />
-        </PressableScale>
-        <Text accessibilityRole="header" style={styles.title}>
-          Customize Live TV
-        </Text>
-      </View>
-      <Text style={styles.explain}>
-        Press and hold the handle to drag a category into a new position. Tap the eye to hide.
-        Unhiding requires authentication.
-      </Text>
-      {prefs.order.length > 0 ? (
-        <PressableScale style={styles.reset} onPress={confirmReset} accessibilityRole="button">
-          <Feather name="rotate-ccw" size={16} color={PALETTE.foreground} />
-          <Text style={styles.resetLabel}>Reset order</Text>
-        </PressableScale>
-      ) : null}
-    </View>
+    <CustomizeHeader
+      title="Customize Live TV"
+      hint="Press and hold the handle to drag a category into a new position. Tap the eye to hide. Unhiding requires authentication."
+      reset={prefs.order.length > 0 ? { label: 'Reset order', onPress: confirmReset } : undefined}
+    />
   );
 
   const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<string>) => {
     const hidden = shownHidden.has(item);
-    const index = getIndex() ?? 0;
-    const last = index === rows.length - 1;
     return (
-      <View style={[styles.card, hidden && styles.dimmed, isActive && styles.lifted]}>
-        <PressableScale
-          style={styles.icon}
-          onLongPress={drag}
-          delayLongPress={120}
-          disabled={isActive}
-          accessibilityRole="button"
-          accessibilityLabel="Reorder row"
-        >
-          <Feather name="menu" size={20} color={PALETTE.mutedForeground} />
-        </PressableScale>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.rowTitle}>
-            {item}
-          </Text>
-          {hidden ? (
+      <CustomizeListRow
+        title={item}
+        detail={
+          hidden ? (
             <Text style={styles.hiddenMark}>
               <Feather name="lock" size={11} color={PALETTE.mutedForeground} /> Hidden
             </Text>
-          ) : null}
-        </View>
-        {/* Dragging is a touch gesture; these give pointers, keyboards and screen readers a way. */}
-        {IS_TV ? null : (
-          <>
-            <PressableScale
-              style={styles.icon}
-              onPress={() => move(item, -1)}
-              disabled={index === 0}
-              accessibilityRole="button"
-              accessibilityLabel={`Move ${item} up`}
-            >
-              <Feather
-                name="chevron-up"
-                size={20}
-                color={index === 0 ? PALETTE.border : PALETTE.mutedForeground}
-              />
-            </PressableScale>
-            <PressableScale
-              style={styles.icon}
-              onPress={() => move(item, 1)}
-              disabled={last}
-              accessibilityRole="button"
-              accessibilityLabel={`Move ${item} down`}
-            >
-              <Feather
-                name="chevron-down"
-                size={20}
-                color={last ? PALETTE.border : PALETTE.mutedForeground}
-              />
-            </PressableScale>
-          </>
-        )}
-        <PressableScale
-          style={styles.icon}
-          onPress={() => (hidden ? void unhide(item) : hide(item))}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show row' : 'Hide row'}
-        >
-          <Feather
-            name={hidden ? 'eye-off' : 'eye'}
-            size={20}
-            color={hidden ? PALETTE.mutedForeground : PALETTE.primary}
-          />
-        </PressableScale>
-      </View>
+          ) : null
+        }
+        drag={drag}
+        isActive={isActive}
+        index={getIndex() ?? 0}
+        count={rows.length}
+        hidden={hidden}
+        onMove={(delta) => move(item, delta)}
+        onToggleHidden={() => (hidden ? void unhide(item) : hide(item))}
+      />
     );
   };
 
-  const padding = { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 40 };
-  if (loading || universe.length === 0) {
-    return (
-      <View style={[styles.root, styles.pad, padding]}>
-        {header}
-        {loading ? (
-          <Text style={styles.explain}>Loading…</Text>
-        ) : (
-          <View style={styles.empty}>
-            <Feather name="tv" size={32} color={PALETTE.mutedForeground} />
-            <Text style={styles.emptyTitle}>No categories yet</Text>
-            <Text style={styles.emptyText}>
-              Open the Live TV tab once so it can discover categories from your IPTV sources, then
-              come back here to customize.
-            </Text>
-          </View>
-        )}
-      </View>
-    );
-  }
   return (
-    <View style={styles.root}>
-      <DraggableFlatList
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onDragEnd={({ data }) => prefs.setOrder(data)}
-        ListHeaderComponent={header}
-        ListFooterComponent={
-          shownHidden.size > 0 ? (
-            <Text style={styles.footer}>{hiddenCategoriesSummary(shownHidden.size)}</Text>
-          ) : null
-        }
-        contentContainerStyle={[styles.pad, padding]}
-        containerStyle={styles.fill}
-      />
-    </View>
+    <CustomizeList
+      header={header}
+      loading={loading}
+      empty={{
+        icon: 'tv',
+        title: 'No categories yet',
+        text: 'Open the Live TV tab once so it can discover categories from your IPTV sources, then come back here to customize.',
+      }}
+      data={rows}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      onReorder={(data) => prefs.setOrder(data)}
+      footer={
+        shownHidden.size > 0 ? (
+          <Text style={styles.footer}>{hiddenCategoriesSummary(shownHidden.size)}</Text>
+        ) : null
+      }
+    />
   );
 }
 

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+
+import type { Dialog, Page } from 'playwright-core';
+
+import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
+import { JELLYFIN_TOKEN, JELLYFIN_USER_ID } from '../testing/jellyfinStandIn';
+import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
+import { STREMIO_STAND_IN_AUTH_KEY } from '../testing/stremioAccountStandIn';
+import { focusedText, standInUrl } from './browser';
+
+// Saved sources as a plain '@orvo:servers' list holds them, signed in to the stand-ins that the
+// e2e run starts (see testing/tryout). A test that needs another id or name spreads one of these.
+
+export const STAND_IN_EMBY = {
+  id: 'emby-e2e',
+  type: 'emby',
+  name: 'Stand-in Emby',
+  serverUrl: standInUrl(1),
+  username: 'orvo-tester',
+  password: '',
+  userId: EMBY_USER_ID,
+  accessToken: EMBY_TOKEN,
+};
+
+export const ATTIC_EMBY = { ...STAND_IN_EMBY, id: 'em1', name: 'Attic Emby' };
+
+export const DEN_JELLYFIN = {
+  id: 'jf1',
+  type: 'jellyfin',
+  name: 'Den Jellyfin',
+  serverUrl: standInUrl(2),
+  username: 'orvo-viewer',
+  password: '',
+  userId: JELLYFIN_USER_ID,
+  accessToken: JELLYFIN_TOKEN,
+};
+
+export const DEN_PLEX = {
+  id: 'px1',
+  type: 'plex',
+  name: 'Den Plex',
+  serverUrl: standInUrl(3),
+  token: PLEX_STAND_IN_SERVER_TOKEN,
+};
+
+export const STREMIO = {
+  id: 'st1',
+  type: 'stremio',
+  name: 'Stremio',
+  email: 'viewer@orvo.test',
+  authKey: STREMIO_STAND_IN_AUTH_KEY,
+};
+
+/**
+ * The `<video>`'s time once it has passed `seconds` (and, with `playing`, is not paused); fails
+ * when it does not get there within `timeout`.
+ */
+export async function videoPasses(
+  page: Page,
+  seconds: number,
+  { timeout = 20000, playing = true }: { timeout?: number; playing?: boolean } = {},
+): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([s, mustPlay]) => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="video-surface"] video');
+      return video && !(mustPlay && video.paused) && video.currentTime > s
+        ? video.currentTime
+        : false;
+    },
+    [seconds, playing] as const,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Accepts every dialog the page opens and keeps its text. */
+export function acceptDialogs(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog: Dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+/** Presses `key` until the focused control's text begins with `text`; fails after `limit`. */
+export async function moveFocusTo(
+  page: Page,
+  key: string,
+  text: string,
+  limit = 12,
+): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    const focused = await focusedText(page);
+    if (focused.startsWith(text)) return;
+    seen.push(focused);
+    await page.keyboard.press(key);
+  }
+  assert.fail(`no "${text}" after ${key} ×${limit}; focus went ${JSON.stringify(seen)}`);
+}
+
+export type SavedServer = {
+  id: string;
+  type: string;
+  name: string;
+  accessToken?: string;
+  password?: string;
+};
+
+// Browser-side code goes in as text: the test runner's transform would wrap named functions in a
+// helper that does not exist in the page.
+
+/**
+ * Reads the saved list back the way the app does: the web secure store's entries are AES-GCM
+ * sealed under a key kept in IndexedDB, and the list is split into chunks behind a manifest.
+ * Evaluates to the list's JSON text.
+ */
+export const READ_SAVED_SERVERS = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('orvo-secure-store', 1);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const key = await new Promise((resolve, reject) => {
+    const get = db.transaction('keys', 'readonly').objectStore('keys').get('vault-key');
+    get.onsuccess = () => resolve(get.result);
+    get.onerror = () => reject(get.error);
+  });
+  const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+  const read = async (name) => {
+    const [iv = '', data = ''] = (localStorage.getItem('orvo.secure.' + name) || '').split('.');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(name) },
+      key,
+      bytes(data),
+    );
+    return new TextDecoder().decode(plain);
+  };
+  const vault = 'orvo.vault._40orvo_3Aservers';
+  const manifest = JSON.parse(await read(vault));
+  let value = '';
+  for (let i = 0; i < manifest.chunks; i++) value += await read(vault + '.' + manifest.generation + '.' + i);
+  return value;
+})()`;
+
+export async function readSavedServers(page: Page): Promise<SavedServer[]> {
+  return JSON.parse(await page.evaluate<string>(READ_SAVED_SERVERS)) as SavedServer[];
+}
