@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Dialog, Page } from 'playwright-core';
 
+import type { EmbyServer } from '../foundation/server';
 import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
 import { JELLYFIN_TOKEN, JELLYFIN_USER_ID } from '../testing/jellyfinStandIn';
 import { PLEX_STAND_IN_SERVER_TOKEN } from '../testing/plexStandIn';
@@ -11,7 +12,7 @@ import { focusedText, standInUrl } from './browser';
 // Saved sources as a plain '@orvo:servers' list holds them, signed in to the stand-ins that the
 // e2e run starts (see testing/tryout). A test that needs another id or name spreads one of these.
 
-export const STAND_IN_EMBY = {
+export const STAND_IN_EMBY: EmbyServer = {
   id: 'emby-e2e',
   type: 'emby',
   name: 'Stand-in Emby',

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { localContext, OUTPUT_DIR, PHONE, waitForStartupSplash } from './browser';
+import { STAND_IN_EMBY, videoPasses } from './fixtures';
 import {
-  EMBY,
   LAYOUTS,
   playerSuite,
   scriptedPlayerPath as playerPath,
-  videoPasses,
   videoSource,
 } from './playerFixture';
 
@@ -18,7 +17,7 @@ describe('the built-in player', () => {
   const suite = playerSuite({ scriptedTitles: true });
 
   it('plays an Emby title opened from Discover, keeps secrets out of the address, and Escape leaves', async () => {
-    const context = await localContext(suite.browser, PHONE, { '@orvo:servers': [EMBY] });
+    const context = await localContext(suite.browser, PHONE, { '@orvo:servers': [STAND_IN_EMBY] });
     const p = await suite.open(context, '/discover');
     await waitForStartupSplash(p);
     await p.getByLabel('Letter B', { exact: true }).click();
@@ -44,7 +43,7 @@ describe('the built-in player', () => {
   });
 
   it('a reloaded player has nothing to play, and Go Back leads to the tabs', async () => {
-    const context = await localContext(suite.browser, PHONE, { '@orvo:servers': [EMBY] });
+    const context = await localContext(suite.browser, PHONE, { '@orvo:servers': [STAND_IN_EMBY] });
     const p = await suite.open(context, '/player?launch=0123456789ab');
     await waitForStartupSplash(p);
     await p.getByText('No stream URL provided').waitFor();

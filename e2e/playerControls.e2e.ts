@@ -4,15 +4,14 @@ import { describe, it } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
 
 import { localContext, OUTPUT_DIR, PHONE, TV } from './browser';
+import { STAND_IN_EMBY, videoPasses } from './fixtures';
 import {
   answerDialog,
   controlsOpacity,
-  EMBY,
   LAYOUTS,
   playerSuite,
   scriptedPlayerPath as playerPath,
   VIDEO,
-  videoPasses,
   videoTime,
 } from './playerFixture';
 
@@ -80,13 +79,13 @@ describe('the player controls', () => {
   });
 
   it('holding the seek bar of an Emby item shows its trickplay cell, and release seeks there', async () => {
-    const context = await localContext(suite.browser, PHONE, { '@orvo:servers': [EMBY] });
+    const context = await localContext(suite.browser, PHONE, { '@orvo:servers': [STAND_IN_EMBY] });
     // The picture is the scripted clip; the preview comes from the Emby item named beside it.
     suite.scripted.setFailing(false);
     const params = new URLSearchParams({
       url: suite.scripted.titles.flaky.url,
       title: 'Alien',
-      serverId: EMBY.id,
+      serverId: STAND_IN_EMBY.id,
       itemId: 'movie-alien',
     });
     const p = await open(context, `/player?${params}`);

@@ -3,22 +3,8 @@ import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { EmbyServer } from '../foundation/server';
-import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
 import { type ScriptedTitles, startScriptedTitlesStandIn } from '../testing/scriptedTitlesStandIn';
-import { appUrl, launchBrowser, PHONE, standInUrl, TV } from './browser';
-
-/** The saved Emby server of the player tests: the e2e run's Emby stand-in. */
-export const EMBY: EmbyServer = {
-  id: 'emby-e2e',
-  type: 'emby',
-  name: 'Stand-in Emby',
-  serverUrl: standInUrl(1),
-  username: 'orvo-tester',
-  password: '',
-  userId: EMBY_USER_ID,
-  accessToken: EMBY_TOKEN,
-};
+import { appUrl, launchBrowser, PHONE, TV } from './browser';
 
 /** Each layout a player test runs in: its name, its window, and whether TV mode is forced. */
 export const LAYOUTS = [
@@ -109,19 +95,6 @@ export async function videoSource(page: Page): Promise<string> {
     (sel) => document.querySelector<HTMLVideoElement>(sel)?.currentSrc ?? '',
     VIDEO,
   );
-}
-
-/** The `<video>`'s time once it plays past `seconds`; fails when it does not get there. */
-export async function videoPasses(page: Page, seconds: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ({ sel, s }) => {
-      const video = document.querySelector<HTMLVideoElement>(sel);
-      return video && !video.paused && video.currentTime > s ? video.currentTime : false;
-    },
-    { sel: VIDEO, s: seconds },
-    { timeout: 20000 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 /** The controls' drawn opacity reaches `target` (after its fade). */

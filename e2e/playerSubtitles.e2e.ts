@@ -8,15 +8,8 @@ import { embyResolvePlayback } from '../sources/embyPlayback';
 import { fromBase64Url } from '../sources/encoding';
 import { EMBY_TOKEN } from '../testing/embyStandIn';
 import { isLocal, OUTPUT_DIR, PHONE, type Viewport } from './browser';
-import {
-  EMBY,
-  LAYOUTS,
-  playerSuite,
-  until,
-  VIDEO,
-  videoPasses,
-  videoSource,
-} from './playerFixture';
+import { STAND_IN_EMBY, videoPasses } from './fixtures';
+import { LAYOUTS, playerSuite, until, VIDEO, videoSource } from './playerFixture';
 
 /** Closed after each test, so a failed one leaves no page playing into the next. */
 const opened: BrowserContext[] = [];
@@ -38,7 +31,7 @@ async function context(
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('@orvo:servers', JSON.stringify(servers));
     },
-    [EMBY],
+    [STAND_IN_EMBY],
   );
   return c;
 }
@@ -48,9 +41,9 @@ async function playerPath(
   itemId: string,
   more: { seriesId?: string; tv?: boolean } = {},
 ): Promise<string> {
-  const resolution = await embyResolvePlayback(EMBY, itemId);
+  const resolution = await embyResolvePlayback(STAND_IN_EMBY, itemId);
   const params = resolvedPlayerParams({
-    serverId: EMBY.id,
+    serverId: STAND_IN_EMBY.id,
     itemId,
     title: itemId,
     seriesId: more.seriesId,
@@ -63,7 +56,7 @@ async function playerPath(
 
 /** What the Emby server lists as playing, by its own session list. */
 async function nowPlaying(): Promise<string[]> {
-  const reply = await fetch(`${EMBY.serverUrl}/Sessions?api_key=${EMBY_TOKEN}`);
+  const reply = await fetch(`${STAND_IN_EMBY.serverUrl}/Sessions?api_key=${EMBY_TOKEN}`);
   const sessions = (await reply.json()) as Array<{ NowPlayingItem?: { Id?: string } }>;
   return sessions.map((s) => s.NowPlayingItem?.Id ?? '');
 }
