@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../foundation/BackArrow';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
@@ -173,14 +174,7 @@ export function TrendingDetail({ deps = CLIENT }: { deps?: TrendingDetailDeps })
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
-        <PressableScale
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={leave}
-          style={styles.back}
-        >
-          <Feather name="arrow-left" size={22} color={colors.foreground} />
-        </PressableScale>
+        <BackArrow onPress={leave} style={styles.back} />
         {details?.backdropUrl ? (
           <CachedImage uri={details.backdropUrl} style={styles.backdrop} contentFit="cover" />
         ) : null}
@@ -208,14 +202,7 @@ export function TrendingDetail({ deps = CLIENT }: { deps?: TrendingDetailDeps })
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingBottom: 80 },
-  back: {
-    width: 44,
-    height: 44,
-    marginLeft: 12,
-    marginTop: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: { marginLeft: 12, marginTop: 4 },
   backdrop: { width: '100%', height: tv(300, 220) },
   column: { paddingHorizontal: 20, paddingTop: 16, gap: 10 },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },

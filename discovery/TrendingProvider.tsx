@@ -1,9 +1,9 @@
-import { Feather } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../foundation/BackArrow';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import { useColors } from '../foundation/useColors';
@@ -67,14 +67,7 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]}>
       <View style={styles.header}>
-        <PressableScale
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={leave}
-          style={styles.back}
-        >
-          <Feather name="arrow-left" size={22} color={colors.foreground} />
-        </PressableScale>
+        <BackArrow onPress={leave} />
         <View style={styles.headerText}>
           <Text numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
             {name}
@@ -115,7 +108,6 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1 },
   title: { fontSize: 22, fontWeight: '800' },
   subtitle: { fontSize: 12 },

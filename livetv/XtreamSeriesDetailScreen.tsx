@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } fr
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../foundation/BackArrow';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
@@ -115,15 +116,7 @@ export function XtreamSeriesDetailScreen({
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
-        <PressableScale
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => router.back()}
-          style={styles.back}
-        >
-          <Feather name="arrow-left" size={22} color={colors.foreground} />
-        </PressableScale>
+        <BackArrow onPress={() => router.back()} style={styles.back} />
         <Text numberOfLines={1} style={[styles.topTitle, { color: colors.foreground }]}>
           {info?.name || 'Series'}
         </Text>
