@@ -4,8 +4,9 @@
  * change of the (debounced) search, category or favourites switch runs `filterLiveChannels` over
  * the whole list once. A search is typed one letter at a time and each prefix is one keystroke.
  *
- * The Hermes clock counts whole milliseconds, so each keystroke is run REPEAT times in a row and
- * the time divided. The figure that has to fit a frame is the slowest keystroke of the typing.
+ * Each keystroke is timed alone, one call as the screen makes it, over ROUNDS rounds of typing;
+ * the figure that has to fit a frame is the slowest keystroke's median. The Hermes clock counts
+ * whole milliseconds, so a keystroke's median is to the nearest millisecond there.
  */
 import {
   ALL_CATEGORIES,
@@ -19,10 +20,9 @@ import { collectGarbage, median, report, time } from './kit';
 import { readXtreamAccount, XTREAM_SERVER, xtreamReplyTexts } from './liveChannelsInput';
 
 const CHANNELS = 100_000;
-const ROUNDS = 7;
-const REPEAT = 10;
+const ROUNDS = 11;
 // Typed as a viewer would; "sky " trims to "sky" again, as the screen's search does.
-const TYPED = ['sky sports', 'bbc', 'e'];
+const TYPED = ['sky sports', 'bbc', 'espn'];
 
 const account = readXtreamAccount(xtreamReplyTexts(CHANNELS));
 const channels = xtreamLiveChannels(XTREAM_SERVER, account.categories, account.streams, []);
@@ -46,13 +46,8 @@ for (const word of TYPED) for (let n = 1; n <= word.length; n++) keystrokes.push
 
 /** Milliseconds of one filter with these inputs, and how many channels it shows. */
 function once(view: LiveViewInputs): { ms: number; count: number } {
-  const { ms, value } = time(() => {
-    let shown = 0;
-    for (let r = 0; r < REPEAT; r++)
-      shown = filterLiveChannels(loaded, servers, servers, view).length;
-    return shown;
-  });
-  return { ms: ms / REPEAT, count: value };
+  const { ms, value } = time(() => filterLiveChannels(loaded, servers, servers, view).length);
+  return { ms, count: value };
 }
 
 const views: Record<string, LiveViewInputs> = {
@@ -62,47 +57,51 @@ const views: Record<string, LiveViewInputs> = {
 };
 
 // Warm-up, so the optimiser's first pass is not in the figures.
-for (const k of keystrokes) once({ ...base, search: k });
+for (let i = 0; i < 3; i++) for (const k of keystrokes) once({ ...base, search: k });
 
-const slowest: number[] = [];
-const mean: number[] = [];
-let slowestCount = 0;
+const byKey: Record<string, number[]> = {};
+const shownBy: Record<string, number> = {};
 const others: Record<string, number[]> = {};
-const otherCounts: Record<string, number> = {};
 for (let round = 0; round < ROUNDS; round++) {
   collectGarbage();
-  let worst = 0;
-  let total = 0;
   for (const k of keystrokes) {
     const { ms, count } = once({ ...base, search: k });
-    total += ms;
-    if (ms >= worst) {
-      worst = ms;
-      slowestCount = count;
-    }
+    (byKey[k] ??= []).push(ms);
+    shownBy[k] = count;
   }
-  slowest.push(worst);
-  mean.push(total / keystrokes.length);
   for (const [label, view] of Object.entries(views)) {
     const { ms, count } = once(view);
     (others[label] ??= []).push(ms);
-    otherCounts[label] = count;
+    shownBy[label] = count;
   }
 }
 
+let slowest = '';
+let total = 0;
+for (const k of keystrokes) {
+  const ms = median(byKey[k] ?? []);
+  total += ms;
+  if (slowest === '' || ms > median(byKey[slowest] ?? [])) slowest = k;
+}
+
 const rows: CaseRow[] = [
-  { size: CHANNELS, label: 'slowest search keystroke', ms: median(slowest), count: slowestCount },
+  {
+    size: CHANNELS,
+    label: `slowest keystroke ("${slowest}")`,
+    ms: median(byKey[slowest] ?? []),
+    count: shownBy[slowest] ?? 0,
+  },
   {
     size: CHANNELS,
     label: `mean of ${keystrokes.length} keystrokes`,
-    ms: median(mean),
+    ms: total / keystrokes.length,
     count: keystrokes.length,
   },
   ...Object.keys(views).map((label) => ({
     size: CHANNELS,
     label,
     ms: median(others[label] ?? []),
-    count: otherCounts[label] ?? 0,
+    count: shownBy[label] ?? 0,
   })),
 ];
 report(rows);
