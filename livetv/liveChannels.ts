@@ -329,12 +329,19 @@ export function filterLiveChannels(
       : undefined;
   const { locked, favorites } = view;
   const hidden = new Uint8Array(categoryNames.length);
+  let anyHidden = false;
   let selected = -1;
   for (let k = 0; k < categoryNames.length; k++) {
     const name = categoryNames[k]!;
-    if (locked.has(name) && name !== unlocked) hidden[k] = 1;
+    if (locked.has(name) && name !== unlocked) {
+      hidden[k] = 1;
+      anyHidden = true;
+    }
     if (name === view.selectedCategory) selected = k;
   }
+  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
+  const favoritesOnly = view.favoritesOnly;
+  if (!searching && !anyHidden && !byCategory && !favoritesOnly) return channels.slice();
   // Channel indexes first, then one array of the exact size.
   const hits = new Int32Array(channels.length);
   let found = 0;
@@ -347,7 +354,7 @@ export function filterLiveChannels(
       const at = searchText.indexOf(needle, from);
       if (at < 0) break;
       while (nameStarts[i + 1]! <= at) i++;
-      if (hidden[categoryOf[i]!] === 0) hits[found++] = i;
+      if (!anyHidden || hidden[categoryOf[i]!] === 0) hits[found++] = i;
       i++;
       from = nameStarts[i]!;
     }
@@ -357,8 +364,6 @@ export function filterLiveChannels(
       if (hidden[categoryOf[i]!] === 0 && lowerNames[i]!.includes(needle)) hits[found++] = i;
     }
   } else {
-    const byCategory = view.selectedCategory !== ALL_CATEGORIES;
-    const favoritesOnly = view.favoritesOnly;
     for (let i = 0; i < channels.length; i++) {
       const category = categoryOf[i]!;
       if (hidden[category] === 1) continue;
