@@ -45,6 +45,7 @@ import {
   liveSourceClients,
   type LiveSourcePorts,
   openLiveChannel,
+  shownChannel,
   tvSources,
 } from './liveChannels';
 import {
@@ -198,7 +199,6 @@ export function LiveTVScreen({
       }),
     [state, servers, selectedCategory, unlockedCategory, favoritesOnly, search, favorites, locked],
   );
-  const byId = useMemo(() => new Map(shown.map((c) => [c.id, c])), [shown]);
   const xtreamById = useMemo(
     () => new Map(servers.filter((s) => s.type === 'xtream').map((s) => [s.id, s])),
     [servers],
@@ -224,21 +224,22 @@ export function LiveTVScreen({
     },
     [shown, state.loadedFor, servers, router],
   );
+  // A row is looked up when pressed: a map of the shown list would be rebuilt on every keystroke.
   const pressRow = useCallback(
     (id: string) => {
-      const channel = byId.get(id);
+      const channel = shownChannel(shown, id);
       if (channel) open(channel);
     },
-    [byId, open],
+    [shown, open],
   );
   const holdRow = useCallback(
     (id: string) => {
-      const channel = byId.get(id);
+      const channel = shownChannel(shown, id);
       if (!channel) return;
       void haptic('medium');
       setSheetChannel(channel);
     },
-    [byId, haptic],
+    [shown, haptic],
   );
 
   const lockCategory = async (name: string): Promise<void> => {

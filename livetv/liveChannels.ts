@@ -54,10 +54,21 @@ export type LiveLoadPorts = LiveSourcePorts & {
   storeText(key: string, value: string): void;
 };
 
-/** The channels of a completed load, with the names lower-cased once for the search. */
+/**
+ * The channels of a completed load, with what each keystroke's filter would otherwise work out
+ * again for every channel: the names lower-cased, and each channel's category as a number.
+ */
 export type LoadedChannels = {
   channels: readonly LiveChannel[];
   lowerNames: readonly string[];
+  /** The lower-cased names joined by SEARCH_SEPARATOR, searched in one go. */
+  searchText: string;
+  /** Where each name starts in `searchText`; one more entry, past the end. */
+  nameStarts: Int32Array;
+  /** The distinct categories, in first-seen order. */
+  categoryNames: readonly string[];
+  /** Each channel's place in `categoryNames`. */
+  categoryOf: Int32Array;
 };
 
 export type LiveLoadState = {
@@ -70,13 +81,42 @@ export type LiveLoadState = {
   loading: boolean;
 };
 
-const EMPTY_LOADED: LoadedChannels = { channels: [], lowerNames: [] };
+const SEARCH_SEPARATOR = '\n';
 
 export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels {
-  const lowerNames = new Array<string>(channels.length);
-  for (let i = 0; i < channels.length; i++) lowerNames[i] = channels[i]!.name.toLowerCase();
-  return { channels, lowerNames };
+  const count = channels.length;
+  const lowerNames = new Array<string>(count);
+  const nameStarts = new Int32Array(count + 1);
+  const categoryOf = new Int32Array(count);
+  const categoryNames: string[] = [];
+  const categoryIndex = new Map<string, number>();
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const c = channels[i]!;
+    const lower = c.name.toLowerCase();
+    lowerNames[i] = lower;
+    nameStarts[i] = at;
+    at += lower.length + 1;
+    let index = categoryIndex.get(c.category);
+    if (index === undefined) {
+      index = categoryNames.length;
+      categoryNames.push(c.category);
+      categoryIndex.set(c.category, index);
+    }
+    categoryOf[i] = index;
+  }
+  nameStarts[count] = at;
+  return {
+    channels,
+    lowerNames,
+    searchText: lowerNames.join(SEARCH_SEPARATOR),
+    nameStarts,
+    categoryNames,
+    categoryOf,
+  };
 }
+
+const EMPTY_LOADED: LoadedChannels = loadedChannels([]);
 
 /** The TV sources: Xtream ones, then M3U ones, each in saved order. */
 export function tvSources(servers: readonly Server[]): Server[] {
@@ -265,7 +305,14 @@ export type LiveViewInputs = {
   locked: ReadonlySet<string>;
 };
 
-/** The channels to show, in load order. Pure. */
+/**
+ * The channels to show, in load order. Pure.
+ *
+ * A keystroke runs this over every channel, so on a large list it does as little per channel as
+ * it can: locks and the selected category are settled once per category, and a search runs the
+ * engine's own indexOf over all names at once, which skips the names without a match in native
+ * code instead of calling out once per name.
+ */
 export function filterLiveChannels(
   loaded: LoadedChannels,
   loadedFor: readonly Server[] | undefined,
@@ -273,7 +320,7 @@ export function filterLiveChannels(
   view: LiveViewInputs,
 ): LiveChannel[] {
   if (loadedFor !== currentServers) return [];
-  const { channels, lowerNames } = loaded;
+  const { channels, categoryNames, categoryOf } = loaded;
   const needle = view.search.trim().toLowerCase();
   const searching = needle !== '';
   const unlocked =
@@ -281,21 +328,59 @@ export function filterLiveChannels(
       ? view.unlockedCategory
       : undefined;
   const { locked, favorites } = view;
-  const anyLocked = locked.size > 0;
-  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
-  const out: LiveChannel[] = [];
-  for (let i = 0; i < channels.length; i++) {
-    const c = channels[i]!;
-    if (anyLocked && locked.has(c.category) && c.category !== unlocked) continue;
-    if (searching) {
-      if (!lowerNames[i]!.includes(needle)) continue;
-    } else {
-      if (view.favoritesOnly && !favorites.has(c.id)) continue;
-      if (byCategory && c.category !== view.selectedCategory) continue;
+  const hidden = new Uint8Array(categoryNames.length);
+  let anyHidden = false;
+  let selected = -1;
+  for (let k = 0; k < categoryNames.length; k++) {
+    const name = categoryNames[k]!;
+    if (locked.has(name) && name !== unlocked) {
+      hidden[k] = 1;
+      anyHidden = true;
     }
-    out.push(c);
+    if (name === view.selectedCategory) selected = k;
   }
+  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
+  const favoritesOnly = view.favoritesOnly;
+  if (!searching && !anyHidden && !byCategory && !favoritesOnly) return channels.slice();
+  // Channel indexes first, then one array of the exact size.
+  const hits = new Int32Array(channels.length);
+  let found = 0;
+  if (searching && !needle.includes(SEARCH_SEPARATOR)) {
+    // Without the separator in it, a match never runs from one name into the next.
+    const { searchText, nameStarts } = loaded;
+    let i = 0;
+    let from = 0;
+    for (;;) {
+      const at = searchText.indexOf(needle, from);
+      if (at < 0) break;
+      while (nameStarts[i + 1]! <= at) i++;
+      if (!anyHidden || hidden[categoryOf[i]!] === 0) hits[found++] = i;
+      i++;
+      from = nameStarts[i]!;
+    }
+  } else if (searching) {
+    const { lowerNames } = loaded;
+    for (let i = 0; i < channels.length; i++) {
+      if (hidden[categoryOf[i]!] === 0 && lowerNames[i]!.includes(needle)) hits[found++] = i;
+    }
+  } else {
+    for (let i = 0; i < channels.length; i++) {
+      const category = categoryOf[i]!;
+      if (hidden[category] === 1) continue;
+      if (byCategory && category !== selected) continue;
+      if (favoritesOnly && !favorites.has(channels[i]!.id)) continue;
+      hits[found++] = i;
+    }
+  }
+  const out = new Array<LiveChannel>(found);
+  for (let k = 0; k < found; k++) out[k] = channels[hits[k]!]!;
   return out;
+}
+
+/** The shown channel with this id; the last one when an id comes twice. */
+export function shownChannel(shown: readonly LiveChannel[], id: string): LiveChannel | undefined {
+  for (let i = shown.length - 1; i >= 0; i--) if (shown[i]!.id === id) return shown[i];
+  return undefined;
 }
 
 /** Whether a channel can still be opened: the list is the current one and its source is saved. */

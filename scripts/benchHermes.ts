@@ -37,7 +37,7 @@ const CASES: HermesCase[] = [
   {
     title: 'Xtream channel building',
     file: 'scripts/hermesCases/xtreamChannels.ts',
-    needs: { name: 'loadLiveChannels', folders: ['livetv'] },
+    needs: { name: 'xtreamLiveChannels', folders: ['livetv'] },
   },
   {
     title: 'Subtitle parse',

@@ -66,6 +66,8 @@ async function bundle(entry: string, outfile: string, plugins: Plugin[]): Promis
     mainFields: ['main', 'module'],
     target: 'es2019',
     logLevel: 'error',
+    // Metro writes this in at build time; shared modules read it.
+    define: { 'process.env.NODE_ENV': '"production"' },
     plugins,
   });
 }
