@@ -6,23 +6,10 @@
  *
  * A few rounds after a warm-up; the fastest round counts.
  */
-import { performance } from 'node:perf_hooks';
-
 import { liveChannelKey, startEngineForLive } from '../player/livePolicy';
+import { fastestRound } from './fastestRound';
 
 const ADDRESSES = 100_000;
-const ROUNDS = 7;
-
-function fastest(run: () => void): number {
-  run();
-  let best = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = performance.now();
-    run();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
-}
 
 export function benchLive(): void {
   const addresses = Array.from(
@@ -30,10 +17,10 @@ export function benchLive(): void {
     (_, i) => `http://tv.example.net:8080/live/viewer/secret/${i}.${i % 4 === 0 ? 'ts' : 'm3u8'}`,
   );
   let sink = 0;
-  const keys = fastest(() => {
+  const keys = fastestRound(() => {
     for (const a of addresses) sink += liveChannelKey('xtream-1', a).length;
   });
-  const engines = fastest(() => {
+  const engines = fastestRound(() => {
     for (const a of addresses) {
       if (startEngineForLive(a, false, true) === 'compatibility') sink += 1;
     }

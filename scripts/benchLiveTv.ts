@@ -6,8 +6,6 @@
  *
  * A few rounds after a warm-up; the fastest round counts.
  */
-import { performance } from 'node:perf_hooks';
-
 import type { Server } from '../foundation/server';
 import {
   ALL_CATEGORIES,
@@ -17,20 +15,9 @@ import {
   xtreamLiveChannels,
 } from '../livetv/liveChannels';
 import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
+import { fastestRound } from './fastestRound';
 
 const CHANNELS = 100_000;
-const ROUNDS = 7;
-
-function fastest(run: () => void): number {
-  run();
-  let best = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = performance.now();
-    run();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
-}
 
 export function benchLiveTv(): void {
   const server: Server = {
@@ -53,7 +40,7 @@ export function benchLiveTv(): void {
   }));
   let sink = 0;
   let channels = xtreamLiveChannels(server, categories, streams, ['m3u8', 'ts']);
-  const build = fastest(() => {
+  const build = fastestRound(() => {
     channels = xtreamLiveChannels(server, categories, streams, ['m3u8', 'ts']);
   });
   const loaded = loadedChannels(channels);
@@ -67,12 +54,12 @@ export function benchLiveTv(): void {
   };
   const keystrokes = ['n', 'ne', 'new', 'news', 'channel 9'];
   let k = 0;
-  const filter = fastest(() => {
+  const filter = fastestRound(() => {
     const search = keystrokes[k++ % keystrokes.length] ?? '';
     sink += filterLiveChannels(loaded, servers, servers, { ...view, search }).length;
   });
   const ports = { rememberedVlc: () => false, compatibilityAvailable: true };
-  const open = fastest(() => {
+  const open = fastestRound(() => {
     sink += liveChannelParams(channels[500]!, channels, ports).channelList?.length ?? 0;
   });
   const line = (what: string, ms: number, goal: number): string =>
