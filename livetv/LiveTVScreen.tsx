@@ -39,13 +39,14 @@ import { CHANNEL_ROW_HEIGHT, ChannelItem } from './ChannelItem';
 import { GuideGrid } from './GuideGrid';
 import {
   ALL_CATEGORIES,
-  filterLiveChannels,
+  channelsAt,
   type LiveChannel,
   LiveChannelLoads,
   liveSourceClients,
   type LiveSourcePorts,
   openLiveChannel,
   shownChannel,
+  shownPlaces,
   tvSources,
 } from './liveChannels';
 import {
@@ -187,9 +188,10 @@ export function LiveTVScreen({
     ),
   );
 
-  const shown = useMemo(
+  const { loaded } = state;
+  const places = useMemo(
     () =>
-      filterLiveChannels(state.loaded, state.loadedFor, servers, {
+      shownPlaces(loaded, state.loadedFor, servers, {
         selectedCategory,
         unlockedCategory,
         favoritesOnly,
@@ -197,7 +199,17 @@ export function LiveTVScreen({
         favorites,
         locked,
       }),
-    [state, servers, selectedCategory, unlockedCategory, favoritesOnly, search, favorites, locked],
+    [
+      loaded,
+      state.loadedFor,
+      servers,
+      selectedCategory,
+      unlockedCategory,
+      favoritesOnly,
+      search,
+      favorites,
+      locked,
+    ],
   );
   const xtreamById = useMemo(
     () => new Map(servers.filter((s) => s.type === 'xtream').map((s) => [s.id, s])),
@@ -217,29 +229,34 @@ export function LiveTVScreen({
 
   const open = useCallback(
     (channel: LiveChannel) => {
+      const shown = channelsAt(loaded, places);
       openLiveChannel(channel, shown, { loadedFor: state.loadedFor, servers }, router, {
         rememberedVlc,
         compatibilityAvailable,
       });
     },
-    [shown, state.loadedFor, servers, router],
+    [loaded, places, state.loadedFor, servers, router],
   );
   // A row is looked up when pressed: a map of the shown list would be rebuilt on every keystroke.
   const pressRow = useCallback(
     (id: string) => {
-      const channel = shownChannel(shown, id);
+      const channel = shownChannel(loaded, places, id);
       if (channel) open(channel);
     },
-    [shown, open],
+    [loaded, places, open],
   );
   const holdRow = useCallback(
     (id: string) => {
-      const channel = shownChannel(shown, id);
+      const channel = shownChannel(loaded, places, id);
       if (!channel) return;
       void haptic('medium');
       setSheetChannel(channel);
     },
-    [shown, haptic],
+    [loaded, places, haptic],
+  );
+  const guideChannels = useMemo(
+    () => (guide ? channelsAt(loaded, places) : []),
+    [guide, loaded, places],
   );
 
   const lockCategory = async (name: string): Promise<void> => {
@@ -305,7 +322,7 @@ export function LiveTVScreen({
         </Text>
       </View>
     );
-  } else if (shown.length === 0) {
+  } else if (places.length === 0) {
     body = searching ? (
       <EmptyState
         icon="tv"
@@ -320,13 +337,13 @@ export function LiveTVScreen({
       />
     );
   } else if (guide) {
-    body = <GuideGrid channels={shown} servers={xtreamById} onOpen={open} />;
+    body = <GuideGrid channels={guideChannels} servers={xtreamById} onOpen={open} />;
   } else {
     body = (
       <FlatList
         testID="live-channel-list"
-        data={shown}
-        keyExtractor={(c) => c.id}
+        data={places}
+        keyExtractor={(place) => loaded.channels[place]!.id}
         getItemLayout={(_d, index) => ({
           length: CHANNEL_ROW_HEIGHT,
           offset: CHANNEL_ROW_HEIGHT * index,
@@ -335,20 +352,23 @@ export function LiveTVScreen({
         initialNumToRender={12}
         windowSize={7}
         removeClippedSubviews
-        renderItem={({ item }) => (
-          <ChannelItem
-            id={item.id}
-            name={item.name}
-            icon={item.icon}
-            category={item.category}
-            epgServer={xtreamById.get(item.serverId)}
-            streamId={item.streamId}
-            isFavorite={favorites.has(item.id)}
-            search={typed}
-            onPress={pressRow}
-            onHold={holdRow}
-          />
-        )}
+        renderItem={({ item: place }) => {
+          const item = loaded.channels[place]!;
+          return (
+            <ChannelItem
+              id={item.id}
+              name={item.name}
+              icon={item.icon}
+              category={item.category}
+              epgServer={xtreamById.get(item.serverId)}
+              streamId={item.streamId}
+              isFavorite={favorites.has(item.id)}
+              search={typed}
+              onPress={pressRow}
+              onHold={holdRow}
+            />
+          );
+        }}
       />
     );
   }

@@ -69,6 +69,8 @@ export type LoadedChannels = {
   categoryNames: readonly string[];
   /** Each channel's place in `categoryNames`. */
   categoryOf: Int32Array;
+  /** Every place in `channels`, in order: what a view without filters shows. */
+  everyPlace: ArrayLike<number>;
 };
 
 export type LiveLoadState = {
@@ -88,6 +90,7 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
   const lowerNames = new Array<string>(count);
   const nameStarts = new Int32Array(count + 1);
   const categoryOf = new Int32Array(count);
+  const everyPlace = new Int32Array(count);
   const categoryNames: string[] = [];
   const categoryIndex = new Map<string, number>();
   let at = 0;
@@ -104,6 +107,7 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
       categoryIndex.set(c.category, index);
     }
     categoryOf[i] = index;
+    everyPlace[i] = i;
   }
   nameStarts[count] = at;
   return {
@@ -113,6 +117,7 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
     nameStarts,
     categoryNames,
     categoryOf,
+    everyPlace,
   };
 }
 
@@ -306,20 +311,23 @@ export type LiveViewInputs = {
 };
 
 /**
- * The channels to show, in load order. Pure.
+ * The places in `loaded.channels` of the channels to show, in load order. Pure; the result may be
+ * shared with other calls.
  *
  * A keystroke runs this over every channel, so on a large list it does as little per channel as
  * it can: locks and the selected category are settled once per category, and a search runs the
  * engine's own indexOf over all names at once, which skips the names without a match in native
- * code instead of calling out once per name.
+ * code instead of calling out once per name. The list screen shows places rather than a new array
+ * of channels: on the Android build's interpreter, copying 75 000 channels out costs as much again
+ * as finding them.
  */
-export function filterLiveChannels(
+export function shownPlaces(
   loaded: LoadedChannels,
   loadedFor: readonly Server[] | undefined,
   currentServers: readonly Server[],
   view: LiveViewInputs,
-): LiveChannel[] {
-  if (loadedFor !== currentServers) return [];
+): ArrayLike<number> {
+  if (loadedFor !== currentServers) return NO_PLACES;
   const { channels, categoryNames, categoryOf } = loaded;
   const needle = view.search.trim().toLowerCase();
   const searching = needle !== '';
@@ -341,8 +349,7 @@ export function filterLiveChannels(
   }
   const byCategory = view.selectedCategory !== ALL_CATEGORIES;
   const favoritesOnly = view.favoritesOnly;
-  if (!searching && !anyHidden && !byCategory && !favoritesOnly) return channels.slice();
-  // Channel indexes first, then one array of the exact size.
+  if (!searching && !anyHidden && !byCategory && !favoritesOnly) return loaded.everyPlace;
   const hits = new Int32Array(channels.length);
   let found = 0;
   if (searching && !needle.includes(SEARCH_SEPARATOR)) {
@@ -372,14 +379,40 @@ export function filterLiveChannels(
       hits[found++] = i;
     }
   }
-  const out = new Array<LiveChannel>(found);
-  for (let k = 0; k < found; k++) out[k] = channels[hits[k]!]!;
+  return hits.subarray(0, found);
+}
+
+const NO_PLACES: ArrayLike<number> = new Int32Array(0);
+
+/** The channels at these places. */
+export function channelsAt(loaded: LoadedChannels, places: ArrayLike<number>): LiveChannel[] {
+  const { channels } = loaded;
+  const out = new Array<LiveChannel>(places.length);
+  for (let k = 0; k < places.length; k++) out[k] = channels[places[k]!]!;
   return out;
 }
 
+/** The channels to show, in load order. Pure. */
+export function filterLiveChannels(
+  loaded: LoadedChannels,
+  loadedFor: readonly Server[] | undefined,
+  currentServers: readonly Server[],
+  view: LiveViewInputs,
+): LiveChannel[] {
+  return channelsAt(loaded, shownPlaces(loaded, loadedFor, currentServers, view));
+}
+
 /** The shown channel with this id; the last one when an id comes twice. */
-export function shownChannel(shown: readonly LiveChannel[], id: string): LiveChannel | undefined {
-  for (let i = shown.length - 1; i >= 0; i--) if (shown[i]!.id === id) return shown[i];
+export function shownChannel(
+  loaded: LoadedChannels,
+  places: ArrayLike<number>,
+  id: string,
+): LiveChannel | undefined {
+  const { channels } = loaded;
+  for (let k = places.length - 1; k >= 0; k--) {
+    const channel = channels[places[k]!]!;
+    if (channel.id === id) return channel;
+  }
   return undefined;
 }
 

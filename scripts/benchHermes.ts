@@ -18,6 +18,8 @@ import { RESULT_MARK } from './hermesCases/kit';
 
 const ROOT = join(__dirname, '..');
 
+const M3U = 'M3U parse';
+const M3U_ALONE = 'M3U parse, ours alone';
 const LIVE_FILTER = 'Live TV filter per keystroke';
 
 type HermesCase = {
@@ -28,11 +30,12 @@ type HermesCase = {
 };
 
 const CASES: HermesCase[] = [
-  { title: 'M3U parse', file: 'scripts/hermesCases/m3u.ts' },
+  { title: M3U, file: 'scripts/hermesCases/m3u.ts' },
+  { title: M3U_ALONE, file: 'scripts/hermesCases/m3uGrowth.ts' },
   {
     title: LIVE_FILTER,
     file: 'scripts/hermesCases/liveFilter.ts',
-    needs: { name: 'filterLiveChannels', folders: ['livetv'] },
+    needs: { name: 'shownPlaces', folders: ['livetv'] },
   },
   {
     title: 'Xtream channel building',
@@ -133,19 +136,30 @@ export async function benchHermes(): Promise<void> {
       ?.hermes.ms;
   const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
   const targets = [['target (Hermes, medians of one run)', 'measured', 'goal', '']];
-  const orvo100 = ms('M3U parse', 100_000, 'orvo');
+  const orvo100 = ms(M3U, 100_000, 'orvo');
   const rival = Math.min(
-    ms('M3U parse', 100_000, 'm3u-parser-generator') ?? Infinity,
-    ms('M3U parse', 100_000, 'iptv-playlist-parser') ?? Infinity,
+    ms(M3U, 100_000, 'm3u-parser-generator') ?? Infinity,
+    ms(M3U, 100_000, 'iptv-playlist-parser') ?? Infinity,
   );
-  const orvo20 = ms('M3U parse', 20_000, 'orvo');
-  if (orvo100 !== undefined && orvo20 !== undefined) {
+  if (orvo100 !== undefined) {
     const speedup = rival / orvo100;
-    const growth = orvo100 / orvo20;
-    targets.push(
-      ['M3U 100k: faster rival / orvo', `${speedup.toFixed(2)}x`, '>= 2x', verdict(speedup >= 2)],
-      ['M3U orvo: 100k / 20k', `${growth.toFixed(2)}x`, '< 6x', verdict(growth < 6)],
-    );
+    targets.push([
+      'M3U 100k: faster rival / orvo',
+      `${speedup.toFixed(2)}x`,
+      '>= 2x',
+      verdict(speedup >= 2),
+    ]);
+  }
+  const alone100 = ms(M3U_ALONE, 100_000, 'orvo');
+  const alone20 = ms(M3U_ALONE, 20_000, 'orvo');
+  if (alone100 !== undefined && alone20 !== undefined) {
+    const growth = alone100 / alone20;
+    targets.push([
+      'M3U orvo alone: 100k / 20k',
+      `${growth.toFixed(2)}x`,
+      '< 6x',
+      verdict(growth < 6),
+    ]);
   }
   const keystroke = measured.find((m) => m.group === LIVE_FILTER && m.hermes.size === 100_000);
   targets.push(

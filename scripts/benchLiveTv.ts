@@ -9,9 +9,10 @@
 import type { Server } from '../foundation/server';
 import {
   ALL_CATEGORIES,
-  filterLiveChannels,
+  channelsAt,
   liveChannelParams,
   loadedChannels,
+  shownPlaces,
   xtreamLiveChannels,
 } from '../livetv/liveChannels';
 import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
@@ -56,15 +57,16 @@ export function benchLiveTv(): void {
   let k = 0;
   const filter = fastestRound(() => {
     const search = keystrokes[k++ % keystrokes.length] ?? '';
-    sink += filterLiveChannels(loaded, servers, servers, { ...view, search }).length;
+    sink += shownPlaces(loaded, servers, servers, { ...view, search }).length;
   });
   const ports = { rememberedVlc: () => false, compatibilityAvailable: true };
   const open = fastestRound(() => {
-    sink += liveChannelParams(channels[500]!, channels, ports).channelList?.length ?? 0;
+    const shown = channelsAt(loaded, loaded.everyPlace);
+    sink += liveChannelParams(shown[500]!, shown, ports).channelList?.length ?? 0;
   });
   const line = (what: string, ms: number, goal: number): string =>
     `${what}, ${CHANNELS.toLocaleString('en')} channels: ${ms.toFixed(1)} ms (goal < ${goal} ms) ${ms < goal ? 'ok' : 'MISSED'}`;
-  console.log(line('filterLiveChannels per keystroke', filter, 8));
+  console.log(line('shownPlaces per keystroke', filter, 8));
   console.log(line('Xtream channels of a parsed reply', build, 500));
   console.log(line('openLiveChannel channel list', open, 150));
   if (sink < 0) console.log(sink);

@@ -93,9 +93,15 @@ describe('shownChannel', () => {
   test.each<[string, string, string | undefined]>([
     ['a shown id', '2', 'b'],
     ['an id shown twice: the later row', '1', 'c'],
-    ['an id not shown', '9', undefined],
+    ['an id loaded but not shown', '3', undefined],
+    ['an id not loaded', '9', undefined],
   ])('%s', (_name, id, name) => {
-    const shown = [channel('1', 'a'), channel('2', 'b'), channel('1', 'c')];
-    expect(shownChannel(shown, id)?.name).toBe(name);
+    const loaded = loadedChannels([
+      channel('3', 'd'),
+      channel('1', 'a'),
+      channel('2', 'b'),
+      channel('1', 'c'),
+    ]);
+    expect(shownChannel(loaded, [1, 2, 3], id)?.name).toBe(name);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The Live TV tab's filter at 100 000 channels, as the screen runs it: the channels are built
  * from an Xtream reply and their names lower-cased once at load (`loadedChannels`), and each
- * change of the (debounced) search, category or favourites switch runs `filterLiveChannels` over
- * the whole list once. A search is typed one letter at a time and each prefix is one keystroke.
+ * change of the (debounced) search, category or favourites switch runs `shownPlaces` over the
+ * whole list once; the list draws the channels at those places. A search is typed one letter at a time and each prefix is one keystroke.
  *
  * Each keystroke is timed alone, one call as the screen makes it, over ROUNDS rounds of typing;
  * the figure that has to fit a frame is the slowest keystroke's median. The Hermes clock counts
@@ -10,9 +10,9 @@
  */
 import {
   ALL_CATEGORIES,
-  filterLiveChannels,
   type LiveViewInputs,
   loadedChannels,
+  shownPlaces,
   xtreamLiveChannels,
 } from '../../livetv/liveChannels';
 import type { CaseRow } from './kit';
@@ -46,7 +46,7 @@ for (const word of TYPED) for (let n = 1; n <= word.length; n++) keystrokes.push
 
 /** Milliseconds of one filter with these inputs, and how many channels it shows. */
 function once(view: LiveViewInputs): { ms: number; count: number } {
-  const { ms, value } = time(() => filterLiveChannels(loaded, servers, servers, view).length);
+  const { ms, value } = time(() => shownPlaces(loaded, servers, servers, view).length);
   return { ms, count: value };
 }
 

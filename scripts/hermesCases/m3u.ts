@@ -7,29 +7,21 @@ import { M3uParser } from 'm3u-parser-generator';
 import { setupURLPolyfill } from 'react-native-url-polyfill/index';
 
 import { parseM3u } from '../../sources/m3uParser';
-import { generateM3uPlaylist } from '../../testing/m3uStandIn';
 import type { CaseRow } from './kit';
 import { collectGarbage, median, report, time } from './kit';
+import { playlist, PLAYLIST_URL } from './m3uInput';
 
 // The native build installs this URL class; address parsing should cost what it costs there.
 setupURLPolyfill();
 
 const SIZES = [10_000, 20_000, 50_000, 100_000];
 const ROUNDS = 7;
-const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 
 const PARSERS: Record<string, (text: string) => number> = {
   orvo: (text) => parseM3u(text, PLAYLIST_URL, 'bench').length,
   'm3u-parser-generator': (text) => new M3uParser({ ignoreErrors: true }).parse(text).medias.length,
   'iptv-playlist-parser': (text) => iptvParse(text).items.length,
 };
-
-function playlist(entries: number): string {
-  const text = generateM3uPlaylist(entries);
-  // Flatten it once so no parser pays for joining the parts.
-  text.charCodeAt(text.length - 1);
-  return text;
-}
 
 const warm = playlist(2_000);
 for (let i = 0; i < 3; i++) for (const parse of Object.values(PARSERS)) parse(warm);
