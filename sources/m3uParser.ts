@@ -125,21 +125,27 @@ export function parseM3u(text: string, playlistUrl: string, serverId: string): L
     let tvgLogoEnd = -1;
     let groupAt = -1;
     let groupEnd = -1;
+    // A value is closed by the next quote; only the values taken look for it. Without one, no
+    // "=\"" can follow either, so the search ends there.
     for (let at = line.indexOf('="'); at >= 0; at = line.indexOf('="', at + 2)) {
-      const close = line.indexOf('"', at + 2);
-      if (close < 0) break;
       // The two letters before "=" tell the names apart ("…go", "…le") before any full compare.
       const last = line.charCodeAt(at - 1) | 0x20;
       if (last === 0x6f && (line.charCodeAt(at - 2) | 0x20) === 0x67) {
         if (tvgLogoAt < 0 && nameEndsAt(line, at, TVG_LOGO)) {
+          const close = line.indexOf('"', at + 2);
+          if (close < 0) break;
           tvgLogoAt = at + 2;
           tvgLogoEnd = close;
         } else if (logoAt < 0 && nameEndsAt(line, at, LOGO)) {
+          const close = line.indexOf('"', at + 2);
+          if (close < 0) break;
           logoAt = at + 2;
           logoEnd = close;
         }
       } else if (last === 0x65 && (line.charCodeAt(at - 2) | 0x20) === 0x6c) {
         if (groupAt < 0 && nameEndsAt(line, at, GROUP_TITLE)) {
+          const close = line.indexOf('"', at + 2);
+          if (close < 0) break;
           groupAt = at + 2;
           groupEnd = close;
         }
