@@ -1,14 +1,16 @@
 /**
  * M3U parse benchmark: our parser beside two published ones, on generated playlists of 10k, 100k
- * and 500k entries.
+ * and 500k entries (alone: `npx tsx scripts/bench.ts --m3u`); then the other benches.
  *
  *   npx tsx scripts/bench.ts
  *
- * Then the Trending rows drifting in chromium (alone: `npx tsx scripts/bench.ts --trending`).
+ * The Trending rows drifting in chromium alone: `npx tsx scripts/bench.ts --trending`.
  *
- * Times come from one child process in which every parser at every size takes its turn, round
- * after round, so a machine that is busy for a while slows all of them alike; the fastest run of
- * each counts. Peak heap comes from a fresh child per parser and size, so heaps do not mix.
+ * Times come from child processes in which the parsers take turns on each playlist, round after
+ * round, so a machine that is busy for a while slows all of them alike; the fastest run of each
+ * over all the children counts. On this kind of machine a whole process can run memory-heavy code
+ * half as fast again as the next one, so one child is not enough. Peak heap comes from a fresh
+ * child per parser and size, so heaps do not mix.
  */
 import { fork } from 'node:child_process';
 import v8 from 'node:v8';
@@ -37,7 +39,8 @@ type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
 
 const PARSERS: ParserName[] = ['orvo', 'm3u-parser-generator', 'iptv-playlist-parser'];
 const SIZES = [10_000, 100_000, 500_000];
-const ROUNDS = 5;
+const ROUNDS = 3;
+const TIME_CHILDREN = 3;
 const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 
 type Timing = {
@@ -81,18 +84,19 @@ function measureTimes(): Timing[] {
     ms: { orvo: Infinity, 'm3u-parser-generator': Infinity, 'iptv-playlist-parser': Infinity },
     channels: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
   }));
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const timing of timings) {
-      // Only one playlist is alive at a time, so every size runs on a heap of its own size.
-      let text: string | undefined = playlist(timing.entries);
+  // Smallest size first, all its rounds before the next size and one playlist alive at a time, so
+  // no size runs on the heap that a larger parse left.
+  for (const timing of timings) {
+    let text: string | undefined = playlist(timing.entries);
+    for (let round = 0; round < ROUNDS; round++) {
       for (const parser of PARSERS) {
         gc();
         const start = performance.now();
         timing.channels[parser] = runParser(parser, text);
         timing.ms[parser] = Math.min(timing.ms[parser], performance.now() - start);
       }
-      text = undefined;
     }
+    text = undefined;
   }
   return timings;
 }
@@ -134,7 +138,21 @@ function table(rows: string[][]): string {
 }
 
 async function main(): Promise<void> {
-  const timings = await child<Timing[]>(['time']);
+  const timings: Timing[] = SIZES.map((entries) => ({
+    entries,
+    ms: { orvo: Infinity, 'm3u-parser-generator': Infinity, 'iptv-playlist-parser': Infinity },
+    channels: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
+  }));
+  for (let n = 0; n < TIME_CHILDREN; n++) {
+    for (const t of await child<Timing[]>(['time'])) {
+      const kept = timings.find((x) => x.entries === t.entries);
+      if (!kept) continue;
+      for (const parser of PARSERS) {
+        kept.ms[parser] = Math.min(kept.ms[parser], t.ms[parser]);
+        kept.channels[parser] = t.channels[parser];
+      }
+    }
+  }
   const heaps: Heap[] = [];
   for (const entries of SIZES) {
     for (const parser of PARSERS) heaps.push(await child<Heap>(['heap', parser, String(entries)]));
@@ -283,6 +301,12 @@ async function benchTrendingDrift(): Promise<void> {
 if (process.argv[2] === '--trending') {
   // The browser run alone: `npx tsx scripts/bench.ts --trending`.
   benchTrendingDrift().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else if (process.argv[2] === '--m3u') {
+  // The playlist table alone: `npx tsx scripts/bench.ts --m3u`.
+  main().catch((e: unknown) => {
     console.error(e);
     process.exit(1);
   });
