@@ -191,7 +191,7 @@ export function LiveTVScreen({
   const { loaded } = state;
   const places = useMemo(
     () =>
-      shownPlaces(loaded, state.loadedFor, servers, {
+      shownPlaces(state.loaded, state.loadedFor, servers, {
         selectedCategory,
         unlockedCategory,
         favoritesOnly,
@@ -199,17 +199,7 @@ export function LiveTVScreen({
         favorites,
         locked,
       }),
-    [
-      loaded,
-      state.loadedFor,
-      servers,
-      selectedCategory,
-      unlockedCategory,
-      favoritesOnly,
-      search,
-      favorites,
-      locked,
-    ],
+    [state, servers, selectedCategory, unlockedCategory, favoritesOnly, search, favorites, locked],
   );
   const xtreamById = useMemo(
     () => new Map(servers.filter((s) => s.type === 'xtream').map((s) => [s.id, s])),
