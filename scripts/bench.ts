@@ -7,10 +7,11 @@
  * The Trending rows drifting in chromium alone: `npx tsx scripts/bench.ts --trending`.
  *
  * Times come from child processes in which the parsers take turns on each playlist, round after
- * round, so a machine that is busy for a while slows all of them alike; the fastest run of each
- * over all the children counts. On this kind of machine a whole process can run memory-heavy code
- * half as fast again as the next one, so one child is not enough. Peak heap comes from a fresh
- * child per parser and size, so heaps do not mix.
+ * round. On this kind of machine memory-heavy code runs at one speed for a while and then at
+ * another, half as fast again, even within one process; so a time target compares times within
+ * each round, which come from the same stretch, and takes the median of those ratios over all the
+ * rounds of all the children. The table shows each parser's fastest run. Peak heap comes from a
+ * fresh child per parser and size, so heaps do not mix.
  */
 import { fork } from 'node:child_process';
 import v8 from 'node:v8';
@@ -43,7 +44,9 @@ const ROUNDS = 3;
 const TIME_CHILDREN = 3;
 const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 
-type Timing = {
+/** One playlist in one round, parsed by each parser in turn. */
+type Sample = {
+  round: number;
   entries: number;
   ms: Record<ParserName, number>;
   channels: Record<ParserName, number>;
@@ -77,28 +80,31 @@ function warmUp(parsers: readonly ParserName[]): void {
   for (let i = 0; i < 5; i++) for (const p of parsers) runParser(p, warm);
 }
 
-function measureTimes(): Timing[] {
+/** Each parser's time on each playlist of one round; the parsers run one after another. */
+function measureTimes(): Sample[] {
   warmUp(PARSERS);
-  const timings: Timing[] = SIZES.map((entries) => ({
-    entries,
-    ms: { orvo: Infinity, 'm3u-parser-generator': Infinity, 'iptv-playlist-parser': Infinity },
-    channels: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
-  }));
-  // Smallest size first, all its rounds before the next size and one playlist alive at a time, so
-  // no size runs on the heap that a larger parse left.
-  for (const timing of timings) {
-    let text: string | undefined = playlist(timing.entries);
-    for (let round = 0; round < ROUNDS; round++) {
+  const samples: Sample[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const entries of SIZES) {
+      // Only one playlist is alive at a time, so every size runs on a heap of its own size.
+      let text: string | undefined = playlist(entries);
+      const sample: Sample = {
+        round,
+        entries,
+        ms: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
+        channels: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
+      };
       for (const parser of PARSERS) {
         gc();
         const start = performance.now();
-        timing.channels[parser] = runParser(parser, text);
-        timing.ms[parser] = Math.min(timing.ms[parser], performance.now() - start);
+        sample.channels[parser] = runParser(parser, text);
+        sample.ms[parser] = performance.now() - start;
       }
+      samples.push(sample);
+      text = undefined;
     }
-    text = undefined;
   }
-  return timings;
+  return samples;
 }
 
 /** The highest heap in use during one parse, above the heap that already holds the playlist. */
@@ -138,30 +144,32 @@ function table(rows: string[][]): string {
 }
 
 async function main(): Promise<void> {
-  const timings: Timing[] = SIZES.map((entries) => ({
-    entries,
-    ms: { orvo: Infinity, 'm3u-parser-generator': Infinity, 'iptv-playlist-parser': Infinity },
-    channels: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
-  }));
+  const samples: Sample[] = [];
   for (let n = 0; n < TIME_CHILDREN; n++) {
-    for (const t of await child<Timing[]>(['time'])) {
-      const kept = timings.find((x) => x.entries === t.entries);
-      if (!kept) continue;
-      for (const parser of PARSERS) {
-        kept.ms[parser] = Math.min(kept.ms[parser], t.ms[parser]);
-        kept.channels[parser] = t.channels[parser];
-      }
+    for (const sample of await child<Sample[]>(['time'])) {
+      samples.push({ ...sample, round: n * ROUNDS + sample.round });
     }
   }
   const heaps: Heap[] = [];
   for (const entries of SIZES) {
     for (const parser of PARSERS) heaps.push(await child<Heap>(['heap', parser, String(entries)]));
   }
-  const timing = (entries: number): Timing => {
-    const t = timings.find((x) => x.entries === entries);
-    if (!t) throw new Error(`no timing for ${entries}`);
-    return t;
+  const at = (entries: number): Sample[] => samples.filter((x) => x.entries === entries);
+  const fastest = (parser: ParserName, entries: number): number =>
+    Math.min(...at(entries).map((x) => x.ms[parser]));
+  /** A ratio taken within each round, where both times come from the same stretch of time. */
+  const pairedMedian = (ratio: (round: number) => number | undefined): number => {
+    const ratios: number[] = [];
+    for (let round = 0; round < TIME_CHILDREN * ROUNDS; round++) {
+      const r = ratio(round);
+      if (r !== undefined) ratios.push(r);
+    }
+    ratios.sort((x, y) => x - y);
+    const mid = ratios.length >> 1;
+    return ratios.length % 2 ? ratios[mid]! : (ratios[mid - 1]! + ratios[mid]!) / 2;
   };
+  const inRound = (entries: number, round: number): Sample | undefined =>
+    samples.find((x) => x.entries === entries && x.round === round);
   const heap = (parser: ParserName, entries: number): Heap => {
     const h = heaps.find((x) => x.parser === parser && x.entries === entries);
     if (!h) throw new Error(`no heap for ${parser} ${entries}`);
@@ -172,15 +180,16 @@ async function main(): Promise<void> {
     ['entries', 'parser', 'channels', 'fastest run', 'vs orvo', 'peak heap', 'heap / playlist'],
   ];
   for (const entries of SIZES) {
-    const t = timing(entries);
+    const orvo = fastest('orvo', entries);
     for (const parser of PARSERS) {
       const h = heap(parser, entries);
+      const ms = fastest(parser, entries);
       rows.push([
         entries.toLocaleString('en'),
         parser,
-        String(t.channels[parser]),
-        `${t.ms[parser].toFixed(1)} ms`,
-        `${(t.ms[parser] / t.ms.orvo).toFixed(2)}x`,
+        String(at(entries)[0]?.channels[parser] ?? 0),
+        `${ms.toFixed(1)} ms`,
+        `${(ms / orvo).toFixed(2)}x`,
         mb(h.peakBytes),
         (h.peakBytes / h.playlistBytes).toFixed(2),
       ]);
@@ -188,16 +197,22 @@ async function main(): Promise<void> {
   }
   console.log(table(rows));
 
-  const t100 = timing(100_000).ms;
-  const speedup = Math.min(t100['m3u-parser-generator'], t100['iptv-playlist-parser']) / t100.orvo;
-  const growth = timing(500_000).ms.orvo / t100.orvo;
+  const speedup = pairedMedian((round) => {
+    const t = inRound(100_000, round)?.ms;
+    return t && Math.min(t['m3u-parser-generator'], t['iptv-playlist-parser']) / t.orvo;
+  });
+  const growth = pairedMedian((round) => {
+    const big = inRound(500_000, round)?.ms.orvo;
+    const small = inRound(100_000, round)?.ms.orvo;
+    return big !== undefined && small !== undefined ? big / small : undefined;
+  });
   const h500 = heap('orvo', 500_000);
   const heapRatio = h500.peakBytes / h500.playlistBytes;
   const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
   console.log('');
   console.log(
     table([
-      ['target', 'measured', 'goal', ''],
+      ['target (times: median of the ratios within each round)', 'measured', 'goal', ''],
       [
         '100k: faster rival time / orvo time',
         `${speedup.toFixed(2)}x`,
@@ -278,7 +293,7 @@ async function benchTrendingDrift(): Promise<void> {
       console.log(`Trending drift in chromium: ${tiles} titles in the popular row, two top tens`);
       console.log(
         table([
-          ['target', 'measured', 'goal', ''],
+          ['target (times: median of the ratios within each round)', 'measured', 'goal', ''],
           ['p95 frame interval', `${p95.toFixed(1)} ms`, '<= 20 ms', verdict(p95 <= 20)],
           [
             'long tasks while drifting',
