@@ -98,34 +98,8 @@ export function CustomizeListRow({
       {/* Dragging is a touch gesture; these give pointers, keyboards and screen readers a way. */}
       {IS_TV ? null : (
         <>
-          <PressableScale
-            style={styles.icon}
-            onPress={() => onMove(-1)}
-            disabled={first}
-            accessibilityRole="button"
-            accessibilityLabel={`Move ${title} up`}
-            accessibilityState={{ disabled: first }}
-          >
-            <Feather
-              name="chevron-up"
-              size={20}
-              color={first ? PALETTE.border : PALETTE.mutedForeground}
-            />
-          </PressableScale>
-          <PressableScale
-            style={styles.icon}
-            onPress={() => onMove(1)}
-            disabled={last}
-            accessibilityRole="button"
-            accessibilityLabel={`Move ${title} down`}
-            accessibilityState={{ disabled: last }}
-          >
-            <Feather
-              name="chevron-down"
-              size={20}
-              color={last ? PALETTE.border : PALETTE.mutedForeground}
-            />
-          </PressableScale>
+          <MoveButton title={title} step={-1} disabled={first} onMove={onMove} />
+          <MoveButton title={title} step={1} disabled={last} onMove={onMove} />
         </>
       )}
       <PressableScale
@@ -141,6 +115,35 @@ export function CustomizeListRow({
         />
       </PressableScale>
     </View>
+  );
+}
+
+function MoveButton({
+  title,
+  step,
+  disabled,
+  onMove,
+}: {
+  title: string;
+  step: -1 | 1;
+  disabled: boolean;
+  onMove: (delta: number) => void;
+}): ReactNode {
+  return (
+    <PressableScale
+      style={styles.icon}
+      onPress={() => onMove(step)}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={`Move ${title} ${step < 0 ? 'up' : 'down'}`}
+      accessibilityState={{ disabled }}
+    >
+      <Feather
+        name={step < 0 ? 'chevron-up' : 'chevron-down'}
+        size={20}
+        color={disabled ? PALETTE.border : PALETTE.mutedForeground}
+      />
+    </PressableScale>
   );
 }
 
