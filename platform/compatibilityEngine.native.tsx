@@ -1,12 +1,15 @@
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, UIManager } from 'react-native';
-import { VLCPlayer } from 'react-native-vlc-media-player';
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, UIManager, useWindowDimensions } from 'react-native';
+import {
+  type PlayerAspectRatio,
+  VLCPlayer,
+  type VLCPlayerSource,
+} from 'react-native-vlc-media-player';
 
 import {
   type CompatibilityPlatform,
   type CompatibilityViewProps,
-  VLC_LIVE_OPTIONS,
-  VLC_TITLE_OPTIONS,
+  vlcInitOptions,
   type VlcTrack,
   type VlcViewHandle,
 } from './compatibilityEngine.types';
@@ -35,6 +38,19 @@ function tracksOf(value: unknown): VlcTrack[] {
   return out;
 }
 
+/**
+ * The picture's aspect ratio for libVLC. The view can force a ratio but cannot crop: "contain"
+ * keeps the video's own ratio, and "cover" and "fill" both stretch it to the window's.
+ */
+function aspectRatioFor(
+  fit: CompatibilityViewProps['contentFit'],
+  width: number,
+  height: number,
+): string | undefined {
+  if (fit === 'contain' || width <= 0 || height <= 0) return undefined;
+  return `${Math.round(width)}:${Math.round(height)}`;
+}
+
 function VlcInstance({
   controller,
   contentFit,
@@ -45,16 +61,34 @@ function VlcInstance({
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const player = useRef<VLCPlayer>(null);
   const lengthMs = useRef(0);
+  const window = useWindowDimensions();
+  const aspectRatio = aspectRatioFor(contentFit, window.width, window.height);
+  const shownRatio = useRef(aspectRatio);
+  shownRatio.current = aspectRatio;
+  // The bridge copies `autoplay` into the native source, and on Android a changed source
+  // releases the player and builds a new one from the start. So the source is one record for
+  // the life of this instance (one per generation), autoplay is the wish at creation, and play
+  // and pause afterwards go through `paused` alone.
+  const [startsPlaying] = useState(snapshot.wantsPlay);
+  const uri = snapshot.uri;
+  // Without initType 2 the bridge starts libVLC with its defaults and drops the options.
+  const source = useMemo<VLCPlayerSource | undefined>(
+    () => (uri ? { uri, initType: 2, initOptions: vlcInitOptions(live === true) } : undefined),
+    [uri, live],
+  );
   const handle = useMemo<VlcViewHandle>(
     () => ({
-      // The paused prop follows the controller's play wish, which play and pause have already set.
+      // The paused prop follows the controller's play wish, which play and pause have already
+      // set. On Android the bridge takes that prop without a reply and reports nothing back, so
+      // these requests cannot fail and the controller's failure path for them never runs here.
       play: async () => undefined,
       pause: async () => undefined,
       stop: async () => player.current?.stopPlayer(),
       seekMs: async (ms) => {
         if (lengthMs.current > 0) player.current?.seek(Math.min(1, ms / lengthMs.current));
       },
-      // This view's libVLC binding raises no dialogs of its own.
+      // The Android bridge answers libVLC's dialogs itself (certificate questions refused, the
+      // rest ignored) and tells JS nothing, so there is never a dialog here to dismiss.
       dismissDialog: async () => undefined,
     }),
     [],
@@ -73,26 +107,26 @@ function VlcInstance({
     });
     return () => sub.remove();
   }, [relay]);
-  if (!snapshot.uri) return null;
+  if (!source) return null;
   return (
     <VLCPlayer
       ref={player}
       style={StyleSheet.absoluteFill}
       // Only the address goes to libVLC; the options are fixed, so no entry can add its own.
-      source={{
-        uri: snapshot.uri,
-        initOptions: [...(live ? VLC_LIVE_OPTIONS : VLC_TITLE_OPTIONS)],
-      }}
-      resizeMode={contentFit}
+      source={source}
+      // Applied only once the native player exists; a ratio chosen before that is sent at load.
+      // The typings list a few ratios, while the Android view passes any "w:h" on to libVLC.
+      videoAspectRatio={aspectRatio as PlayerAspectRatio | undefined}
       volume={snapshot.volume}
       rate={snapshot.rate}
       audioTrack={snapshot.audio}
       textTrack={-1}
       paused={!snapshot.wantsPlay}
-      autoplay={snapshot.wantsPlay}
+      autoplay={startsPlaying}
       repeat={false}
       playInBackground={false}
       onLoad={(info) => {
+        if (shownRatio.current) player.current?.changeVideoAspectRatio(shownRatio.current);
         lengthMs.current = typeof info.duration === 'number' ? info.duration : 0;
         relay.firstPlay(info.duration, tracksOf(info.audioTracks));
       }}

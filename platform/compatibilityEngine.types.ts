@@ -69,3 +69,18 @@ export const VLC_LIVE_OPTIONS: readonly string[] = [
   '--http-reconnect',
   '--http-user-agent=ORVO/1.0',
 ];
+
+/** Harmless twice, so libVLC gets the same settings whether or not the bridge drops it. */
+const VLC_LAST_OPTION = '--quiet';
+
+/**
+ * What the libVLC view is given as its init options. The Android bridge copies every option but
+ * the last into libVLC (its loop stops one short), so the list ends with a repeat of an option
+ * already in it: whatever the bridge does with the last entry, every option of the set arrives.
+ * Ordering the list was chosen over patching the bridge, which would have to be reapplied on
+ * every install.
+ */
+export function vlcInitOptions(live: boolean): string[] {
+  const options = live ? VLC_LIVE_OPTIONS : VLC_TITLE_OPTIONS;
+  return [...options, VLC_LAST_OPTION];
+}

@@ -14,7 +14,7 @@ import { subscribeRemoteKeys } from '../platform/remoteKeys';
 import type { SubscribeRemoteKeys } from '../platform/remoteKeys.types';
 import type { PictureInPictureStarter, StandardEngine } from '../platform/videoEngine.types';
 import { AndroidCast } from './AndroidCast';
-import { isLiveLike } from './controlsModel';
+import { type AspectMode, isLiveLike } from './controlsModel';
 import { ControlsOverlay, drawSlot, type OverlayExtras, type Slot } from './ControlsOverlay';
 import { buildExternalUrls } from './externalPlayers';
 import { BrightnessDim, GestureIndicatorBox, SeekFlash, TapAndDragZones } from './GestureLayer';
@@ -26,11 +26,17 @@ import { type TrickplayLookup, TrickplayPreview } from './TrickplayPreview';
 import { useInsets, useOverlayValue } from './useOverlayValue';
 import { useSessionValue } from './useSessionValue';
 
-function CompatibilitySurface({ session }: { session: PlayerSessionCore }): ReactNode {
+function CompatibilitySurface({
+  session,
+  contentFit,
+}: {
+  session: PlayerSessionCore;
+  contentFit: AspectMode;
+}): ReactNode {
   const View = session.compatibilityView;
   const player = session.compatibilityPlayer;
   if (!View || !player) return null;
-  return <View player={player} contentFit="contain" live={session.isLiveRoute} />;
+  return <View player={player} contentFit={contentFit} live={session.isLiveRoute} />;
 }
 
 function Surface({
@@ -46,7 +52,9 @@ function Surface({
 }): ReactNode {
   const player = useSessionValue(session, (s) => s.player);
   const fit = useOverlayValue(overlay, (s) => s.contentFit);
-  if (session.engine === 'compatibility') return <CompatibilitySurface session={session} />;
+  if (session.engine === 'compatibility') {
+    return <CompatibilitySurface session={session} contentFit={fit} />;
+  }
   if (!player) return null;
   const { VideoView } = engine;
   return (

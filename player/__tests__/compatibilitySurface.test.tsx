@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { CompatibilitySurfaceProps } from '../playerSession';
@@ -34,5 +34,10 @@ test('on the compatibility engine its own view draws, with the live options for 
   );
   expect(drawn.at(-1)).toMatchObject({ player: made, live: true, contentFit: 'contain' });
   expect(videoViews).toEqual([]);
+  // The aspect button reaches the libVLC view as well as the standard one.
+  for (const fit of ['cover', 'fill', 'contain']) {
+    fireEvent.press(screen.getByLabelText('Change aspect ratio'));
+    expect(drawn.at(-1)).toMatchObject({ player: made, contentFit: fit });
+  }
   h.session.unmount();
 });
