@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import {
   CastButton,
   CastState,
@@ -10,9 +11,9 @@ import type { CastClient, CastSender } from './cast.types';
 
 export type { CastButtonProps, CastClient, CastLoadRequest } from './cast.types';
 
-function useRemoteClient(): CastClient | undefined {
-  const client = useRemoteMediaClient();
-  if (!client) return undefined;
+type LibraryClient = NonNullable<ReturnType<typeof useRemoteMediaClient>>;
+
+function clientOver(client: LibraryClient): CastClient {
   return {
     loadMedia: ({ mediaInfo, autoplay, startTime }) =>
       client.loadMedia({
@@ -27,6 +28,15 @@ function useRemoteClient(): CastClient | undefined {
         },
       }),
   };
+}
+
+/**
+ * One of ours per library client: the player loads the receiver whenever the client it gets
+ * changes, so a new wrapper on every render would send the TV back to where casting began.
+ */
+function useRemoteClient(): CastClient | undefined {
+  const client = useRemoteMediaClient();
+  return useMemo(() => (client ? clientOver(client) : undefined), [client]);
 }
 
 export const castSender: CastSender = {
