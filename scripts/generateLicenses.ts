@@ -1,6 +1,7 @@
 /**
  * Writes settings/licenseTexts.ts, the licence texts the app carries, from files on this machine:
- * Debian's common-licenses, the lockfile, the player bridge package once it is installed, and an
+ * Debian's common-licenses, the lockfile, the player bridge package once it is installed (its
+ * licence file, and the libVLC versions its android/build.gradle and podspec declare), and an
  * optional folder of the VLC kit's pinned source archives.
  *
  *   npx tsx scripts/generateLicenses.ts [--archives <dir>]          rewrite the module
@@ -57,13 +58,27 @@ const NOTICE_FILE = /^(copying|licen[cs]e|notice|copyright|unlicense|patents)([.
 
 export type NpmComponent = { name: string; version: string | null };
 
+/** A libVLC library as the installed bridge declares it in its own build file. */
+export type VlcLibrary = { name: string; version: string | null; declaredIn: string };
+
+/** Which file of the installed bridge its licence record shows, and the copyright it names. */
+export type BridgeLicence = { file: string | null; copyright: string | null };
+
 export type GeneratedLicenses = {
   records: LicenseRecord[];
   /** Names of the records that stand in for a text this machine could not produce. */
   pending: string[];
   bridge: NpmComponent;
+  bridgeLicence: BridgeLicence;
+  vlcAndroid: VlcLibrary;
+  vlcApple: VlcLibrary;
   crashReports: NpmComponent;
 };
+
+export const VLC_ANDROID = 'libvlc-all';
+export const VLC_APPLE = 'MobileVLCKit';
+const GRADLE_FILE = 'android/build.gradle';
+const PODSPEC_FILE = `${BRIDGE_PACKAGE}.podspec`;
 
 export type GenerateOptions = {
   /** Where package-lock.json and node_modules are. */
@@ -215,7 +230,62 @@ async function archiveRecords(dir: string): Promise<LicenseRecord[]> {
   return records;
 }
 
-async function bridgeRecord(root: string, version: string | null): Promise<LicenseRecord | null> {
+/** The one version the bridge's build file declares for a library, read at generation time. */
+async function declaredVersion(
+  root: string,
+  file: string,
+  pattern: RegExp,
+  library: string,
+): Promise<string> {
+  const path = join(root, 'node_modules', BRIDGE_PACKAGE, file);
+  const text = await readFile(path, 'utf8').catch(() => fail(`cannot read ${path}`));
+  const found = [...text.matchAll(pattern)].map((m) => m[1]);
+  const [version] = found;
+  if (found.length !== 1 || !version) fail(`${path} does not declare one ${library} version`);
+  return version;
+}
+
+async function vlcLibraries(
+  root: string,
+  bridgeVersion: string | null,
+): Promise<{ vlcAndroid: VlcLibrary; vlcApple: VlcLibrary }> {
+  const installed = bridgeVersion !== null;
+  return {
+    vlcAndroid: {
+      name: VLC_ANDROID,
+      declaredIn: GRADLE_FILE,
+      version: installed
+        ? await declaredVersion(
+            root,
+            GRADLE_FILE,
+            /['"]org\.videolan\.android:libvlc-all:([^'"]+)['"]/g,
+            VLC_ANDROID,
+          )
+        : null,
+    },
+    vlcApple: {
+      name: VLC_APPLE,
+      declaredIn: PODSPEC_FILE,
+      version: installed
+        ? await declaredVersion(
+            root,
+            PODSPEC_FILE,
+            /\.dependency\s+['"]MobileVLCKit['"]\s*,\s*['"]([^'"]+)['"]/g,
+            VLC_APPLE,
+          )
+        : null,
+    },
+  };
+}
+
+function copyrightOf(text: string): string | null {
+  return /^\s*(Copyright .+?)\s*$/im.exec(text)?.[1] ?? null;
+}
+
+async function bridgeRecord(
+  root: string,
+  version: string | null,
+): Promise<{ record: LicenseRecord; licence: BridgeLicence } | null> {
   if (version === null) return null;
   const dir = join(root, 'node_modules', BRIDGE_PACKAGE);
   const files = await readdir(dir).catch(() =>
@@ -223,9 +293,10 @@ async function bridgeRecord(root: string, version: string | null): Promise<Licen
   );
   const licence = files.find((f) => /^(licen[cs]e|copying)(\.(md|txt))?$/i.test(f));
   if (licence) {
+    const text = decodeNotice(await readFile(join(dir, licence)));
     return {
-      name: `${BRIDGE_PACKAGE}-MIT`,
-      text: decodeNotice(await readFile(join(dir, licence))),
+      record: { name: `${BRIDGE_PACKAGE}-MIT`, text },
+      licence: { file: licence, copyright: copyrightOf(text) },
     };
   }
   // The published package declares MIT without a licence file: its author over the MIT text.
@@ -252,12 +323,13 @@ async function bridgeRecord(root: string, version: string | null): Promise<Licen
     typeof (mit as { licenseText?: unknown }).licenseText === 'string'
       ? (mit as { licenseText: string }).licenseText
       : fail(`${mitPath} holds no licence text`);
+  const text = template.replace(
+    /Copyright \(c\) <year> <copyright holders>/,
+    `Copyright (c) ${authorName}`,
+  );
   return {
-    name: `${BRIDGE_PACKAGE}-MIT`,
-    text: template.replace(
-      /Copyright \(c\) <year> <copyright holders>/,
-      `Copyright (c) ${authorName}`,
-    ),
+    record: { name: `${BRIDGE_PACKAGE}-MIT`, text },
+    licence: { file: null, copyright: copyrightOf(text) },
   };
 }
 
@@ -284,8 +356,10 @@ export async function collectLicenses(options: GenerateOptions = {}): Promise<Ge
     { name: 'LGPL-2.1', text: await readExactUtf8(join(licensesDir, 'LGPL-2.1')) },
     { name: 'GPL-2.0', text: await readExactUtf8(join(licensesDir, 'GPL-2')) },
   ];
+  const bridgeNotice = await bridgeRecord(root, bridge.version);
+  const bridgeLicence = bridgeNotice?.licence ?? { file: null, copyright: null };
   records.push(
-    (await bridgeRecord(root, bridge.version)) ??
+    bridgeNotice?.record ??
       pend(
         placeholder(
           `${BRIDGE_PACKAGE}-MIT`,
@@ -316,7 +390,14 @@ export async function collectLicenses(options: GenerateOptions = {}): Promise<Ge
       );
     }
   }
-  return { records, pending, bridge, crashReports };
+  return {
+    records,
+    pending,
+    bridge,
+    bridgeLicence,
+    ...(await vlcLibraries(root, bridge.version)),
+    crashReports,
+  };
 }
 
 /** The module's source before formatting: JSON escapes keep CR, tabs and form feeds exact. */
@@ -332,6 +413,17 @@ export function renderModule(data: GeneratedLicenses): string {
     'export const NPM_COMPONENTS = {',
     `  bridge: { name: ${str(data.bridge.name)}, version: ${str(data.bridge.version)} },`,
     `  crashReports: { name: ${str(data.crashReports.name)}, version: ${str(data.crashReports.version)} },`,
+    '} as const;',
+    '',
+    '/** The file of the installed bridge that its licence record shows, and the copyright it names. */',
+    `export const BRIDGE_LICENCE = { file: ${str(data.bridgeLicence.file)}, copyright: ${str(data.bridgeLicence.copyright)} } as const;`,
+    '',
+    '/** The libVLC libraries as the installed bridge declares them in its own build files. */',
+    'export const VLC_LIBRARIES = {',
+    ...(['vlcAndroid', 'vlcApple'] as const).map((key) => {
+      const lib = data[key];
+      return `  ${key === 'vlcAndroid' ? 'android' : 'apple'}: { name: ${str(lib.name)}, version: ${str(lib.version)}, declaredIn: ${str(lib.declaredIn)} },`;
+    }),
     '} as const;',
     '',
     '/** Records that stand in for a text this build could not carry yet. */',

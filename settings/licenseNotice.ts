@@ -1,5 +1,11 @@
 import { buildConfig } from '../foundation/buildConfig';
-import { LICENSE_RECORDS, NPM_COMPONENTS, PENDING_LICENSE_RECORDS } from './licenseTexts';
+import {
+  BRIDGE_LICENCE,
+  LICENSE_RECORDS,
+  NPM_COMPONENTS,
+  PENDING_LICENSE_RECORDS,
+  VLC_LIBRARIES,
+} from './licenseTexts';
 import type {
   LicenseComponent,
   LicenseNotice,
@@ -19,10 +25,16 @@ export function releaseHoldFor(pending: readonly string[], checksOpen: boolean):
   return checksOpen || pending.length > 0;
 }
 
-function statusText(pending: readonly string[]): string {
+function statusText(pending: readonly string[], bridgeInstalled: boolean): string {
+  const missing = bridgeInstalled
+    ? 'the validated Apple build and the version-pinned source archives they come from are'
+    : 'the bridge package, the validated Apple build and the version-pinned source archives they come from are';
+  const full = bridgeInstalled
+    ? 'The LGPL-2.1 and GPL-2.0 texts and the bridge’s own licence notice are included in full'
+    : 'The LGPL-2.1 and GPL-2.0 texts are included in full';
   const notices =
     pending.length > 0
-      ? `The LGPL-2.1 and GPL-2.0 texts are included in full; ${pending.length} of the notice records below are still marked pending, because the bridge package, the validated Apple build and the version-pinned source archives they come from are not part of this build yet.`
+      ? `${full}; ${pending.length} of the notice records below are still marked pending, because ${missing} not part of this build yet.`
       : 'The version-pinned source archives and the dependency notices below are assembled.';
   return `This is a pre-release candidate. ${notices} Native library replacement and device acceptance checks are still open before release.`;
 }
@@ -39,6 +51,31 @@ function crashReportDescription(): string {
   return buildConfig().crashReportEndpoint.trim() !== ''
     ? 'Crash and error reporting. Reports go only to the ORVO error tracker, with personal data, server addresses and keys removed on the device.'
     : 'Crash and error reporting. This build names no error tracker, so it sends no reports; when one is set, personal data, server addresses and keys are removed on the device first.';
+}
+
+/** What the bridge's licence record shows, as the generator found it in the installed package. */
+function bridgeDescription(): string {
+  const role =
+    'The bridge of the optional built-in compatibility player, through which it drives libVLC.';
+  const adapter = 'The app’s own player adapter is separate.';
+  if (NPM_COMPONENTS.bridge.version === null) {
+    return `${role} It is not part of this build yet, and its MIT notice is listed below as pending. ${adapter}`;
+  }
+  const holders = BRIDGE_LICENCE.copyright
+    ? ` Its copyright line (“${BRIDGE_LICENCE.copyright}”) names its original authors, not the package’s publisher.`
+    : '';
+  const shown =
+    BRIDGE_LICENCE.file !== null
+      ? `The package declares MIT and ships its licence as ${BRIDGE_LICENCE.file}, which is listed below as it is.${holders}`
+      : 'The package declares MIT and ships no licence file of its own, so its author’s name over the MIT text is listed below.';
+  return `${role} ${shown} ${adapter}`;
+}
+
+/** Where a libVLC version comes from, or why there is none. */
+function vlcVersion(library: { version: string | null; declaredIn: string }, note: string): string {
+  return library.version !== null
+    ? `${library.version} (declared by the installed bridge in its ${library.declaredIn}; ${note})`
+    : 'Pending (the bridge package that declares it is not installed in this build yet)';
 }
 
 /** The notice as this build really carries it: pending records are named as pending. */
@@ -60,22 +97,24 @@ export function licenseNotice(
       version: bridge.version ?? 'Pending (the bridge package is not installed in this build yet)',
       license: 'MIT',
       source: `https://www.npmjs.com/package/${bridge.name}`,
-      description:
-        bridge.version !== null
-          ? 'The bridge of the optional built-in compatibility player, through which it drives libVLC. The package declares MIT; as published it lacks a separate licence file, so its author’s MIT notice is listed below. The app’s own player adapter is separate.'
-          : 'The bridge of the optional built-in compatibility player, through which it drives libVLC. It is not part of this build yet, and its MIT notice is listed below as pending. The app’s own player adapter is separate.',
+      description: bridgeDescription(),
     },
     {
-      name: 'MobileVLCKit',
-      version:
-        '3.7.3 (the pinned version; confirmation against a validated Apple build is pending)',
+      name: VLC_LIBRARIES.apple.name,
+      version: vlcVersion(
+        VLC_LIBRARIES.apple,
+        'the Android build does not link it, and no validated Apple build confirms it yet',
+      ),
       license: 'LGPL-2.1-or-later, plus the terms of the components inside the library',
       source: 'https://code.videolan.org/videolan/VLCKit',
       description: `VideoLAN’s libVLC kit for Apple devices, credited to VideoLAN and its contributors. The LGPL-2.1 text is readable below; ${kitNotices}`,
     },
     {
-      name: 'libvlc-all',
-      version: '3.6.5 (a pinned dependency; its native resolution is pending)',
+      name: VLC_LIBRARIES.android.name,
+      version: vlcVersion(
+        VLC_LIBRARIES.android,
+        'nothing in this build overrides it, and its resolution by a device build is pending',
+      ),
       license: 'libVLC: LGPL-2.1, plus the terms of the components inside the library',
       source: 'https://code.videolan.org/videolan/vlc-android',
       description:
@@ -91,7 +130,7 @@ export function licenseNotice(
   ];
   return {
     title: 'ORVO Open-Source Licenses',
-    status: statusText(pending),
+    status: statusText(pending, bridge.version !== null),
     components,
     rights:
       'The open-source licences listed here govern the components they cover. The ORVO terms are not meant to restrict the rights those licences grant, including modification and, where a licence requires it, reverse engineering for debugging such modifications. No warranty is given for these components beyond what their licences or the law provide.',

@@ -6,6 +6,22 @@ export const NPM_COMPONENTS = {
   crashReports: { name: '@sentry/react-native', version: '7.11.0' },
 } as const;
 
+/** The file of the installed bridge that its licence record shows, and the copyright it names. */
+export const BRIDGE_LICENCE = {
+  file: 'LICENSE',
+  copyright: 'Copyright (c) 2016 Brent Vatne, Baris Sencan',
+} as const;
+
+/** The libVLC libraries as the installed bridge declares them in its own build files. */
+export const VLC_LIBRARIES = {
+  android: { name: 'libvlc-all', version: '3.6.3', declaredIn: 'android/build.gradle' },
+  apple: {
+    name: 'MobileVLCKit',
+    version: '3.5.1',
+    declaredIn: 'react-native-vlc-media-player.podspec',
+  },
+} as const;
+
 /** Records that stand in for a text this build could not carry yet. */
 export const PENDING_LICENSE_RECORDS: readonly string[] = [
   'Apple build native dependency acknowledgements (no validated build yet)',
