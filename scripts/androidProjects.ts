@@ -4,26 +4,29 @@
  * the manifest checks in scripts/androidProjects.check.ts against them with node's test runner.
  * `--keep` leaves the scratch folder for reading.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 
-/** The files git keeps (tracked, or new and not ignored), with node_modules linked in. */
+/**
+ * The files git keeps (tracked, or new and not ignored), with node_modules linked in. Outside a
+ * git checkout, everything but what the build makes or installs.
+ */
 function copyCheckout(into: string): void {
   mkdirSync(into, { recursive: true });
-  execFileSync(
-    'bash',
-    [
-      '-c',
-      'git ls-files -z --cached --others --exclude-standard | tar --null --ignore-failed-read -T - -cf - | tar -C "$1" -xf -',
-      '_',
-      into,
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  const fromGit =
+    'git ls-files -z --cached --others --exclude-standard | tar --null --ignore-failed-read -T - -cf - | tar -C "$1" -xf -';
+  const whole =
+    'tar --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./dist --exclude=./dist-android --exclude=./e2e-output -cf - . | tar -C "$1" -xf -';
+  const inGit =
+    spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root }).status === 0;
+  execFileSync('bash', ['-c', inGit ? fromGit : whole, '_', into], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   symlinkSync(join(root, 'node_modules'), join(into, 'node_modules'));
 }
 
