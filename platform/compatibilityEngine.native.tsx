@@ -61,8 +61,8 @@ function VlcInstance({
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const player = useRef<VLCPlayer>(null);
   const lengthMs = useRef(0);
-  const window = useWindowDimensions();
-  const aspectRatio = aspectRatioFor(contentFit, window.width, window.height);
+  const windowSize = useWindowDimensions();
+  const aspectRatio = aspectRatioFor(contentFit, windowSize.width, windowSize.height);
   const shownRatio = useRef(aspectRatio);
   shownRatio.current = aspectRatio;
   // The bridge copies `autoplay` into the native source, and on Android a changed source
