@@ -166,20 +166,19 @@ export function LiveTVScreen({
   const lockNow = useRef(lockState);
   lockNow.current = lockState;
   const [lockReads] = useState(() => ({ n: 0 }));
-  const readLocks = useCallback(() => {
+  /** Starts a read; what it gives back drops the read if it is still the latest. */
+  const readLocks = useCallback((): (() => void) => {
     const read = ++lockReads.n;
     void readLockedSet(store).then((set) => {
       if (read !== lockReads.n) return;
       setLockState(set ? { status: 'read', names: set } : { status: 'unreadable' });
     });
+    return () => {
+      if (read === lockReads.n) lockReads.n++;
+    };
   }, [store, lockReads]);
   // Customize Live TV writes the same set, so it is read again when its preferences change.
-  useEffect(() => {
-    readLocks();
-    return () => {
-      lockReads.n++;
-    };
-  }, [readLocks, prefs.order, prefs.hidden]);
+  useEffect(() => readLocks(), [readLocks, prefs.order, prefs.hidden]);
   const retryLocks = (): void => {
     setLockState({ status: 'reading' });
     readLocks();
