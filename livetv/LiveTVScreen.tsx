@@ -25,7 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EmptyState } from '../foundation/EmptyState';
 import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
-import { tv, TV_SAFE_X } from '../foundation/tv';
+import { IS_TV, tv, TV_SAFE_X } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
 import { showAlert } from '../platform/alert';
@@ -678,7 +678,13 @@ function Sheet({
       animationType={fade ? 'fade' : 'slide'}
       onRequestClose={onClose}
     >
-      <Pressable accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+      {/* On TV the back key closes the sheet; a focusable backdrop would take the first focus. */}
+      <Pressable
+        accessibilityLabel="Close"
+        tabIndex={IS_TV ? -1 : undefined}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View
         style={[
           styles.sheet,
