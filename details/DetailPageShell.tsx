@@ -348,8 +348,9 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.castList}
             >
-              {props.cast.map((m) => (
-                <View key={m.id} style={{ width: SIZE.avatar }}>
+              {/* A person playing two roles is listed once per role, with the same id. */}
+              {props.cast.map((m, i) => (
+                <View key={`${i}-${m.id}`} style={{ width: SIZE.avatar }}>
                   <View
                     style={[
                       styles.avatar,

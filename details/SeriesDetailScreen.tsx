@@ -11,17 +11,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { DownloadJob } from '../downloads/downloadManifest';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
@@ -46,8 +39,6 @@ const AMBER = '#F59E0B';
 
 /** How the page reaches the series' server; tests hand in their own. */
 export const SeriesAdapterContext = createContext(buildSeriesAdapter);
-
-type Job = { status: string; progress?: number; error?: string; id: string };
 
 /** The series page of an Emby, Jellyfin or Plex series; a new server or series starts afresh. */
 export function SeriesDetailScreen(): ReactNode {
@@ -124,15 +115,17 @@ function SeriesPage({
   const live = useRef({ library, preference, downloads, router, deps, serverKey, overlayActive });
   live.current = { library, preference, downloads, router, deps, serverKey, overlayActive };
 
-  const target = useRef({ seasonNumber, episodeId }).current;
+  // The season and episode the page was opened with are for its first session only: a changed
+  // server record starts a new session, which must not jump back to them.
+  const opened = useRef({ server, target: { seasonNumber, episodeId } }).current;
   const session = useMemo(() => {
     const holder = { current: '' };
-    return new SeriesSession({
+    return new SeriesSession<DownloadJob>({
       adapter: build(server, itemId, holder),
       serverType: server.type,
       serverId: server.id,
       seriesId: itemId,
-      target,
+      target: server === opened.server ? opened.target : undefined,
       account: () => {
         const l = live.current;
         return {
@@ -163,7 +156,7 @@ function SeriesPage({
       openPlayer: (p) => openPlayer(live.current.router, p),
       alert: (title, message) => live.current.deps.alert(title, message),
     });
-  }, [server, itemId, target, build]);
+  }, [server, itemId, opened, build]);
 
   useEffect(() => {
     session.start();
@@ -278,7 +271,7 @@ function SeriesPage({
             {heroTitle}
           </Text>
           {overlayActive ? (
-            <Pressable
+            <PressableScale
               accessibilityRole="button"
               disabled={library.busy}
               onPress={() => {
@@ -303,7 +296,7 @@ function SeriesPage({
                   ? 'Remove series from account favorites'
                   : 'Save series to account favorites'}
               </Text>
-            </Pressable>
+            </PressableScale>
           ) : null}
           {meta.length > 0 ? (
             <Text testID="series-meta" style={styles.meta}>
@@ -352,7 +345,7 @@ function SeriesPage({
             {deps.isTV ? null : (
               <>
                 <EpisodeDownload
-                  job={session.jobFor(selected) as Job | undefined}
+                  job={session.jobFor(selected)}
                   onDownload={() => void session.downloadEpisode(selected)}
                   downloads={downloads}
                   alert={deps.alert}
@@ -395,21 +388,17 @@ function SeriesPage({
           {state.seasons.map((s) => {
             const on = s.id === state.selectedSeasonId;
             return (
-              <Pressable
+              <PressableScale
                 key={s.id}
                 testID={`season-tab-${s.id}`}
                 accessibilityRole="button"
                 onPress={() => session.selectSeason(s.id)}
-                style={({ pressed }) => [
-                  styles.chip,
-                  { backgroundColor: on ? colors.primary : colors.secondary },
-                  pressed ? styles.pressedChip : null,
-                ]}
+                style={[styles.chip, { backgroundColor: on ? colors.primary : colors.secondary }]}
               >
                 <Text style={{ color: on ? colors.primaryForeground : colors.foreground }}>
                   {s.label}
                 </Text>
-              </Pressable>
+              </PressableScale>
             );
           })}
         </ScrollView>
@@ -424,9 +413,9 @@ function SeriesPage({
             >
               {listError}
             </Text>
-            <Pressable accessibilityRole="button" onPress={() => session.retry()}>
+            <PressableScale accessibilityRole="button" onPress={() => session.retry()}>
               <Text style={[styles.retry, { color: colors.primary }]}>Retry</Text>
-            </Pressable>
+            </PressableScale>
           </View>
         ) : state.episodesLoading ? (
           <View style={styles.listState}>
@@ -482,7 +471,7 @@ function EpisodeDownload({
   downloads,
   alert,
 }: {
-  job: Job | undefined;
+  job: DownloadJob | undefined;
   onDownload(): void;
   downloads: DownloadsOps;
   alert: AlertFn;
@@ -528,7 +517,7 @@ function EpisodeDownload({
           { text: 'Close', style: 'cancel' },
         ]);
       case 'error':
-        return alert('Download failed', job.error ?? '', [
+        return alert('Download failed', job.errorMessage ?? '', [
           { text: 'Retry', onPress: () => void downloads.resume(id) },
           { text: 'Remove', style: 'destructive', onPress: () => void downloads.remove(id) },
         ]);
@@ -569,14 +558,14 @@ function EpisodeRow({
   const duration = formatDurationMs(episode.durationMs);
   const showBar = episode.progressPct > 0 && episode.progressPct < 100;
   return (
-    <Pressable
+    <PressableScale
       testID={`episode-row-${episode.id}`}
       disabled={opening}
       onPress={onSelect}
-      style={({ pressed }) => [
+      style={[
         styles.row,
         selected ? { backgroundColor: SELECTED_TINT } : null,
-        pressed || opening ? styles.dim : null,
+        opening ? styles.dim : null,
       ]}
     >
       <PressableScale
@@ -631,7 +620,7 @@ function EpisodeRow({
           ) : null}
         </Text>
       </View>
-    </Pressable>
+    </PressableScale>
   );
 }
 
@@ -686,7 +675,6 @@ const styles = StyleSheet.create({
   versions: { marginTop: 12 },
   tabs: { paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16 },
-  pressedChip: { opacity: 0.75 },
   list: { paddingHorizontal: 8 },
   listState: { alignItems: 'center', paddingVertical: 24, gap: 12 },
   retry: { fontSize: 15, fontWeight: '600' },

@@ -45,7 +45,8 @@ export type SeriesAccount = {
 
 export type JobLike = { status: string };
 
-export type SeriesSessionPorts = {
+/** `J` is the download job as the caller's downloads service gives it. */
+export type SeriesSessionPorts<J extends JobLike = JobLike> = {
   adapter?: SeriesAdapter;
   serverType?: string;
   serverId?: string;
@@ -54,7 +55,7 @@ export type SeriesSessionPorts = {
   account(): SeriesAccount;
   /** The copies of an Emby episode, tallest first. */
   loadVersions(episodeId: string): Promise<MediaVersion[]>;
-  getJobForItem(itemId: string): JobLike | undefined;
+  getJobForItem(itemId: string): J | undefined;
   resolveTarget(version: MediaVersion): Promise<DownloadTarget>;
   enqueue(request: DownloadRequest): Promise<unknown>;
   playerPreference(): string;
@@ -104,7 +105,7 @@ function defaultSeason(seasons: readonly SeasonEntry[]): SeasonEntry | undefined
 
 type Load = { cancelled: boolean };
 
-export class SeriesSession {
+export class SeriesSession<J extends JobLike = JobLike> {
   private readonly store = new ExternalStore<SeriesState>({
     seasons: [],
     episodes: [],
@@ -129,7 +130,7 @@ export class SeriesSession {
   private versionLoad: Load | undefined;
   private disposed = false;
 
-  constructor(private readonly ports: SeriesSessionPorts) {
+  constructor(private readonly ports: SeriesSessionPorts<J>) {
     this.pending = pendingTarget(ports.target);
   }
 
@@ -408,7 +409,7 @@ export class SeriesSession {
     return { itemId: episode.id, label: 'Default' };
   }
 
-  jobFor(episode: EpisodeEntry): JobLike | undefined {
+  jobFor(episode: EpisodeEntry): J | undefined {
     return this.ports.getJobForItem(this.downloadVersion(episode).itemId);
   }
 

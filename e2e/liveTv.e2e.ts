@@ -18,6 +18,8 @@ import {
 import { videoPasses } from './fixtures';
 
 async function hold(page: Page, target: Locator, ms = 800): Promise<void> {
+  // A sheet of many categories scrolls; the mouse holds only what is in view.
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

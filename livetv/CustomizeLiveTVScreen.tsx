@@ -1,11 +1,12 @@
 import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { RenderItemParams } from 'react-native-draggable-flatlist';
 
 import { CustomizeHeader, CustomizeList, CustomizeListRow } from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
+import { PressableScale } from '../foundation/PressableScale';
 import { PALETTE } from '../foundation/useColors';
 import { moveRow } from '../library/customizeRows';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
@@ -15,7 +16,7 @@ import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { localAuthentication } from '../platform/localAuthentication';
 import type { LocalAuthentication } from '../platform/localAuthentication.types';
 import { alignHiddenMarks, hiddenCategoriesSummary, readCustomizeLiveTv } from './customizeLiveTv';
-import { LOCKED_KEY, storeNames } from './liveTvPrefs';
+import { LOCKED_KEY, LOCKS_UNREADABLE_NOTICE, storeNames } from './liveTvPrefs';
 import {
   NO_DEVICE_SECURITY,
   promptParentalAuth,
@@ -35,8 +36,11 @@ export function CustomizeLiveTVScreen({
 }): ReactNode {
   const prefs = useRowPreferences('livetv-categories');
   const [universe, setUniverse] = useState<string[]>([]);
-  const [stored, setStored] = useState<ReadonlySet<string>>(new Set());
+  // Undefined while the stored set is unreadable: every category then shows hidden, and nothing
+  // is written, since a write would drop locks that were never read.
+  const [stored, setStored] = useState<ReadonlySet<string> | undefined>(new Set());
   const [loading, setLoading] = useState(true);
+  const [reads, setReads] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -49,9 +53,12 @@ export function CustomizeLiveTVScreen({
     return () => {
       live = false;
     };
-  }, [store]);
+  }, [store, reads]);
 
-  const shownHidden = useMemo(() => new Set([...stored, ...prefs.hidden]), [stored, prefs.hidden]);
+  const shownHidden = useMemo(
+    () => new Set([...(stored ?? universe), ...prefs.hidden]),
+    [stored, universe, prefs.hidden],
+  );
   const rows = useMemo(
     () => prefs.applyPrefs(universe, keyOf, { includeHidden: true }),
     [prefs, universe],
@@ -65,8 +72,14 @@ export function CustomizeLiveTVScreen({
     },
     [store, universe, prefs],
   );
-  const hide = (name: string): void => apply(new Set(shownHidden).add(name));
+  const refuse = (): void =>
+    showAlert('Locked categories', `${LOCKS_UNREADABLE_NOTICE} Try again.`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Try again', onPress: () => setReads((n) => n + 1) },
+    ]);
+  const hide = (name: string): void => (stored ? apply(new Set(shownHidden).add(name)) : refuse());
   const unhide = async (name: string): Promise<void> => {
+    if (!stored) return refuse();
     const result = await promptParentalAuth(auth, 'Authenticate to unhide this category');
     if (!result.success) {
       if (result.error === NO_DEVICE_SECURITY) {
@@ -134,7 +147,18 @@ export function CustomizeLiveTVScreen({
       renderItem={renderItem}
       onReorder={(data) => prefs.setOrder(data)}
       footer={
-        shownHidden.size > 0 ? (
+        !stored ? (
+          <View style={styles.notice}>
+            <Text style={styles.footer}>{LOCKS_UNREADABLE_NOTICE}</Text>
+            <PressableScale
+              accessibilityRole="button"
+              accessibilityLabel="Read locked categories again"
+              onPress={() => setReads((n) => n + 1)}
+            >
+              <Text style={styles.retry}>Retry</Text>
+            </PressableScale>
+          </View>
+        ) : shownHidden.size > 0 ? (
           <Text style={styles.footer}>{hiddenCategoriesSummary(shownHidden.size)}</Text>
         ) : null
       }
@@ -145,4 +169,6 @@ export function CustomizeLiveTVScreen({
 const styles = StyleSheet.create({
   ...customizeListStyles,
   hiddenMark: { color: PALETTE.mutedForeground, fontSize: 12, marginTop: 2 },
+  notice: { gap: 8, alignItems: 'flex-start' },
+  retry: { color: PALETTE.primary, fontSize: 14, fontWeight: '600' },
 });

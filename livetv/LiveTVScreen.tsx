@@ -14,6 +14,7 @@ import {
   FlatList,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -24,7 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EmptyState } from '../foundation/EmptyState';
 import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
-import { tv, TV_SAFE_X } from '../foundation/tv';
+import { IS_TV, tv, TV_SAFE_X } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
 import { showAlert } from '../platform/alert';
@@ -39,6 +40,7 @@ import { CHANNEL_ROW_HEIGHT, ChannelItem } from './ChannelItem';
 import { GuideGrid } from './GuideGrid';
 import {
   ALL_CATEGORIES,
+  type CategoryChoice,
   channelsAt,
   type LiveChannel,
   LiveChannelLoads,
@@ -55,6 +57,8 @@ import {
   FAVORITES_KEY,
   LAST_SEARCH_KEY,
   LOCKED_KEY,
+  LOCKS_UNREADABLE_NOTICE,
+  type LockState,
   readLockedSet,
   readMountedPrefs,
   storeLater,
@@ -67,6 +71,7 @@ import {
   SCREEN_LOCK_NEEDED_MESSAGE,
   SCREEN_LOCK_NEEDED_TITLE,
 } from './parentalAuth';
+import { repeatedPlaces, rowKey } from './rowKeys';
 import { useDebouncedValue } from './useDebouncedValue';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -117,12 +122,12 @@ export function LiveTVScreen({
 
   const [typed, setTyped] = useState('');
   const search = useDebouncedValue(typed, SEARCH_DEBOUNCE_MS);
-  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [selectedCategory, setSelectedCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
   const [unlockedCategory, setUnlockedCategory] = useState<string | undefined>();
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const [guide, setGuide] = useState(false);
   const [favorites, setFavorites] = useState<ReadonlySet<string>>(new Set());
-  const [locked, setLocked] = useState<ReadonlySet<string>>(new Set());
+  const [lockState, setLockState] = useState<LockState>({ status: 'reading' });
   const [categorySheet, setCategorySheet] = useState(false);
   const [lockedSheet, setLockedSheet] = useState(false);
   const [sheetChannel, setSheetChannel] = useState<LiveChannel | undefined>();
@@ -134,7 +139,6 @@ export function LiveTVScreen({
     void readMountedPrefs(store).then((read) => {
       if (!live) return;
       setFavorites(read.favorites);
-      setLocked(read.locked);
       if (read.search) setTyped(read.search);
       setMountRead(true);
     });
@@ -157,16 +161,41 @@ export function LiveTVScreen({
     storeLater(store, LAST_SEARCH_KEY, search);
   }, [mountRead, search, store]);
 
-  // Customize Live TV writes the same set, so it is read again when its preferences change.
-  useEffect(() => {
-    let live = true;
+  // Each read takes a number; a lock change or a newer read moves it on, so a read that started
+  // before them cannot put back what they replaced.
+  const lockNow = useRef(lockState);
+  lockNow.current = lockState;
+  const [lockReads] = useState(() => ({ n: 0 }));
+  /** Starts a read; what it gives back drops the read if it is still the latest. */
+  const readLocks = useCallback((): (() => void) => {
+    const read = ++lockReads.n;
     void readLockedSet(store).then((set) => {
-      if (live && set) setLocked(set);
+      if (read !== lockReads.n) return;
+      setLockState(set ? { status: 'read', names: set } : { status: 'unreadable' });
     });
     return () => {
-      live = false;
+      if (read === lockReads.n) lockReads.n++;
     };
-  }, [store, prefs.order, prefs.hidden]);
+  }, [store, lockReads]);
+  // Customize Live TV writes the same set, so it is read again when its preferences change.
+  useEffect(() => readLocks(), [readLocks, prefs.order, prefs.hidden]);
+  const retryLocks = (): void => {
+    setLockState({ status: 'reading' });
+    readLocks();
+  };
+  /** Changes the held set and stores it; refused unless the stored set was read. */
+  const changeLocks = (change: (names: Set<string>) => void): boolean => {
+    const now = lockNow.current;
+    if (now.status !== 'read') return false;
+    const names = new Set(now.names);
+    change(names);
+    lockReads.n++;
+    const next: LockState = { status: 'read', names };
+    lockNow.current = next;
+    setLockState(next);
+    storeNames(store, LOCKED_KEY, names);
+    return true;
+  };
 
   useEffect(() => {
     setSheetChannel(undefined);
@@ -174,6 +203,12 @@ export function LiveTVScreen({
   }, [loads, servers, prefs.order, prefs.hidden]);
   useEffect(() => () => loads.dispose(), [loads]);
 
+  const { loaded } = state;
+  // Until the set is known, every category of the load counts as locked.
+  const locked = useMemo(
+    () => (lockState.status === 'read' ? lockState.names : new Set(loaded.categoryNames)),
+    [lockState, loaded],
+  );
   const lockedNow = useRef(locked);
   lockedNow.current = locked;
   // Leaving the tab locks an opened category again.
@@ -182,13 +217,14 @@ export function LiveTVScreen({
       () => () => {
         setUnlockedCategory(undefined);
         setLockedSheet(false);
-        setSelectedCategory((c) => (lockedNow.current.has(c) ? ALL_CATEGORIES : c));
+        setSelectedCategory((c) =>
+          c !== ALL_CATEGORIES && lockedNow.current.has(c) ? ALL_CATEGORIES : c,
+        );
       },
       [],
     ),
   );
 
-  const { loaded } = state;
   const places = useMemo(
     () =>
       shownPlaces(state.loaded, state.loadedFor, servers, {
@@ -250,24 +286,14 @@ export function LiveTVScreen({
   );
 
   const lockCategory = async (name: string): Promise<void> => {
-    if (name === ALL_CATEGORIES) return;
     if (!(await authenticate('Authenticate to lock this category'))) return;
-    setLocked((old) => {
-      const next = new Set(old).add(name);
-      storeNames(store, LOCKED_KEY, next);
-      return next;
-    });
+    if (!changeLocks((names) => names.add(name))) return;
     const after = afterLock({ selectedCategory, unlockedCategory }, name);
     setSelectedCategory(after.selectedCategory);
     void haptic('medium');
   };
   const removeLock = (name: string): void => {
-    setLocked((old) => {
-      const next = new Set(old);
-      next.delete(name);
-      storeNames(store, LOCKED_KEY, next);
-      return next;
-    });
+    if (!changeLocks((names) => names.delete(name))) return;
     setUnlockedCategory(afterUnlock({ selectedCategory, unlockedCategory }, name).unlockedCategory);
     void haptic('medium');
   };
@@ -285,7 +311,9 @@ export function LiveTVScreen({
 
   const searching = search.trim() !== '';
   const categories = state.categories;
-  const lockedListed = categories.filter((c) => c !== ALL_CATEGORIES && locked.has(c));
+  const lockedListed = categories.filter((c): c is string => c !== ALL_CATEGORIES && locked.has(c));
+  const choosable = categories.filter((c) => c === ALL_CATEGORIES || !locked.has(c));
+  const repeated = useMemo(() => repeatedPlaces(loaded.channels), [loaded]);
   const pad = { paddingHorizontal: tv(TV_SAFE_X, 16) };
 
   if (tvSources(servers).length === 0) {
@@ -303,7 +331,7 @@ export function LiveTVScreen({
   }
 
   let body: ReactNode;
-  if (state.loading) {
+  if (state.loading || lockState.status === 'reading') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.primary} />
@@ -333,7 +361,7 @@ export function LiveTVScreen({
       <FlatList
         testID="live-channel-list"
         data={places}
-        keyExtractor={(place) => loaded.channels[place]!.id}
+        keyExtractor={(place) => rowKey(loaded.channels[place]!.id, place, repeated)}
         getItemLayout={(_d, index) => ({
           length: CHANNEL_ROW_HEIGHT,
           offset: CHANNEL_ROW_HEIGHT * index,
@@ -480,6 +508,20 @@ export function LiveTVScreen({
           </PressableScale>
         </View>
       ) : null}
+      {lockState.status === 'unreadable' ? (
+        <View style={[styles.banner, pad, { backgroundColor: colors.card }]}>
+          <Text style={[styles.bannerText, { color: colors.destructive }]}>
+            {LOCKS_UNREADABLE_NOTICE}
+          </Text>
+          <PressableScale
+            accessibilityRole="button"
+            accessibilityLabel="Read locked categories again"
+            onPress={retryLocks}
+          >
+            <Text style={[styles.bannerText, { color: colors.primary }]}>Retry</Text>
+          </PressableScale>
+        </View>
+      ) : null}
       {favoritesOnly && favorites.size === 0 && !state.loading ? (
         <View style={[styles.hint, pad]}>
           <Feather name="star" size={14} color={AMBER} />
@@ -495,68 +537,73 @@ export function LiveTVScreen({
         <Text style={[styles.sheetHint, { color: colors.mutedForeground }]}>
           Hold a category to lock it
         </Text>
-        {categories
-          .filter((c) => !locked.has(c))
-          .map((c) => (
-            <PressableScale
-              key={c}
-              accessibilityRole="button"
-              accessibilityLabel={c}
-              onPress={() => {
-                setSelectedCategory(c);
-                setUnlockedCategory(undefined);
-                setCategorySheet(false);
-              }}
-              onLongPress={() => void lockCategory(c)}
-              delayLongPress={SHEET_HOLD_MS}
-              style={[styles.sheetRow, c === selectedCategory && { backgroundColor: colors.tint }]}
-            >
-              <Text
-                style={[
-                  styles.sheetRowText,
-                  { color: c === selectedCategory ? colors.primary : colors.foreground },
-                ]}
+        <ScrollView testID="category-sheet-list" style={styles.sheetList}>
+          {choosable.map((c) => {
+            const name = c === ALL_CATEGORIES ? 'All' : c;
+            const on = c === selectedCategory;
+            return (
+              <PressableScale
+                key={c === ALL_CATEGORIES ? '' : `:${c}`}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                onPress={() => {
+                  setSelectedCategory(c);
+                  setUnlockedCategory(undefined);
+                  setCategorySheet(false);
+                }}
+                onLongPress={c === ALL_CATEGORIES ? undefined : () => void lockCategory(c)}
+                delayLongPress={SHEET_HOLD_MS}
+                style={[styles.sheetRow, on && { backgroundColor: colors.tint }]}
               >
-                {c}
-              </Text>
-              {c === selectedCategory ? (
-                <Feather name="check" size={16} color={colors.primary} />
-              ) : (
-                <View style={styles.checkSpace} />
-              )}
-            </PressableScale>
-          ))}
+                <Text
+                  style={[styles.sheetRowText, { color: on ? colors.primary : colors.foreground }]}
+                >
+                  {name}
+                </Text>
+                {on ? (
+                  <Feather name="check" size={16} color={colors.primary} />
+                ) : (
+                  <View style={styles.checkSpace} />
+                )}
+              </PressableScale>
+            );
+          })}
+        </ScrollView>
       </Sheet>
 
       <Sheet visible={lockedSheet} onClose={() => setLockedSheet(false)}>
         <Text style={[styles.sheetTitle, { color: colors.foreground }]}>Locked categories</Text>
         <Text style={[styles.sheetHint, { color: colors.mutedForeground }]}>
-          Tap to watch. Hold to remove the lock.
+          {lockState.status === 'read'
+            ? 'Tap to watch. Hold to remove the lock.'
+            : `${LOCKS_UNREADABLE_NOTICE} Tap to watch.`}
         </Text>
         {lockedListed.length === 0 ? (
           <Text style={[styles.sheetRowText, { color: colors.mutedForeground }]}>
             No locked categories.
           </Text>
         ) : (
-          lockedListed.map((c) => (
-            <PressableScale
-              key={c}
-              accessibilityRole="button"
-              accessibilityLabel={c}
-              onPress={() => {
-                setFavoritesOnly(false);
-                setSelectedCategory(c);
-                setUnlockedCategory(c);
-                setLockedSheet(false);
-              }}
-              onLongPress={() => removeLock(c)}
-              delayLongPress={SHEET_HOLD_MS}
-              style={styles.sheetRow}
-            >
-              <Feather name="lock" size={16} color={colors.mutedForeground} />
-              <Text style={[styles.sheetRowText, { color: colors.foreground }]}>{c}</Text>
-            </PressableScale>
-          ))
+          <ScrollView testID="locked-sheet-list" style={styles.sheetList}>
+            {lockedListed.map((c) => (
+              <PressableScale
+                key={c}
+                accessibilityRole="button"
+                accessibilityLabel={c}
+                onPress={() => {
+                  setFavoritesOnly(false);
+                  setSelectedCategory(c);
+                  setUnlockedCategory(c);
+                  setLockedSheet(false);
+                }}
+                onLongPress={() => removeLock(c)}
+                delayLongPress={SHEET_HOLD_MS}
+                style={styles.sheetRow}
+              >
+                <Feather name="lock" size={16} color={colors.mutedForeground} />
+                <Text style={[styles.sheetRowText, { color: colors.foreground }]}>{c}</Text>
+              </PressableScale>
+            ))}
+          </ScrollView>
         )}
       </Sheet>
 
@@ -631,7 +678,13 @@ function Sheet({
       animationType={fade ? 'fade' : 'slide'}
       onRequestClose={onClose}
     >
-      <Pressable accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+      {/* On TV the back key closes the sheet; a focusable backdrop would take the first focus. */}
+      <Pressable
+        accessibilityLabel="Close"
+        tabIndex={IS_TV ? -1 : undefined}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View
         style={[
           styles.sheet,
@@ -696,6 +749,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     gap: 4,
   },
+  // Shrinks to what the sheet's height leaves after its title, and scrolls the rest.
+  sheetList: { flexGrow: 0, flexShrink: 1 },
   sheetTitle: { fontSize: tv(22, 16), fontWeight: '700' },
   sheetHint: { fontSize: tv(18, 12), marginBottom: 8 },
   sheetRow: {

@@ -1,9 +1,10 @@
 import { logFailure } from '../foundation/log';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { CATEGORIES_UNIVERSE_KEY } from './liveChannels';
-import { LOCKED_KEY } from './liveTvPrefs';
+import { readLockedSet } from './liveTvPrefs';
 
-export type CustomizeLiveTvRead = { universe: string[]; hidden: Set<string> };
+/** `hidden` is undefined when the stored set could not be read: then it must not be written. */
+export type CustomizeLiveTvRead = { universe: string[]; hidden: Set<string> | undefined };
 
 function names(text: string | null | undefined): string[] {
   if (!text) return [];
@@ -15,19 +16,19 @@ function names(text: string | null | undefined): string[] {
   }
 }
 
-/** The tab's last category universe and the stored hidden set; empty where a read fails. */
+/** The tab's last category universe (empty where its read fails) and the stored hidden set. */
 export async function readCustomizeLiveTv(store: KeyValueStore): Promise<CustomizeLiveTvRead> {
-  const [universe, hidden] = await Promise.allSettled([
-    store.getItem(CATEGORIES_UNIVERSE_KEY),
-    store.getItem(LOCKED_KEY),
+  const [universe, hidden] = await Promise.all([
+    store.getItem(CATEGORIES_UNIVERSE_KEY).then(
+      (text) => names(text),
+      (error: unknown) => {
+        logFailure('livetv', 'the stored categories', error);
+        return [];
+      },
+    ),
+    readLockedSet(store),
   ]);
-  if (universe.status === 'rejected' || hidden.status === 'rejected') {
-    logFailure('livetv', 'the stored categories', 'read failed');
-  }
-  return {
-    universe: universe.status === 'fulfilled' ? names(universe.value) : [],
-    hidden: new Set(hidden.status === 'fulfilled' ? names(hidden.value) : []),
-  };
+  return { universe, hidden };
 }
 
 /** "2 categories hidden." */

@@ -1,5 +1,6 @@
 import { ExternalStore } from '../foundation/externalStore';
 import { logFailure } from '../foundation/log';
+import { readNumeric } from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import type { PlayerNavigator } from '../player/launchPlayer';
 import { openPlayer } from '../player/launchPlayer';
@@ -18,7 +19,10 @@ import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies'
 
 export type { LiveChannel };
 
-export const ALL_CATEGORIES = 'All';
+/** The built-in choice of every category; a symbol, so a provider category named "All" stays apart. */
+export const ALL_CATEGORIES: unique symbol = Symbol('All');
+/** A category name, or the built-in choice of all of them. */
+export type CategoryChoice = string | typeof ALL_CATEGORIES;
 export const UNCATEGORIZED = 'Uncategorized';
 export const XTREAM_LOAD_FAILED =
   'A connected TV provider could not be loaded. Check its account and connection in Settings.';
@@ -77,8 +81,8 @@ export type LiveLoadState = {
   loaded: LoadedChannels;
   /** The very saved-source list the channels were loaded for. */
   loadedFor: readonly Server[] | undefined;
-  /** "All" first. */
-  categories: readonly string[];
+  /** The built-in choice first. */
+  categories: readonly CategoryChoice[];
   failures: readonly string[];
   loading: boolean;
 };
@@ -172,8 +176,10 @@ export function xtreamLiveChannels(
       name: s.name,
       streamUrl: `${head}${id}.${primary}`,
       category,
-      streamId: s.stream_id,
     };
+    // The short guide is asked by number; a text id that is no number has none.
+    const streamId = readNumeric(s.stream_id);
+    if (streamId !== undefined) channel.streamId = streamId;
     if (s.stream_icon !== undefined) channel.icon = s.stream_icon;
     if (fallbackHead !== undefined) channel.fallbackUrl = `${fallbackHead}${id}.${fallback}`;
     out.push(channel);
@@ -301,7 +307,7 @@ export class LiveChannelLoads {
 
 /** The view inputs the tab's controls set. */
 export type LiveViewInputs = {
-  selectedCategory: string;
+  selectedCategory: CategoryChoice;
   unlockedCategory: string | undefined;
   favoritesOnly: boolean;
   /** After its debounce; untrimmed. */

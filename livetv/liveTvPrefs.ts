@@ -1,5 +1,6 @@
 import { logFailure } from '../foundation/log';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
+import { ALL_CATEGORIES, type CategoryChoice } from './liveChannels';
 
 export const FAVORITES_KEY = '@orvo:livetvFavorites';
 export const LOCKED_KEY = '@orvo:hiddenCategories';
@@ -7,11 +8,10 @@ export const LAST_SEARCH_KEY = '@orvo:lastLiveTVSearch';
 
 export type MountedPrefs = {
   favorites: ReadonlySet<string>;
-  locked: ReadonlySet<string>;
   search: string;
 };
 
-const DEFAULTS: MountedPrefs = { favorites: new Set(), locked: new Set(), search: '' };
+const DEFAULTS: MountedPrefs = { favorites: new Set(), search: '' };
 
 class Invalid extends Error {}
 
@@ -29,17 +29,14 @@ function parseNames(text: string | null): Set<string> | null | undefined {
 }
 
 /**
- * The three values the tab restores at mount, read at once and applied in order: a value that is
- * not JSON leaves itself and the ones after it at their defaults; a failed read leaves all three.
+ * The favourites and the last search, read at once and applied in that order: favourites that are
+ * not JSON leave the search at its default too; a failed read leaves both. The lock set is read
+ * apart (`readLockedSet`), so no fault here can change what is locked.
  */
 export async function readMountedPrefs(store: KeyValueStore): Promise<MountedPrefs> {
   let texts: (string | null)[];
   try {
-    texts = await Promise.all([
-      store.getItem(FAVORITES_KEY),
-      store.getItem(LOCKED_KEY),
-      store.getItem(LAST_SEARCH_KEY),
-    ]);
+    texts = await Promise.all([store.getItem(FAVORITES_KEY), store.getItem(LAST_SEARCH_KEY)]);
   } catch (error) {
     logFailure('livetv', 'the stored Live TV settings', error);
     return DEFAULTS;
@@ -47,8 +44,7 @@ export async function readMountedPrefs(store: KeyValueStore): Promise<MountedPre
   const out = { ...DEFAULTS };
   try {
     out.favorites = parseNames(texts[0] ?? null) ?? DEFAULTS.favorites;
-    out.locked = parseNames(texts[1] ?? null) ?? DEFAULTS.locked;
-    out.search = texts[2] ?? '';
+    out.search = texts[1] ?? '';
   } catch (error) {
     logFailure('livetv', 'a stored Live TV setting that is not JSON', error);
   }
@@ -56,18 +52,29 @@ export async function readMountedPrefs(store: KeyValueStore): Promise<MountedPre
 }
 
 /**
- * The locked set as stored now: empty when missing; `undefined` (keep the held set) when the value
- * is not a JSON array or the read fails.
+ * The locked set as stored now: empty when missing; `undefined` (unreadable) when the value is not
+ * a JSON array or the read fails.
  */
 export async function readLockedSet(store: KeyValueStore): Promise<Set<string> | undefined> {
   try {
     const names = parseNames(await store.getItem(LOCKED_KEY));
+    if (names === undefined) logFailure('livetv', 'the stored locked categories', 'not a list');
     return names === null ? new Set() : names;
   } catch (error) {
     logFailure('livetv', 'the stored locked categories', error);
     return undefined;
   }
 }
+
+/**
+ * What is known of the lock set. Until it has been read, and whenever it cannot be, every
+ * category counts as locked and the set is never written: a write would replace locks nobody saw.
+ */
+export type LockState =
+  { status: 'reading' } | { status: 'unreadable' } | { status: 'read'; names: ReadonlySet<string> };
+
+export const LOCKS_UNREADABLE_NOTICE =
+  'Locked categories could not be read, so every category is locked.';
 
 /** Writes go out in order and are not awaited; a failure leaves the held value as it is. */
 export function storeLater(store: KeyValueStore, key: string, value: string): void {
@@ -88,11 +95,14 @@ export function storeNames(store: KeyValueStore, key: string, names: ReadonlySet
 }
 
 /** What a lock change does to the selection. */
-export type LockSelection = { selectedCategory: string; unlockedCategory: string | undefined };
+export type LockSelection = {
+  selectedCategory: CategoryChoice;
+  unlockedCategory: string | undefined;
+};
 
 export function afterLock(selection: LockSelection, name: string): LockSelection {
   return selection.selectedCategory === name
-    ? { ...selection, selectedCategory: 'All' }
+    ? { ...selection, selectedCategory: ALL_CATEGORIES }
     : selection;
 }
 

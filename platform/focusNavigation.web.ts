@@ -26,7 +26,10 @@ function reachable(element: HTMLElement): boolean {
 }
 
 function candidates(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(reachable);
+  // An open modal is its own window on a TV, so the focus stays within the topmost one.
+  const dialogs = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+  const scope: ParentNode = dialogs[dialogs.length - 1] ?? document;
+  return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(reachable);
 }
 
 type Clipper = { node: HTMLElement; scrolls: boolean };

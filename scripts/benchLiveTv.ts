@@ -11,6 +11,7 @@ import {
   ALL_CATEGORIES,
   channelsAt,
   liveChannelParams,
+  type LiveViewInputs,
   loadedChannels,
   shownPlaces,
   xtreamLiveChannels,
@@ -46,7 +47,7 @@ export function benchLiveTv(): void {
   });
   const loaded = loadedChannels(channels);
   const servers = [server];
-  const view = {
+  const view: Omit<LiveViewInputs, 'search'> = {
     selectedCategory: ALL_CATEGORIES,
     unlockedCategory: undefined,
     favoritesOnly: false,

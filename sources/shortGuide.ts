@@ -21,6 +21,8 @@ export const EPG_ABORT_MS = 10_000;
 export const EPG_DEFAULT_LIMIT = 4;
 export const EPG_SAVE_DELAY_MS = 3000;
 export const EPG_MAX_STORED = 300;
+/** Channels whose guide memory holds; a few screens' worth, each entry a few hundred bytes. */
+export const EPG_MAX_IN_MEMORY = 2000;
 
 export type Clock = {
   now(): number;
@@ -28,7 +30,13 @@ export type Clock = {
   clearTimeout(handle: unknown): void;
 };
 
-export type ShortGuideDeps = { store: KeyValueStore; http: HttpRequest; clock?: Clock };
+export type ShortGuideDeps = {
+  store: KeyValueStore;
+  http: HttpRequest;
+  clock?: Clock;
+  /** `EPG_MAX_IN_MEMORY` unless a test asks for fewer. */
+  maxInMemory?: number;
+};
 
 export type ShortGuideCache = {
   getChannelEpg(server: Server, streamId: number, limit?: number): Promise<EpgProgramme[]>;
@@ -55,8 +63,26 @@ export function createShortGuideCache({
   store,
   http,
   clock = systemClock,
+  maxInMemory = EPG_MAX_IN_MEMORY,
 }: ShortGuideDeps): ShortGuideCache {
+  // In order of last use, so the first entry is the one to drop, and a save keeps the latest.
   const memory = new Map<string, Entry>();
+
+  function remember(key: string, entry: Entry): void {
+    memory.delete(key);
+    memory.set(key, entry);
+    for (const oldest of memory.keys()) {
+      if (memory.size <= maxInMemory) break;
+      memory.delete(oldest);
+    }
+  }
+
+  function recall(key: string): Entry | undefined {
+    const entry = memory.get(key);
+    if (entry) remember(key, entry);
+    return entry;
+  }
+
   const inFlight = new Map<string, Promise<EpgProgramme[]>>();
   let generation = 0;
   let running = 0;
@@ -117,7 +143,7 @@ export function createShortGuideCache({
       }
       const programs = parseEpg(JSON.parse(await res.text()) as unknown);
       if (generation !== started) return [];
-      memory.set(key, { at: clock.now(), programs });
+      remember(key, { at: clock.now(), programs });
       scheduleSave();
       return programs;
     } catch (error) {
@@ -138,7 +164,7 @@ export function createShortGuideCache({
     limit = EPG_DEFAULT_LIMIT,
   ): Promise<EpgProgramme[]> {
     const key = cacheKey(server, streamId);
-    const entry = memory.get(key);
+    const entry = recall(key);
     if (entry && clock.now() - entry.at < EPG_FRESH_MS) return Promise.resolve(entry.programs);
     const pending = inFlight.get(key);
     if (pending) return pending;
@@ -159,7 +185,7 @@ export function createShortGuideCache({
   }
 
   function getCachedEpg(server: Server, streamId: number): EpgProgramme[] {
-    return memory.get(cacheKey(server, streamId))?.programs ?? [];
+    return recall(cacheKey(server, streamId))?.programs ?? [];
   }
 
   function hydrateEpg(): Promise<void> {
@@ -181,7 +207,7 @@ export function createShortGuideCache({
       if (memory.has(key) || !isRecord(value)) continue;
       const { at, programs } = value;
       if (typeof at !== 'number' || !Number.isFinite(at) || !Array.isArray(programs)) continue;
-      memory.set(key, { at, programs: programs.filter(isStoredProgramme) });
+      remember(key, { at, programs: programs.filter(isStoredProgramme) });
     }
   }
 

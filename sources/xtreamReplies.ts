@@ -9,7 +9,8 @@ import { isRecord, readNumber, readNumeric, readText } from '../foundation/reade
 export type XtreamCategory = { category_id: string; category_name: string };
 
 export type XtreamLiveStream = {
-  stream_id: number;
+  /** As sent: a text id is kept as text, so "0012" stays apart from 12. */
+  stream_id: number | string;
   name: string;
   stream_icon?: string;
   category_id?: string;
@@ -80,6 +81,12 @@ function textOrNumber(value: unknown): string | number | undefined {
   return readNumber(value);
 }
 
+/** A number as a number, non-blank text as sent. */
+function liveStreamId(value: unknown): number | string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return readNumber(value);
+}
+
 /** Copies the fields that are present, leaving out the ones that are not. */
 function defined<T extends object>(record: T): T {
   for (const key of Object.keys(record) as (keyof T)[]) {
@@ -109,7 +116,7 @@ export function parseXtreamCategories(reply: unknown): XtreamCategory[] {
 
 export function parseXtreamLiveStreams(reply: unknown): XtreamLiveStream[] {
   return list(reply, (e) => {
-    const id = num(e.stream_id);
+    const id = liveStreamId(e.stream_id);
     const name = text(e.name);
     if (id === undefined || name === undefined) return undefined;
     return defined({

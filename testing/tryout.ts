@@ -88,7 +88,12 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
     );
     const plex = await started(startPlexStandIn({ port: port(3) }));
     const xtream = await started(
-      startXtreamStandIn({ port: port(4), liveChannels: options.ports === 'e2e' ? 20000 : 2000 }),
+      // A real account's size: thousands of channels in dozens of categories.
+      startXtreamStandIn({
+        port: port(4),
+        liveChannels: options.ports === 'e2e' ? 20000 : 2000,
+        categories: 60,
+      }),
     );
     const m3u = await started(startM3uStandIn({ port: port(5), channels: 40 }));
     const stremio = await started(startStremioAccountStandIn({ port: port(6) }));

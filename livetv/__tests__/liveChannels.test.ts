@@ -241,7 +241,7 @@ describe('the shown channels', () => {
 });
 
 describe('stored values', () => {
-  test.each<[string, Record<string, string>, string[], string[], string]>([
+  test.each<[string, Record<string, string>, string[], string[] | undefined, string]>([
     [
       'all three',
       { [FAVORITES_KEY]: '["a"]', [LOCKED_KEY]: '["Kids"]', [LAST_SEARCH_KEY]: ' bb' },
@@ -251,18 +251,18 @@ describe('stored values', () => {
     ],
     ['nothing stored', {}, [], [], ''],
     [
-      'bad favourites keep everything at defaults',
+      'bad favourites leave the search at its default, and the locks as stored',
       { [FAVORITES_KEY]: '[', [LOCKED_KEY]: '["Kids"]', [LAST_SEARCH_KEY]: 'x' },
       [],
-      [],
+      ['Kids'],
       '',
     ],
     [
-      'bad locks keep locks and search',
+      'bad locks are unreadable and leave the rest',
       { [FAVORITES_KEY]: '["a"]', [LOCKED_KEY]: '{', [LAST_SEARCH_KEY]: 'x' },
       ['a'],
-      [],
-      '',
+      undefined,
+      'x',
     ],
     [
       'JSON that is no list',
@@ -272,9 +272,11 @@ describe('stored values', () => {
       'x',
     ],
   ])('%s', async (_name, initial, favorites, locked, search) => {
-    const read = await readMountedPrefs(createFakeKeyValueStore(initial));
+    const store = createFakeKeyValueStore(initial);
+    const read = await readMountedPrefs(store);
     expect([...read.favorites]).toEqual(favorites);
-    expect([...read.locked]).toEqual(locked);
+    const lockSet = await readLockedSet(store);
+    expect(lockSet && [...lockSet]).toEqual(locked);
     expect(read.search).toBe(search);
   });
 
@@ -299,7 +301,7 @@ describe('stored values', () => {
   test('locking the selected category selects All; unlocking clears the unlocked one', () => {
     expect(
       afterLock({ selectedCategory: 'Kids', unlockedCategory: undefined }, 'Kids').selectedCategory,
-    ).toBe('All');
+    ).toBe(ALL_CATEGORIES);
     expect(
       afterLock({ selectedCategory: 'News', unlockedCategory: undefined }, 'Kids').selectedCategory,
     ).toBe('News');
@@ -365,7 +367,7 @@ describe('loading against the stand-ins', () => {
     expect(state.loaded.channels).toHaveLength(7);
     expect(state.loaded.lowerNames[0]).toBe(state.loaded.channels[0]!.name.toLowerCase());
     expect(new Set(ready)).toEqual(new Set(['x', 'm']));
-    expect(state.categories[0]).toBe('All');
+    expect(state.categories[0]).toBe(ALL_CATEGORIES);
     expect(state.categories[1]).toBe('Sports');
     const universe = JSON.parse((await store.getItem(CATEGORIES_UNIVERSE_KEY)) ?? '');
     expect(universe).toEqual(sortByCodeUnits(universe));

@@ -220,6 +220,44 @@ describe('getChannelEpg', () => {
   });
 });
 
+describe('memory', () => {
+  async function fetchChannel(id: number): Promise<void> {
+    const answer = cache.getChannelEpg(account, id);
+    await flush();
+    fake.calls.at(-1)?.reply(200, guide(`Show ${id}`));
+    await answer;
+  }
+
+  test('holds the channels used last, up to its bound', async () => {
+    cache = createShortGuideCache({ store, http: fake.http, maxInMemory: 2 });
+    await fetchChannel(1);
+    await fetchChannel(2);
+    // Drawing channel 1 again makes channel 2 the one used longest ago.
+    expect(cache.getCachedEpg(account, 1)).toEqual([programme('Show 1', 0)]);
+    await fetchChannel(3);
+    expect(cache.getCachedEpg(account, 2)).toEqual([]);
+    expect(cache.getCachedEpg(account, 1)).toEqual([programme('Show 1', 0)]);
+    expect(cache.getCachedEpg(account, 3)).toEqual([programme('Show 3', 0)]);
+    // A dropped channel is asked for again.
+    const calls = fake.calls.length;
+    await fetchChannel(2);
+    expect(fake.calls).toHaveLength(calls + 1);
+  });
+
+  test('a stored copy larger than the bound loads only its last channels', async () => {
+    const entries = Object.fromEntries(
+      [1, 2, 3].map((id) => [
+        JSON.stringify(['x1', 'http://tv.example', 'viewer', id]),
+        { at: T0, programs: [programme(`Show ${id}`, 0)] },
+      ]),
+    );
+    store.entries.set(EPG_STORAGE_KEY, JSON.stringify(entries));
+    cache = createShortGuideCache({ store, http: fake.http, maxInMemory: 2 });
+    await cache.hydrateEpg();
+    expect([1, 2, 3].map((id) => cache.getCachedEpg(account, id).length)).toEqual([0, 1, 1]);
+  });
+});
+
 describe('clearEpg', () => {
   test('drops the answer of a request that outlives it, without disturbing a newer one', async () => {
     const before = cache.getChannelEpg(account, 7);

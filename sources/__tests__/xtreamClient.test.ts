@@ -234,16 +234,19 @@ describe('lists', () => {
     });
   });
 
-  test('entries without their id are left out, and ids in text become numbers', async () => {
+  test('live entries without their id are left out; ids keep the JSON type they came in', async () => {
     answer('get_live_streams', 200, [
       { stream_id: '42', name: 'Text id', category_id: 3 },
+      { stream_id: 43, name: 'Number id' },
       { name: 'No id' },
-      { stream_id: 'abc', name: 'Bad id' },
+      { stream_id: 'abc', name: 'Letters' },
       'garbage',
       null,
     ]);
     await expect(getLiveStreams(account)).resolves.toEqual([
-      { stream_id: 42, name: 'Text id', category_id: '3' },
+      { stream_id: '42', name: 'Text id', category_id: '3' },
+      { stream_id: 43, name: 'Number id' },
+      { stream_id: 'abc', name: 'Letters' },
     ]);
   });
 

@@ -1,0 +1,5 @@
+import { categorySheetCases } from './categorySheetCases';
+
+describe('the category sheets on a phone', () => {
+  categorySheetCases(() => undefined);
+});
