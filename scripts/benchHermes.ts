@@ -140,6 +140,7 @@ export async function benchHermes(): Promise<void> {
   const rival = Math.min(
     ms(M3U, 100_000, 'm3u-parser-generator') ?? Infinity,
     ms(M3U, 100_000, 'iptv-playlist-parser') ?? Infinity,
+    ms(M3U, 100_000, '@iptv/playlist') ?? Infinity,
   );
   if (orvo100 !== undefined) {
     const speedup = rival / orvo100;
