@@ -15,6 +15,13 @@ import {
   getLiveStreamUrl,
 } from '../sources/xtreamClient';
 import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
+import type { LiveSearchIndex, PlaceList, SearchMemo } from './liveSearchIndex';
+import {
+  buildLiveSearchIndex,
+  favouriteList,
+  matchingList,
+  withoutHidden,
+} from './liveSearchIndex';
 
 export type { LiveChannel };
 
@@ -61,16 +68,15 @@ export type LiveLoadPorts = LiveSourcePorts & {
 export type LoadedChannels = {
   channels: readonly LiveChannel[];
   lowerNames: readonly string[];
-  /** The lower-cased names joined by SEARCH_SEPARATOR, searched in one go. */
-  searchText: string;
-  /** Where each name starts in `searchText`; one more entry, past the end. */
-  nameStarts: Int32Array;
   /** The distinct categories, in first-seen order. */
   categoryNames: readonly string[];
   /** Each channel's place in `categoryNames`. */
   categoryOf: Int32Array;
   /** Every place in `channels`, in order: what a view without filters shows. */
   everyPlace: ArrayLike<number>;
+  index: LiveSearchIndex;
+  /** The last search's matches; one more letter looks only through them. */
+  searchMemo: { last: SearchMemo };
 };
 
 export type LiveLoadState = {
@@ -83,23 +89,17 @@ export type LiveLoadState = {
   loading: boolean;
 };
 
-const SEARCH_SEPARATOR = '\n';
-
 export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels {
   const count = channels.length;
   const lowerNames = new Array<string>(count);
-  const nameStarts = new Int32Array(count + 1);
+  const ids = new Array<string>(count);
   const categoryOf = new Int32Array(count);
-  const everyPlace = new Int32Array(count);
   const categoryNames: string[] = [];
   const categoryIndex = new Map<string, number>();
-  let at = 0;
   for (let i = 0; i < count; i++) {
     const c = channels[i]!;
-    const lower = c.name.toLowerCase();
-    lowerNames[i] = lower;
-    nameStarts[i] = at;
-    at += lower.length + 1;
+    lowerNames[i] = c.name.toLowerCase();
+    ids[i] = c.id;
     let index = categoryIndex.get(c.category);
     if (index === undefined) {
       index = categoryNames.length;
@@ -107,17 +107,16 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
       categoryIndex.set(c.category, index);
     }
     categoryOf[i] = index;
-    everyPlace[i] = i;
   }
-  nameStarts[count] = at;
+  const index = buildLiveSearchIndex(lowerNames, categoryOf, categoryNames.length, ids);
   return {
     channels,
     lowerNames,
-    searchText: lowerNames.join(SEARCH_SEPARATOR),
-    nameStarts,
     categoryNames,
     categoryOf,
-    everyPlace,
+    everyPlace: index.all.places,
+    index,
+    searchMemo: { last: undefined },
   };
 }
 
@@ -314,12 +313,11 @@ export type LiveViewInputs = {
  * The places in `loaded.channels` of the channels to show, in load order. Pure; the result may be
  * shared with other calls.
  *
- * A keystroke runs this over every channel, so on a large list it does as little per channel as
- * it can: locks and the selected category are settled once per category, and a search runs the
- * engine's own indexOf over all names at once, which skips the names without a match in native
- * code instead of calling out once per name. The list screen shows places rather than a new array
- * of channels: on the Android build's interpreter, copying 75 000 channels out costs as much again
- * as finding them.
+ * A keystroke on a large list must not look at every channel: a search takes its matches from the
+ * index built at load, the selected category and the favourites are lists of their own, and locks
+ * are settled once per category and then per run of one category. The list screen shows places
+ * rather than a new array of channels: on the Android build's interpreter, copying 75 000
+ * channels out costs as much again as finding them.
  */
 export function shownPlaces(
   loaded: LoadedChannels,
@@ -328,58 +326,40 @@ export function shownPlaces(
   view: LiveViewInputs,
 ): ArrayLike<number> {
   if (loadedFor !== currentServers) return NO_PLACES;
-  const { channels, categoryNames, categoryOf } = loaded;
+  const { categoryNames, categoryOf, index } = loaded;
   const needle = view.search.trim().toLowerCase();
   const searching = needle !== '';
   const unlocked =
     !searching && view.unlockedCategory === view.selectedCategory
       ? view.unlockedCategory
       : undefined;
-  const { locked, favorites } = view;
-  const hidden = new Uint8Array(categoryNames.length);
-  let anyHidden = false;
+  const hidden: number[] = [];
   let selected = -1;
   for (let k = 0; k < categoryNames.length; k++) {
     const name = categoryNames[k]!;
-    if (locked.has(name) && name !== unlocked) {
-      hidden[k] = 1;
-      anyHidden = true;
-    }
+    if (view.locked.has(name) && name !== unlocked) hidden.push(k);
     if (name === view.selectedCategory) selected = k;
   }
   const byCategory = view.selectedCategory !== ALL_CATEGORIES;
   const favoritesOnly = view.favoritesOnly;
-  if (!searching && !anyHidden && !byCategory && !favoritesOnly) return loaded.everyPlace;
-  const hits = new Int32Array(channels.length);
-  let found = 0;
-  if (searching && !needle.includes(SEARCH_SEPARATOR)) {
-    // Without the separator in it, a match never runs from one name into the next.
-    const { searchText, nameStarts } = loaded;
-    let i = 0;
-    let from = 0;
-    for (;;) {
-      const at = searchText.indexOf(needle, from);
-      if (at < 0) break;
-      while (nameStarts[i + 1]! <= at) i++;
-      if (!anyHidden || hidden[categoryOf[i]!] === 0) hits[found++] = i;
-      i++;
-      from = nameStarts[i]!;
-    }
-  } else if (searching) {
-    const { lowerNames } = loaded;
-    for (let i = 0; i < channels.length; i++) {
-      if (hidden[categoryOf[i]!] === 0 && lowerNames[i]!.includes(needle)) hits[found++] = i;
-    }
-  } else {
-    for (let i = 0; i < channels.length; i++) {
-      const category = categoryOf[i]!;
-      if (hidden[category] === 1) continue;
-      if (byCategory && category !== selected) continue;
-      if (favoritesOnly && !favorites.has(channels[i]!.id)) continue;
-      hits[found++] = i;
-    }
+  if (!searching && hidden.length === 0 && !byCategory && !favoritesOnly) {
+    return loaded.everyPlace;
   }
-  return hits.subarray(0, found);
+  let list: PlaceList;
+  if (searching) {
+    // A search runs across every category and ignores the favourites switch.
+    list = matchingList(index, needle, loaded.lowerNames, loaded.searchMemo);
+  } else if (byCategory && (selected < 0 || hidden.includes(selected))) {
+    return NO_PLACES;
+  } else if (favoritesOnly) {
+    list = favouriteList(index, view.favorites, categoryOf, byCategory ? selected : undefined);
+  } else if (byCategory) {
+    // No other category's lock can touch it.
+    return index.byCategory[selected]!.places;
+  } else {
+    list = index.all;
+  }
+  return withoutHidden(list, hidden, index, categoryOf);
 }
 
 const NO_PLACES: ArrayLike<number> = new Int32Array(0);

@@ -71,6 +71,35 @@ describe('filterLiveChannels over generated lists', () => {
     );
   });
 
+  test('one list searched again and again, as typing does, still shows what the rules say', () => {
+    const typing = fc.array(
+      fc.oneof(
+        viewInputs,
+        text.map((search) => ({ search })),
+      ),
+      {
+        maxLength: 8,
+      },
+    );
+    fc.assert(
+      fc.property(channelList, viewInputs, typing, (channels, first, steps) => {
+        const loaded = loadedChannels(channels);
+        let view = first;
+        for (const step of [{}, ...steps]) {
+          view = { ...view, ...step };
+          // Typing one letter more, as well as the step itself.
+          for (const search of [view.search, view.search + 'a', view.search + 'a ']) {
+            const typed = { ...view, search };
+            expect(filterLiveChannels(loaded, servers, servers, typed)).toEqual(
+              expected(channels, typed),
+            );
+          }
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   test.each<[string, string[], string[]]>([
     ['two names', ['News', 'BBC'], []],
     ['one name holding the line break', ['News\nBBC', 'BBC'], ['1']],

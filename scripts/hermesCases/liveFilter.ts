@@ -26,6 +26,8 @@ const TYPED = ['sky sports', 'bbc', 'espn'];
 
 const account = readXtreamAccount(xtreamReplyTexts(CHANNELS));
 const channels = xtreamLiveChannels(XTREAM_SERVER, account.categories, account.streams, []);
+const builds: number[] = [];
+for (let i = 0; i < 3; i++) builds.push(time(() => loadedChannels(channels)).ms);
 const loaded = loadedChannels(channels);
 const servers = [XTREAM_SERVER];
 
@@ -103,5 +105,6 @@ const rows: CaseRow[] = [
     ms: median(others[label] ?? []),
     count: shownBy[label] ?? 0,
   })),
+  { size: CHANNELS, label: 'index built at load, once', ms: median(builds), count: CHANNELS },
 ];
 report(rows);
