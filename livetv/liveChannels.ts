@@ -17,8 +17,8 @@ import {
 import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
 import type { LiveSearchIndex, PlaceList, SearchMemo } from './liveSearchIndex';
 import {
-  buildLiveSearchIndex,
   favouriteList,
+  LiveSearchIndexBuilder,
   matchingList,
   withoutHidden,
 } from './liveSearchIndex';
@@ -50,7 +50,12 @@ export const liveSourceClients: LiveSourcePorts = {
   m3uGetChannels: (server, signal) => m3uGetChannels(server, { signal }),
 };
 
+/** Names looked at in one slice of the index build: a few milliseconds on the device. */
+export const INDEX_SLICE_NAMES = 500;
+
 export type LiveLoadPorts = LiveSourcePorts & {
+  /** Runs the next slice of background work; after the pending frame by default. */
+  nextSlice?(run: () => void): void;
   /** The saved-server store's current list value. */
   servers(): readonly Server[];
   markServerContentReady(id: string): void;
@@ -68,15 +73,21 @@ export type LiveLoadPorts = LiveSourcePorts & {
 export type LoadedChannels = {
   channels: readonly LiveChannel[];
   lowerNames: readonly string[];
+  /** The lower-cased names joined by SEARCH_SEPARATOR, searched in one go. */
+  searchText: string;
+  /** Where each name starts in `searchText`; one more entry, past the end. */
+  nameStarts: Int32Array;
   /** The distinct categories, in first-seen order. */
   categoryNames: readonly string[];
   /** Each channel's place in `categoryNames`. */
   categoryOf: Int32Array;
   /** Every place in `channels`, in order: what a view without filters shows. */
   everyPlace: ArrayLike<number>;
-  index: LiveSearchIndex;
-  /** The last search's matches; one more letter looks only through them. */
-  searchMemo: { last: SearchMemo };
+  /**
+   * The index, once built; until then each view looks through every channel. `last` holds the
+   * last search's matches, so one more letter looks only through them.
+   */
+  search: { index: LiveSearchIndex | undefined; builder: LiveSearchIndexBuilder; last: SearchMemo };
 };
 
 export type LiveLoadState = {
@@ -89,17 +100,32 @@ export type LiveLoadState = {
   loading: boolean;
 };
 
-export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels {
+const SEARCH_SEPARATOR = '\n';
+
+/**
+ * The loaded channels. With `index: 'in slices'` the search index is left to `indexSlice`, so a
+ * large list never holds the thread for long while it is built.
+ */
+export function loadedChannels(
+  channels: readonly LiveChannel[],
+  options: { index: 'now' | 'in slices' } = { index: 'now' },
+): LoadedChannels {
   const count = channels.length;
   const lowerNames = new Array<string>(count);
   const ids = new Array<string>(count);
+  const nameStarts = new Int32Array(count + 1);
   const categoryOf = new Int32Array(count);
+  const everyPlace = new Int32Array(count);
   const categoryNames: string[] = [];
   const categoryIndex = new Map<string, number>();
+  let at = 0;
   for (let i = 0; i < count; i++) {
     const c = channels[i]!;
-    lowerNames[i] = c.name.toLowerCase();
+    const lower = c.name.toLowerCase();
+    lowerNames[i] = lower;
     ids[i] = c.id;
+    nameStarts[i] = at;
+    at += lower.length + 1;
     let index = categoryIndex.get(c.category);
     if (index === undefined) {
       index = categoryNames.length;
@@ -107,17 +133,31 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
       categoryIndex.set(c.category, index);
     }
     categoryOf[i] = index;
+    everyPlace[i] = i;
   }
-  const index = buildLiveSearchIndex(lowerNames, categoryOf, categoryNames.length, ids);
-  return {
+  nameStarts[count] = at;
+  const builder = new LiveSearchIndexBuilder(lowerNames, categoryOf, categoryNames.length, ids);
+  const loaded: LoadedChannels = {
     channels,
     lowerNames,
+    searchText: lowerNames.join(SEARCH_SEPARATOR),
+    nameStarts,
     categoryNames,
     categoryOf,
-    everyPlace: index.all.places,
-    index,
-    searchMemo: { last: undefined },
+    everyPlace,
+    search: { index: undefined, builder, last: undefined },
   };
+  if (options.index === 'now') while (!indexSlice(loaded, Number.MAX_SAFE_INTEGER));
+  return loaded;
+}
+
+/** Builds about `names` names' worth of the search index; true once it is built. */
+export function indexSlice(loaded: LoadedChannels, names: number): boolean {
+  const { search } = loaded;
+  if (search.index) return true;
+  if (!search.builder.step(names)) return false;
+  search.index = search.builder.index;
+  return true;
 }
 
 const EMPTY_LOADED: LoadedChannels = loadedChannels([]);
@@ -256,14 +296,26 @@ export class LiveChannelLoads {
     if (generation !== this.generation) return;
     const sorted = sortByCodeUnits(names);
     this.ports.storeText(CATEGORIES_UNIVERSE_KEY, JSON.stringify(sorted));
+    const loaded = loadedChannels(result, { index: 'in slices' });
     this.patch({
-      loaded: loadedChannels(result),
+      loaded,
       loadedFor: servers,
       categories: [ALL_CATEGORIES, ...this.ports.orderCategories(sorted)],
       failures,
       loading: false,
     });
+    this.indexInSlices(loaded, generation);
   };
+
+  /** Until it is done, views look through every channel; a newer load or unmount stops it. */
+  private indexInSlices(loaded: LoadedChannels, generation: number): void {
+    const next = this.ports.nextSlice ?? ((run: () => void) => void setTimeout(run, 0));
+    const slice = (): void => {
+      if (generation !== this.generation) return;
+      if (!indexSlice(loaded, INDEX_SLICE_NAMES)) next(slice);
+    };
+    next(slice);
+  }
 
   private async loadSource(
     server: Server,
@@ -326,7 +378,9 @@ export function shownPlaces(
   view: LiveViewInputs,
 ): ArrayLike<number> {
   if (loadedFor !== currentServers) return NO_PLACES;
-  const { categoryNames, categoryOf, index } = loaded;
+  const { categoryNames, categoryOf } = loaded;
+  const index = loaded.search.index;
+  if (!index) return scannedPlaces(loaded, view);
   const needle = view.search.trim().toLowerCase();
   const searching = needle !== '';
   const unlocked =
@@ -348,7 +402,7 @@ export function shownPlaces(
   let list: PlaceList;
   if (searching) {
     // A search runs across every category and ignores the favourites switch.
-    list = matchingList(index, needle, loaded.lowerNames, loaded.searchMemo);
+    list = matchingList(index, needle, loaded.lowerNames, loaded.search);
   } else if (byCategory && (selected < 0 || hidden.includes(selected))) {
     return NO_PLACES;
   } else if (favoritesOnly) {
@@ -360,6 +414,62 @@ export function shownPlaces(
     list = index.all;
   }
   return withoutHidden(list, hidden, index, categoryOf);
+}
+
+/** What a view shows before the index is built: one look at every channel. */
+function scannedPlaces(loaded: LoadedChannels, view: LiveViewInputs): ArrayLike<number> {
+  const { channels, categoryNames, categoryOf } = loaded;
+  const needle = view.search.trim().toLowerCase();
+  const searching = needle !== '';
+  const unlocked =
+    !searching && view.unlockedCategory === view.selectedCategory
+      ? view.unlockedCategory
+      : undefined;
+  const { locked, favorites } = view;
+  const hidden = new Uint8Array(categoryNames.length);
+  let anyHidden = false;
+  let selected = -1;
+  for (let k = 0; k < categoryNames.length; k++) {
+    const name = categoryNames[k]!;
+    if (locked.has(name) && name !== unlocked) {
+      hidden[k] = 1;
+      anyHidden = true;
+    }
+    if (name === view.selectedCategory) selected = k;
+  }
+  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
+  const favoritesOnly = view.favoritesOnly;
+  if (!searching && !anyHidden && !byCategory && !favoritesOnly) return loaded.everyPlace;
+  const hits = new Int32Array(channels.length);
+  let found = 0;
+  if (searching && !needle.includes(SEARCH_SEPARATOR)) {
+    // Without the separator in it, a match never runs from one name into the next.
+    const { searchText, nameStarts } = loaded;
+    let i = 0;
+    let from = 0;
+    for (;;) {
+      const at = searchText.indexOf(needle, from);
+      if (at < 0) break;
+      while (nameStarts[i + 1]! <= at) i++;
+      if (!anyHidden || hidden[categoryOf[i]!] === 0) hits[found++] = i;
+      i++;
+      from = nameStarts[i]!;
+    }
+  } else if (searching) {
+    const { lowerNames } = loaded;
+    for (let i = 0; i < channels.length; i++) {
+      if (hidden[categoryOf[i]!] === 0 && lowerNames[i]!.includes(needle)) hits[found++] = i;
+    }
+  } else {
+    for (let i = 0; i < channels.length; i++) {
+      const category = categoryOf[i]!;
+      if (hidden[category] === 1) continue;
+      if (byCategory && category !== selected) continue;
+      if (favoritesOnly && !favorites.has(channels[i]!.id)) continue;
+      hits[found++] = i;
+    }
+  }
+  return hits.subarray(0, found);
 }
 
 const NO_PLACES: ArrayLike<number> = new Int32Array(0);

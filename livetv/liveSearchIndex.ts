@@ -24,9 +24,23 @@ export type LiveSearchIndex = {
   all: PlaceList;
   byCategory: PlaceList[];
   /** The first place of each id, and the next place with the same id (-1 at the last). */
-  firstOfId: Map<string, number>;
+  firstOfId: IdBuckets;
   nextOfId: Int32Array;
 };
+
+/**
+ * Ids to first places, in many small maps: one map of 100 000 ids stops the thread for tens of
+ * milliseconds each time it grows.
+ */
+type IdBuckets = Map<string, number>[];
+
+const ID_BUCKETS = 1024;
+
+function bucketOf(buckets: IdBuckets, id: string): Map<string, number> {
+  let h = id.length;
+  for (let j = Math.max(0, id.length - 4); j < id.length; j++) h = h * 31 + id.charCodeAt(j);
+  return buckets[h & (ID_BUCKETS - 1)]!;
+}
 
 const wideKey = (a: number, b: number): number => a * 0x10000 + b + 1;
 
@@ -34,25 +48,113 @@ function listOf(places: Int32Array): PlaceList {
   return { places, start: 0, end: places.length };
 }
 
-export function buildLiveSearchIndex(
-  lowerNames: readonly string[],
-  categoryOf: Int32Array,
-  categoryCount: number,
-  ids: readonly string[],
-): LiveSearchIndex {
-  const count = lowerNames.length;
-  const counts = new Int32Array(SLOTS);
-  const seen = new Int32Array(SLOTS).fill(-1);
-  const wideLists = new Map<number, number[]>();
-  const addWide = (key: number, place: number): void => {
-    let list = wideLists.get(key);
-    if (!list) wideLists.set(key, (list = []));
-    if (list[list.length - 1] !== place) list.push(place);
-  };
+/**
+ * Builds the index a slice at a time, so a large list never holds the thread for long: each
+ * `step` looks at about `budget` names and says whether the index is done.
+ */
+export class LiveSearchIndexBuilder {
+  private phase: 'count' | 'fill' | 'categories' | 'placeCategories' | 'ids' | 'done' = 'count';
+  private cursor = 0;
+  private readonly counts = new Int32Array(SLOTS);
+  private readonly seen = new Int32Array(SLOTS).fill(-1);
+  private readonly wideLists = new Map<number, number[]>();
+  private starts = new Int32Array(0);
+  private places = new Int32Array(0);
+  private next = new Int32Array(0);
+  private readonly categoryPlaces: Int32Array[] = [];
+  private readonly perCategory: Int32Array;
+  private readonly everyPlace: Int32Array;
+  private readonly firstOfId: IdBuckets = Array.from({ length: ID_BUCKETS }, () => new Map());
+  private readonly nextOfId: Int32Array;
+  private built: LiveSearchIndex | undefined;
 
-  // First pass: how many names hold each slot, so the second can fill one array in place.
-  for (let i = 0; i < count; i++) {
-    const name = lowerNames[i]!;
+  constructor(
+    private readonly lowerNames: readonly string[],
+    private readonly categoryOf: Int32Array,
+    private readonly categoryCount: number,
+    private readonly ids: readonly string[],
+  ) {
+    this.nextOfId = new Int32Array(lowerNames.length);
+    this.perCategory = new Int32Array(categoryCount);
+    this.everyPlace = new Int32Array(lowerNames.length);
+  }
+
+  get index(): LiveSearchIndex | undefined {
+    return this.built;
+  }
+
+  step(budget: number): boolean {
+    const count = this.lowerNames.length;
+    const stop = Math.min(count, this.cursor + budget);
+    switch (this.phase) {
+      case 'count':
+        for (let i = this.cursor; i < stop; i++) this.countName(i);
+        this.cursor = stop;
+        if (stop === count) this.startFill();
+        return false;
+      case 'fill':
+        for (let i = this.cursor; i < stop; i++) this.fillName(i);
+        this.cursor = stop;
+        if (stop === count) this.startCategories();
+        return false;
+      case 'categories': {
+        const { categoryOf, perCategory } = this;
+        for (let i = this.cursor; i < stop; i++) perCategory[categoryOf[i]!]!++;
+        this.cursor = stop;
+        if (stop === count) {
+          for (let k = 0; k < this.categoryCount; k++) {
+            this.categoryPlaces.push(new Int32Array(perCategory[k]!));
+          }
+          perCategory.fill(0);
+          this.phase = 'placeCategories';
+          this.cursor = 0;
+        }
+        return false;
+      }
+      case 'placeCategories': {
+        const { categoryOf, perCategory, categoryPlaces, everyPlace } = this;
+        for (let i = this.cursor; i < stop; i++) {
+          const k = categoryOf[i]!;
+          categoryPlaces[k]![perCategory[k]!++] = i;
+          everyPlace[i] = i;
+        }
+        this.cursor = stop;
+        if (stop === count) {
+          this.phase = 'ids';
+          this.cursor = 0;
+        }
+        return false;
+      }
+      case 'ids': {
+        // From the back, so each id's chain runs forward in load order.
+        const { firstOfId, nextOfId, ids } = this;
+        const from = count - 1 - this.cursor;
+        const to = count - stop;
+        for (let i = from; i >= to; i--) {
+          const bucket = bucketOf(firstOfId, ids[i]!);
+          nextOfId[i] = bucket.get(ids[i]!) ?? -1;
+          bucket.set(ids[i]!, i);
+        }
+        this.cursor = stop;
+        if (stop < count) return false;
+        this.finish();
+        return true;
+      }
+      case 'done':
+        return true;
+    }
+  }
+
+  private addWide(key: number, place: number): void {
+    let list = this.wideLists.get(key);
+    if (!list) this.wideLists.set(key, (list = []));
+    if (list[list.length - 1] !== place) list.push(place);
+  }
+
+  /** First pass: how many names hold each slot, so the second can fill one array in place. */
+  private countName(i: number): void {
+    const { counts, seen } = this;
+    const name = this.lowerNames[i]!;
     let previous = -1;
     for (let j = 0; j < name.length; j++) {
       const unit = name.charCodeAt(j);
@@ -61,7 +163,7 @@ export function buildLiveSearchIndex(
           seen[unit] = i;
           counts[unit]!++;
         }
-      } else addWide(wideKey(0, unit), i);
+      } else this.addWide(wideKey(0, unit), i);
       if (previous >= 0) {
         if (previous < FLAT && unit < FLAT) {
           const slot = PAIR_BASE + previous * FLAT + unit;
@@ -69,18 +171,26 @@ export function buildLiveSearchIndex(
             seen[slot] = i;
             counts[slot]!++;
           }
-        } else addWide(wideKey(previous + 1, unit), i);
+        } else this.addWide(wideKey(previous + 1, unit), i);
       }
       previous = unit;
     }
   }
-  const starts = new Int32Array(SLOTS + 1);
-  for (let s = 0; s < SLOTS; s++) starts[s + 1] = starts[s]! + counts[s]!;
-  const places = new Int32Array(starts[SLOTS]!);
-  const next = starts.slice(0, SLOTS);
-  seen.fill(-1);
-  for (let i = 0; i < count; i++) {
-    const name = lowerNames[i]!;
+
+  private startFill(): void {
+    const starts = new Int32Array(SLOTS + 1);
+    for (let s = 0; s < SLOTS; s++) starts[s + 1] = starts[s]! + this.counts[s]!;
+    this.starts = starts;
+    this.places = new Int32Array(starts[SLOTS]!);
+    this.next = starts.slice(0, SLOTS);
+    this.seen.fill(-1);
+    this.phase = 'fill';
+    this.cursor = 0;
+  }
+
+  private fillName(i: number): void {
+    const { seen, places, next } = this;
+    const name = this.lowerNames[i]!;
     let previous = -1;
     for (let j = 0; j < name.length; j++) {
       const unit = name.charCodeAt(j);
@@ -98,40 +208,36 @@ export function buildLiveSearchIndex(
       previous = unit;
     }
   }
-  const wide = new Map<number, PlaceList>();
-  for (const [key, list] of wideLists) wide.set(key, listOf(Int32Array.from(list)));
 
-  const everyPlace = new Int32Array(count);
-  const perCategory = new Int32Array(categoryCount);
-  for (let i = 0; i < count; i++) {
-    everyPlace[i] = i;
-    perCategory[categoryOf[i]!]!++;
-  }
-  const categoryPlaces = Array.from(
-    { length: categoryCount },
-    (_, k) => new Int32Array(perCategory[k]!),
-  );
-  perCategory.fill(0);
-  for (let i = 0; i < count; i++) {
-    const k = categoryOf[i]!;
-    categoryPlaces[k]![perCategory[k]!++] = i;
+  private startCategories(): void {
+    this.phase = 'categories';
+    this.cursor = 0;
   }
 
-  const firstOfId = new Map<string, number>();
-  const nextOfId = new Int32Array(count);
-  for (let i = count - 1; i >= 0; i--) {
-    nextOfId[i] = firstOfId.get(ids[i]!) ?? -1;
-    firstOfId.set(ids[i]!, i);
+  private finish(): void {
+    const wide = new Map<number, PlaceList>();
+    for (const [key, list] of this.wideLists) wide.set(key, listOf(Int32Array.from(list)));
+    this.built = {
+      flat: { places: this.places, starts: this.starts },
+      wide,
+      all: listOf(this.everyPlace),
+      byCategory: this.categoryPlaces.map(listOf),
+      firstOfId: this.firstOfId,
+      nextOfId: this.nextOfId,
+    };
+    this.phase = 'done';
   }
+}
 
-  return {
-    flat: { places, starts },
-    wide,
-    all: listOf(everyPlace),
-    byCategory: categoryPlaces.map(listOf),
-    firstOfId,
-    nextOfId,
-  };
+export function buildLiveSearchIndex(
+  lowerNames: readonly string[],
+  categoryOf: Int32Array,
+  categoryCount: number,
+  ids: readonly string[],
+): LiveSearchIndex {
+  const builder = new LiveSearchIndexBuilder(lowerNames, categoryOf, categoryCount, ids);
+  while (!builder.step(Number.MAX_SAFE_INTEGER));
+  return builder.index!;
 }
 
 const EMPTY: PlaceList = { places: new Int32Array(0), start: 0, end: 0 };
@@ -283,7 +389,8 @@ export function favouriteList(
 ): PlaceList {
   const found: number[] = [];
   for (const id of favorites) {
-    for (let p = index.firstOfId.get(id) ?? -1; p >= 0; p = index.nextOfId[p]!) {
+    const first = bucketOf(index.firstOfId, id).get(id) ?? -1;
+    for (let p = first; p >= 0; p = index.nextOfId[p]!) {
       if (onlyCategory === undefined || categoryOf[p] === onlyCategory) found.push(p);
     }
   }
