@@ -30,3 +30,7 @@ jest.mock('react-native-google-cast', () => ({
   useCastState: () => 'notConnected',
   useRemoteMediaClient: () => null,
 }));
+// The sealed store's native modules are absent under jest: seal with Node's crypto, keep the
+// files in memory, as the Node build does.
+jest.mock('./platform/sealing', () => jest.requireActual('./platform/sealing.ts'));
+jest.mock('./platform/privateFiles', () => jest.requireActual('./platform/privateFiles.ts'));

@@ -113,9 +113,9 @@ export type SavedServer = {
 // helper that does not exist in the page.
 
 /**
- * Reads the saved list back the way the app does: the web secure store's entries are AES-GCM
- * sealed under a key kept in IndexedDB, and the list is split into chunks behind a manifest.
- * Evaluates to the list's JSON text.
+ * Reads the saved list back the way the app does: the data key is an entry of the web secure
+ * store, AES-GCM sealed under a key kept in IndexedDB, and the list is a file of the origin-private
+ * file system sealed under that data key. Evaluates to the list's JSON text.
  */
 export const READ_SAVED_SERVERS = `(async () => {
   const db = await new Promise((resolve, reject) => {
@@ -123,26 +123,38 @@ export const READ_SAVED_SERVERS = `(async () => {
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
-  const key = await new Promise((resolve, reject) => {
+  const storeKey = await new Promise((resolve, reject) => {
     const get = db.transaction('keys', 'readonly').objectStore('keys').get('vault-key');
     get.onsuccess = () => resolve(get.result);
     get.onerror = () => reject(get.error);
   });
   const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-  const read = async (name) => {
-    const [iv = '', data = ''] = (localStorage.getItem('orvo.secure.' + name) || '').split('.');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(name) },
-      key,
-      bytes(data),
-    );
-    return new TextDecoder().decode(plain);
-  };
-  const vault = 'orvo.vault._40orvo_3Aservers';
-  const manifest = JSON.parse(await read(vault));
-  let value = '';
-  for (let i = 0; i < manifest.chunks; i++) value += await read(vault + '.' + manifest.generation + '.' + i);
-  return value;
+  const [iv = '', data = ''] = (localStorage.getItem('orvo.secure.orvo.datakey.v1') || '').split('.');
+  const hex = new TextDecoder().decode(await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode('orvo.datakey.v1') },
+    storeKey,
+    bytes(data),
+  ));
+  const dataKey = await crypto.subtle.importKey(
+    'raw',
+    Uint8Array.from(hex.match(/../g), (h) => parseInt(h, 16)),
+    'AES-GCM',
+    false,
+    ['decrypt'],
+  );
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvo-protected');
+  const file = await (await folder.getFileHandle('orvo.vault._40orvo_3Aservers.sealed')).getFile();
+  const sealed = new Uint8Array(await file.arrayBuffer());
+  const plain = await crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: sealed.subarray(0, 12),
+      additionalData: new TextEncoder().encode('orvo.sealed.v1\\n@orvo:servers'),
+    },
+    dataKey,
+    sealed.subarray(12),
+  );
+  return new TextDecoder().decode(plain);
 })()`;
 
 export async function readSavedServers(page: Page): Promise<SavedServer[]> {

@@ -1,5 +1,6 @@
 import { isRecord } from '../foundation/readers';
 import type { Server } from '../foundation/server';
+import { utf8Encode } from '../foundation/utf8';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { StoredLibraryRow, StoredMediaItem } from './libraryRow';
@@ -9,6 +10,11 @@ export const ROW_CACHE_KEY = 'library:rowCache:v1';
 export const ROW_CACHE_FRESH_MS = 300_000;
 /** Older disk entries are not read back. */
 export const ROW_CACHE_DISK_MS = 86_400_000;
+/**
+ * UTF-8 bytes of the disk copy. Android's key-value store cannot read back a row of about 2 MB and
+ * holds 6 MB in all; the newest entries are kept within this bound.
+ */
+export const ROW_CACHE_MAX_BYTES = 1024 * 1024;
 
 export type RowCacheEntry = { rows: StoredLibraryRow[]; ts: number };
 
@@ -104,11 +110,11 @@ export class LibraryRowCache {
     }
   }
 
-  /** Writes every entry; writes land in call order, so the last one holds the newest state. */
+  /** Writes the newest entries that fit; writes land in call order, so the last one wins. */
   persistDiskCache(): Promise<void> {
     let text: string;
     try {
-      text = JSON.stringify(Object.fromEntries(this.entries));
+      text = boundedDiskText(this.entries);
     } catch {
       return this.writes;
     }
@@ -116,6 +122,32 @@ export class LibraryRowCache {
       this.deps.store.setItem(ROW_CACHE_KEY, text).catch(() => undefined),
     );
     return this.writes;
+  }
+}
+
+const fits = (text: string): boolean => utf8Encode(text).length <= ROW_CACHE_MAX_BYTES;
+
+/**
+ * The entries, newest first, while they fit. When even the newest alone does not, its rows keep
+ * fewer items each until it does.
+ */
+function boundedDiskText(entries: Map<string, RowCacheEntry>): string {
+  const all = JSON.stringify(Object.fromEntries(entries));
+  if (fits(all)) return all;
+  const newest = [...entries].sort((a, b) => b[1].ts - a[1].ts);
+  const kept: [string, RowCacheEntry][] = [];
+  for (const entry of newest) {
+    if (!fits(JSON.stringify(Object.fromEntries([...kept, entry])))) break;
+    kept.push(entry);
+  }
+  if (kept.length > 0 || !newest[0]) return JSON.stringify(Object.fromEntries(kept));
+  const [key, entry] = newest[0];
+  let most = Math.max(0, ...entry.rows.map((r) => r.items.length));
+  for (;;) {
+    most = Math.floor(most / 2);
+    const rows = entry.rows.map((r) => ({ ...r, items: r.items.slice(0, most) }));
+    const text = JSON.stringify({ [key]: { rows, ts: entry.ts } });
+    if (fits(text) || most === 0) return fits(text) ? text : '{}';
   }
 }
 

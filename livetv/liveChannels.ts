@@ -16,6 +16,13 @@ import {
   getLiveStreamUrl,
 } from '../sources/xtreamClient';
 import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
+import type { LiveSearchIndex, PlaceList, SearchMemo } from './liveSearchIndex';
+import {
+  favouriteList,
+  LiveSearchIndexBuilder,
+  matchingList,
+  withoutHidden,
+} from './liveSearchIndex';
 
 export type { LiveChannel };
 
@@ -47,7 +54,12 @@ export const liveSourceClients: LiveSourcePorts = {
   m3uGetChannels: (server, signal) => m3uGetChannels(server, { signal }),
 };
 
+/** Names looked at in one slice of the index build: a few milliseconds on the device. */
+export const INDEX_SLICE_NAMES = 500;
+
 export type LiveLoadPorts = LiveSourcePorts & {
+  /** Runs the next slice of background work; after the pending frame by default. */
+  nextSlice?(run: () => void): void;
   /** The saved-server store's current list value. */
   servers(): readonly Server[];
   markServerContentReady(id: string): void;
@@ -75,6 +87,11 @@ export type LoadedChannels = {
   categoryOf: Int32Array;
   /** Every place in `channels`, in order: what a view without filters shows. */
   everyPlace: ArrayLike<number>;
+  /**
+   * The index, once built; until then each view looks through every channel. `last` holds the
+   * last search's matches, so one more letter looks only through them.
+   */
+  search: { index: LiveSearchIndex | undefined; builder: LiveSearchIndexBuilder; last: SearchMemo };
 };
 
 export type LiveLoadState = {
@@ -89,9 +106,17 @@ export type LiveLoadState = {
 
 const SEARCH_SEPARATOR = '\n';
 
-export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels {
+/**
+ * The loaded channels. With `index: 'in slices'` the search index is left to `indexSlice`, so a
+ * large list never holds the thread for long while it is built.
+ */
+export function loadedChannels(
+  channels: readonly LiveChannel[],
+  options: { index: 'now' | 'in slices' } = { index: 'now' },
+): LoadedChannels {
   const count = channels.length;
   const lowerNames = new Array<string>(count);
+  const ids = new Array<string>(count);
   const nameStarts = new Int32Array(count + 1);
   const categoryOf = new Int32Array(count);
   const everyPlace = new Int32Array(count);
@@ -102,6 +127,7 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
     const c = channels[i]!;
     const lower = c.name.toLowerCase();
     lowerNames[i] = lower;
+    ids[i] = c.id;
     nameStarts[i] = at;
     at += lower.length + 1;
     let index = categoryIndex.get(c.category);
@@ -114,7 +140,8 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
     everyPlace[i] = i;
   }
   nameStarts[count] = at;
-  return {
+  const builder = new LiveSearchIndexBuilder(lowerNames, categoryOf, categoryNames.length, ids);
+  const loaded: LoadedChannels = {
     channels,
     lowerNames,
     searchText: lowerNames.join(SEARCH_SEPARATOR),
@@ -122,7 +149,19 @@ export function loadedChannels(channels: readonly LiveChannel[]): LoadedChannels
     categoryNames,
     categoryOf,
     everyPlace,
+    search: { index: undefined, builder, last: undefined },
   };
+  if (options.index === 'now') while (!indexSlice(loaded, Number.MAX_SAFE_INTEGER));
+  return loaded;
+}
+
+/** Builds about `names` names' worth of the search index; true once it is built. */
+export function indexSlice(loaded: LoadedChannels, names: number): boolean {
+  const { search } = loaded;
+  if (search.index) return true;
+  if (!search.builder.step(names)) return false;
+  search.index = search.builder.index;
+  return true;
 }
 
 const EMPTY_LOADED: LoadedChannels = loadedChannels([]);
@@ -263,14 +302,26 @@ export class LiveChannelLoads {
     if (generation !== this.generation) return;
     const sorted = sortByCodeUnits(names);
     this.ports.storeText(CATEGORIES_UNIVERSE_KEY, JSON.stringify(sorted));
+    const loaded = loadedChannels(result, { index: 'in slices' });
     this.patch({
-      loaded: loadedChannels(result),
+      loaded,
       loadedFor: servers,
       categories: [ALL_CATEGORIES, ...this.ports.orderCategories(sorted)],
       failures,
       loading: false,
     });
+    this.indexInSlices(loaded, generation);
   };
+
+  /** Until it is done, views look through every channel; a newer load or unmount stops it. */
+  private indexInSlices(loaded: LoadedChannels, generation: number): void {
+    const next = this.ports.nextSlice ?? ((run: () => void) => void setTimeout(run, 0));
+    const slice = (): void => {
+      if (generation !== this.generation) return;
+      if (!indexSlice(loaded, INDEX_SLICE_NAMES)) next(slice);
+    };
+    next(slice);
+  }
 
   private async loadSource(
     server: Server,
@@ -320,12 +371,11 @@ export type LiveViewInputs = {
  * The places in `loaded.channels` of the channels to show, in load order. Pure; the result may be
  * shared with other calls.
  *
- * A keystroke runs this over every channel, so on a large list it does as little per channel as
- * it can: locks and the selected category are settled once per category, and a search runs the
- * engine's own indexOf over all names at once, which skips the names without a match in native
- * code instead of calling out once per name. The list screen shows places rather than a new array
- * of channels: on the Android build's interpreter, copying 75 000 channels out costs as much again
- * as finding them.
+ * A keystroke on a large list must not look at every channel: a search takes its matches from the
+ * index built at load, the selected category and the favourites are lists of their own, and locks
+ * are settled once per category and then per run of one category. The list screen shows places
+ * rather than a new array of channels: on the Android build's interpreter, copying 75 000
+ * channels out costs as much again as finding them.
  */
 export function shownPlaces(
   loaded: LoadedChannels,
@@ -334,6 +384,46 @@ export function shownPlaces(
   view: LiveViewInputs,
 ): ArrayLike<number> {
   if (loadedFor !== currentServers) return NO_PLACES;
+  const { categoryNames, categoryOf } = loaded;
+  const index = loaded.search.index;
+  if (!index) return scannedPlaces(loaded, view);
+  const needle = view.search.trim().toLowerCase();
+  const searching = needle !== '';
+  const unlocked =
+    !searching && view.unlockedCategory === view.selectedCategory
+      ? view.unlockedCategory
+      : undefined;
+  const hidden: number[] = [];
+  let selected = -1;
+  for (let k = 0; k < categoryNames.length; k++) {
+    const name = categoryNames[k]!;
+    if (view.locked.has(name) && name !== unlocked) hidden.push(k);
+    if (name === view.selectedCategory) selected = k;
+  }
+  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
+  const favoritesOnly = view.favoritesOnly;
+  if (!searching && hidden.length === 0 && !byCategory && !favoritesOnly) {
+    return loaded.everyPlace;
+  }
+  let list: PlaceList;
+  if (searching) {
+    // A search runs across every category and ignores the favourites switch.
+    list = matchingList(index, needle, loaded.lowerNames, loaded.search);
+  } else if (byCategory && (selected < 0 || hidden.includes(selected))) {
+    return NO_PLACES;
+  } else if (favoritesOnly) {
+    list = favouriteList(index, view.favorites, categoryOf, byCategory ? selected : undefined);
+  } else if (byCategory) {
+    // No other category's lock can touch it.
+    return index.byCategory[selected]!.places;
+  } else {
+    list = index.all;
+  }
+  return withoutHidden(list, hidden, index, categoryOf);
+}
+
+/** What a view shows before the index is built: one look at every channel. */
+function scannedPlaces(loaded: LoadedChannels, view: LiveViewInputs): ArrayLike<number> {
   const { channels, categoryNames, categoryOf } = loaded;
   const needle = view.search.trim().toLowerCase();
   const searching = needle !== '';

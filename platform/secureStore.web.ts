@@ -3,6 +3,7 @@
  * in localStorage under a non-extractable key that lives in IndexedDB, so no secret sits in clear
  * text in web storage. It is not a substitute for the device store of the Android build.
  */
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { SecureStore } from './secureStore.types';
 
 export type { SecureStore } from './secureStore.types';
@@ -52,19 +53,6 @@ function vaultKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 export const secureStore: SecureStore = {
   async getItem(key) {
     const stored = localStorage.getItem(PREFIX + key);
@@ -72,9 +60,9 @@ export const secureStore: SecureStore = {
     const [iv, data] = stored.split('.');
     if (!iv || data === undefined) throw new Error('Secure entry is damaged.');
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(iv), additionalData: new TextEncoder().encode(key) },
+      { name: 'AES-GCM', iv: base64ToBytes(iv), additionalData: new TextEncoder().encode(key) },
       await vaultKey(),
-      fromBase64(data),
+      base64ToBytes(data),
     );
     return new TextDecoder().decode(plain);
   },
@@ -85,7 +73,10 @@ export const secureStore: SecureStore = {
       await vaultKey(),
       new TextEncoder().encode(value),
     );
-    localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+    localStorage.setItem(
+      PREFIX + key,
+      `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(sealed))}`,
+    );
   },
   async deleteItem(key) {
     localStorage.removeItem(PREFIX + key);

@@ -16,6 +16,7 @@
 import { fork } from 'node:child_process';
 import v8 from 'node:v8';
 
+import { parseM3U } from '@iptv/playlist';
 import { parse as iptvParse } from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
 
@@ -36,9 +37,15 @@ import { benchPlayer } from './benchPlayer';
 import { exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
 
-type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser';
+type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser' | '@iptv/playlist';
 
-const PARSERS: ParserName[] = ['orvo', 'm3u-parser-generator', 'iptv-playlist-parser'];
+const PARSERS: ParserName[] = [
+  'orvo',
+  'm3u-parser-generator',
+  'iptv-playlist-parser',
+  '@iptv/playlist',
+];
+const RIVALS = PARSERS.filter((p) => p !== 'orvo');
 const SIZES = [10_000, 100_000, 500_000];
 const ROUNDS = 3;
 const TIME_CHILDREN = 3;
@@ -61,7 +68,13 @@ function runParser(parser: ParserName, text: string): number {
       return new M3uParser({ ignoreErrors: true }).parse(text).medias.length;
     case 'iptv-playlist-parser':
       return iptvParse(text).items.length;
+    case '@iptv/playlist':
+      return parseM3U(text).channels.length;
   }
+}
+
+function perParser(): Record<ParserName, number> {
+  return { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0, '@iptv/playlist': 0 };
 }
 
 function gc(): void {
@@ -91,8 +104,8 @@ function measureTimes(): Sample[] {
       const sample: Sample = {
         round,
         entries,
-        ms: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
-        channels: { orvo: 0, 'm3u-parser-generator': 0, 'iptv-playlist-parser': 0 },
+        ms: perParser(),
+        channels: perParser(),
       };
       for (const parser of PARSERS) {
         gc();
@@ -199,7 +212,7 @@ async function main(): Promise<void> {
 
   const speedup = pairedMedian((round) => {
     const t = inRound(100_000, round)?.ms;
-    return t && Math.min(t['m3u-parser-generator'], t['iptv-playlist-parser']) / t.orvo;
+    return t && Math.min(...RIVALS.map((p) => t[p])) / t.orvo;
   });
   const growth = pairedMedian((round) => {
     const big = inRound(500_000, round)?.ms.orvo;

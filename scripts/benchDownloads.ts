@@ -1,22 +1,21 @@
 /**
- * Download manifest benchmark: one progress patch through the real protected strings (in-memory
- * secure store) at 10, 100 and 1000 typical jobs, and how many such jobs fit at all.
+ * Download manifest benchmark: progress saves through the real protected strings over fakes that
+ * count secure-store calls and bytes written, at sizes up to 20 000 typical jobs.
  *
  *   npx tsx scripts/benchDownloads.ts
  */
 import type { DownloadJob } from '../downloads/downloadManifest';
 import { createDownloadManifestStore } from '../downloads/downloadManifest';
-import {
-  CHUNK_CODE_POINTS,
-  createProtectedStrings,
-  MAX_CHUNKS,
-} from '../foundation/protectedStrings';
-import { randomUUID } from '../platform/random';
+import { createProtectedStrings } from '../foundation/protectedStrings';
+import { sealing } from '../platform/sealing';
 import { createFakeKeyValueStore } from '../platform/testing/fakeKeyValueStore';
+import { createFakePrivateFiles } from '../platform/testing/fakePrivateFiles';
 import { createFakeSecureStore } from '../platform/testing/fakeSecureStore';
 
-const SIZES = [10, 100, 1000];
+const SIZES = [10, 200, 1000, 2000, 20000];
 const GOAL_MS = 50;
+const GOAL_CALLS = 2;
+const GOAL_BYTES = 2;
 
 function typicalJob(n: number): DownloadJob {
   const id = `${(n * 2654435761).toString(16).padStart(8, '0')}${'a1b2c3d4e5f6a7b8c9d0e1f2'.slice(0, 24)}`;
@@ -62,12 +61,20 @@ function typicalJob(n: number): DownloadJob {
 
 function setup() {
   const secure = createFakeSecureStore();
-  const strings = createProtectedStrings({
-    secureStore: secure,
-    keyValueStore: createFakeKeyValueStore(),
-    randomUUID,
-  });
-  return { secure, store: createDownloadManifestStore({ ...strings, now: () => Date.now() }) };
+  const keyValueStore = createFakeKeyValueStore();
+  let kvBytes = 0;
+  const setItem = keyValueStore.setItem.bind(keyValueStore);
+  keyValueStore.setItem = async (key, value) => {
+    kvBytes += Buffer.byteLength(value);
+    return setItem(key, value);
+  };
+  const files = createFakePrivateFiles();
+  const strings = createProtectedStrings({ secureStore: secure, keyValueStore, files, sealing });
+  return {
+    secure,
+    written: () => files.bytesWritten() + kvBytes,
+    store: createDownloadManifestStore({ ...strings, now: () => Date.now() }),
+  };
 }
 
 function table(lines: string[][]): string {
@@ -75,55 +82,59 @@ function table(lines: string[][]): string {
   return lines.map((l) => l.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ')).join('\n');
 }
 
+const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+
 export async function benchDownloads(): Promise<void> {
-  const rows = [['jobs', 'manifest', 'ms per patch', 'chunks written per patch', 'goal', '']];
+  const rows = [
+    [
+      'jobs',
+      'manifest',
+      'ms per save',
+      'secure-store calls per save',
+      'bytes written / manifest',
+      'first save after start: calls',
+      'targets',
+    ],
+  ];
   for (const count of SIZES) {
-    const { secure, store } = setup();
+    const { secure, written, store } = setup();
     const jobs = Array.from({ length: count }, (_, i) => typicalJob(i));
+    const size = Buffer.byteLength(JSON.stringify({ version: 1, jobs }));
+    const callsBefore = secure.calls.length;
     await store.writeManifest({ version: 1, jobs });
+    const firstCalls = secure.calls.length - callsBefore;
     const target = jobs[Math.floor(count / 2)]?.id ?? '';
-    const rounds = count >= 1000 ? 20 : 50;
-    for (let i = 0; i < 3; i++) await store.patchJob(target, { progress: i / 10 });
-    const setsBefore = secure.calls.filter((c) => c.op === 'set').length;
+    const rounds = count >= 20000 ? 3 : count >= 1000 ? 10 : 50;
+    for (let i = 0; i < 2; i++) await store.patchJob(target, { progress: i / 10 });
+    const [calls0, bytes0] = [secure.calls.length, written()];
     const start = performance.now();
     for (let i = 0; i < rounds; i++) {
       await store.patchJob(target, { progress: i / rounds, bytesWritten: i * 1000 });
     }
     const ms = (performance.now() - start) / rounds;
-    // Each write stores its chunks and then the chunk manifest.
-    const chunks = (secure.calls.filter((c) => c.op === 'set').length - setsBefore) / rounds - 1;
-    const size = JSON.stringify({ version: 1, jobs }).length;
+    const calls = (secure.calls.length - calls0) / rounds;
+    const ratio = (written() - bytes0) / rounds / size;
+    const checks: string[] = [];
+    if (count === 200 || count === 2000) {
+      checks.push(`calls <= ${GOAL_CALLS}: ${verdict(calls <= GOAL_CALLS)}`);
+    }
+    checks.push(`bytes <= ${GOAL_BYTES}x: ${verdict(ratio <= GOAL_BYTES)}`);
+    if (count === 1000) checks.push(`< ${GOAL_MS} ms: ${verdict(ms < GOAL_MS)}`);
+    if (count === 20000) {
+      const back = await store.readManifest();
+      checks.push(`saves and reads back: ${verdict(back.jobs.length === count)}`);
+    }
     rows.push([
       String(count),
       `${(size / 1024).toFixed(0)} KiB`,
       ms.toFixed(2),
-      chunks.toFixed(0),
-      count === 1000 ? `< ${GOAL_MS} ms` : '',
-      count === 1000 ? (ms < GOAL_MS ? 'ok' : 'MISSED') : '',
+      calls.toFixed(1),
+      ratio.toFixed(2),
+      String(firstCalls),
+      checks.join(', '),
     ]);
   }
   console.log(table(rows));
-
-  // The JSON text is ASCII here, so code points are characters.
-  const limit = CHUNK_CODE_POINTS * MAX_CHUNKS;
-  const perJob = JSON.stringify(typicalJob(1)).length + 1;
-  let fits = Math.floor((limit - JSON.stringify({ version: 1, jobs: [] }).length) / perJob);
-  const { store } = setup();
-  const many = (n: number) => ({
-    version: 1,
-    jobs: Array.from({ length: n }, (_, i) => typicalJob(i)),
-  });
-  while (JSON.stringify(many(fits + 1)).length <= limit) fits++;
-  while (JSON.stringify(many(fits)).length > limit) fits--;
-  await store.writeManifest(many(fits));
-  const refused = await store.writeManifest(many(fits + 1)).then(
-    () => 'written',
-    (e: unknown) => (e instanceof Error ? e.message : String(e)),
-  );
-  console.log('');
-  console.log(
-    `typical jobs that fit before "Protected value is too large.": ${fits} (one more: ${refused})`,
-  );
 }
 
 if (require.main === module) void benchDownloads();

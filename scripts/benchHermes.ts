@@ -3,7 +3,7 @@
  * scripts/hermesCases/ is bundled once and run on Hermes and on Node, and prints the median of
  * its rounds on each.
  *
- *   npx tsx scripts/benchHermes.ts
+ *   npx tsx scripts/benchHermes.ts [--case TEXT]   (only the cases whose title holds TEXT)
  *
  * A case is a script that runs on both engines as it is: it times its work with `time` from
  * hermesCases/kit.ts over several rounds and hands the medians to `report`, our code first at each
@@ -87,7 +87,9 @@ export async function benchHermes(): Promise<void> {
     return;
   }
   const measured: Measured[] = [];
-  for (const c of CASES) {
+  const only = process.argv.indexOf('--case');
+  const wanted = only >= 0 ? (process.argv[only + 1] ?? '') : '';
+  for (const c of CASES.filter((k) => k.title.includes(wanted))) {
     if (c.needs && !exported(c.needs.name, c.needs.folders)) {
       console.log(
         `${c.title}: not built yet (no ${c.needs.name} in ${c.needs.folders.join(', ')})`,
@@ -140,6 +142,7 @@ export async function benchHermes(): Promise<void> {
   const rival = Math.min(
     ms(M3U, 100_000, 'm3u-parser-generator') ?? Infinity,
     ms(M3U, 100_000, 'iptv-playlist-parser') ?? Infinity,
+    ms(M3U, 100_000, '@iptv/playlist') ?? Infinity,
   );
   if (orvo100 !== undefined) {
     const speedup = rival / orvo100;
@@ -161,17 +164,19 @@ export async function benchHermes(): Promise<void> {
       verdict(growth < 6),
     ]);
   }
-  const keystroke = measured.find((m) => m.group === LIVE_FILTER && m.hermes.size === 100_000);
-  targets.push(
-    keystroke
-      ? [
-          'Live TV 100k: one keystroke filter',
-          `${keystroke.hermes.ms.toFixed(1)} ms`,
-          '< 16 ms',
-          verdict(keystroke.hermes.ms < 16),
-        ]
-      : ['Live TV 100k: one keystroke filter', 'not built yet', '< 16 ms', ''],
+  // A TV box is about four times slower than this interpreter here: a frame's 16 ms there is 4 ms.
+  const live = measured.filter(
+    (m) => m.group === LIVE_FILTER && m.hermes.size === 100_000 && !m.hermes.label.includes('mean'),
   );
+  for (const m of live.filter((l) => !l.hermes.label.startsWith('index'))) {
+    targets.push([
+      `Live TV 100k: ${m.hermes.label}`,
+      `${m.hermes.ms.toFixed(1)} ms`,
+      '<= 4 ms',
+      verdict(m.hermes.ms <= 4),
+    ]);
+  }
+  if (live.length === 0) targets.push(['Live TV 100k: keystrokes', 'not built yet', '<= 4 ms', '']);
   console.log('');
   console.log(table(targets));
 }

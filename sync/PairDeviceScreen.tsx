@@ -81,7 +81,7 @@ export function PairDevice({ deps }: { deps: PairDeviceDeps }): ReactNode {
   const colors = useColors();
   const router = useRouter();
   const params = useLocalSearchParams<{ url?: string | string[] }>();
-  const { importServers, updateServer } = useServers();
+  const { importServers, updateServer, isLoading } = useServers();
   const [startUrl] = useState(() => textParam(params.url));
   const [state, setState] = useState<PairingState>(INITIAL_PAIRING_STATE);
   const [typed, setTyped] = useState('');
@@ -90,6 +90,16 @@ export function PairDevice({ deps }: { deps: PairDeviceDeps }): ReactNode {
   const runRef = useRef<PairingRun | undefined>(undefined);
   const store = useRef({ importServers, updateServer });
   store.current = { importServers, updateServer };
+  // A run started from a link at launch can reach its import before the saved list has loaded,
+  // and the store refuses changes until then.
+  const [listLoaded] = useState(() => {
+    let resolve = (): void => undefined;
+    const promise = new Promise<void>((done) => (resolve = done));
+    return { promise, resolve: () => resolve() };
+  });
+  useEffect(() => {
+    if (!isLoading) listLoaded.resolve();
+  }, [isLoading, listLoaded]);
   const [initialDeps] = useState(deps);
   const mounted = useRef(true);
 
@@ -101,7 +111,7 @@ export function PairDevice({ deps }: { deps: PairDeviceDeps }): ReactNode {
       confirm: d.confirm,
       hapticSuccess: d.hapticSuccess,
       newId: d.newId,
-      importServers: (list) => store.current.importServers(list),
+      importServers: (list) => listLoaded.promise.then(() => store.current.importServers(list)),
       publish: setState,
       // Not tied to the screen: the user may close it before the sign-in ends.
       imported: (added) =>
@@ -122,7 +132,7 @@ export function PairDevice({ deps }: { deps: PairDeviceDeps }): ReactNode {
       mounted.current = false;
       run.dispose();
     };
-  }, [initialDeps, startUrl]);
+  }, [initialDeps, startUrl, listLoaded]);
 
   const connect = (text: string): void => runRef.current?.connectWithUrl(text);
   const close = (): void => (router.canGoBack() ? router.back() : router.replace('/'));

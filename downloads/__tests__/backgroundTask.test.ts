@@ -33,7 +33,7 @@ function paused(id: string, withState: boolean): DownloadJob {
 }
 
 async function setup(jobs: DownloadJob[]) {
-  const { store, secure } = protectedManifestStore();
+  const { store, files } = protectedManifestStore();
   await store.writeManifest({ version: 1, jobs });
   const fs = createFakeFileSystem();
   const engine = new DownloadsEngine({
@@ -45,7 +45,7 @@ async function setup(jobs: DownloadJob[]) {
   const scheduler = createFakeScheduler();
   defineDownloadTask(scheduler, engine);
   const statuses = (): string[] => engine.snapshot().jobs.map((j) => `${j.id}:${j.status}`);
-  return { store, secure, fs, engine, scheduler, statuses };
+  return { store, files, fs, engine, scheduler, statuses };
 }
 
 describe('the background resume task', () => {
@@ -69,9 +69,9 @@ describe('the background resume task', () => {
   it('reports failure and changes no job while the device is locked', async () => {
     const s = await setup([paused('a', true)]);
     const before = await s.store.readManifest();
-    s.secure.failures.failOn({ op: 'get', error: new Error('device locked') });
+    s.files.failures.failOn({ op: 'read', error: new Error('device locked') });
     expect(await s.scheduler.run(BACKGROUND_TASK_NAME)).toBe('failed');
-    s.secure.failures.reset();
+    s.files.failures.reset();
     expect(await s.store.readManifest()).toEqual(before);
     expect(s.fs.transfers).toHaveLength(0);
   });

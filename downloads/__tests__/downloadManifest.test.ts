@@ -1,3 +1,4 @@
+import { MAX_VALUE_LENGTH } from '../../foundation/protectedStrings';
 import type { DownloadJob } from '../downloadManifest';
 import {
   DOWNLOADS_MANIFEST_KEY,
@@ -29,7 +30,7 @@ function setup() {
   const parts = protectedManifestStore(() => clock.now);
   const storedText = (): Promise<string | undefined> =>
     parts.strings.readProtectedString(DOWNLOADS_MANIFEST_KEY);
-  const writes = (): number => parts.secure.calls.filter((c) => c.op === 'set').length;
+  const writes = (): number => parts.files.calls.filter((c) => c.op === 'write').length;
   return { ...parts, clock, storedText, writes };
 }
 
@@ -101,8 +102,8 @@ describe('the download manifest store', () => {
   it('runs the next step after one that failed while the device was locked', async () => {
     const s = setup();
     await s.store.upsertJob(job('a'));
-    s.secure.failures.failOn({
-      op: 'get',
+    s.files.failures.failOn({
+      op: 'read',
       times: 1,
       error: new Error('User interaction is not allowed.'),
     });
@@ -148,7 +149,7 @@ describe('the download manifest store', () => {
     const s = setup();
     await s.store.upsertJob(job('a'));
     const before = await s.storedText();
-    const huge = job('b', { title: 'x'.repeat(400 * 4097) });
+    const huge = job('b', { title: 'x'.repeat(MAX_VALUE_LENGTH) });
     await expect(s.store.upsertJob(huge)).rejects.toThrow('Protected value is too large.');
     expect(await s.storedText()).toBe(before);
   });

@@ -199,9 +199,9 @@ describe('enqueue', () => {
   });
 
   it('fails and changes nothing while the manifest cannot be loaded, then loads on the next call', async () => {
-    const { store, secure } = protectedManifestStore();
+    const { store, files } = protectedManifestStore();
     await store.writeManifest({ version: 1, jobs: [storedJob('a')] });
-    secure.failures.failOn({ op: 'get', times: 1, error: new Error('device locked') });
+    files.failures.failOn({ op: 'read', times: 1, error: new Error('device locked') });
     const s = await setup([], store);
     await expect(s.engine.enqueue(movieRequest('b'))).rejects.toThrow('device locked');
     expect((await s.stored()).map((j) => j.id)).toEqual(['a']);

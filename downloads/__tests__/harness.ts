@@ -1,23 +1,27 @@
 import { createProtectedStrings } from '../../foundation/protectedStrings';
-import { randomUUID } from '../../platform/random';
+import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import type { FakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
+import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
 import type { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import type { DownloadJob, DownloadManifest, DownloadRequest } from '../downloadManifest';
 import { createDownloadManifestStore } from '../downloadManifest';
 import type { DownloadsEngine } from '../downloadsEngine';
 
-/** The manifest store over real protected strings on an in-memory secure store. */
+/** The manifest store over real protected strings on in-memory device stores. */
 export function protectedManifestStore(
   now: () => number = () => Date.now(),
   secure: FakeSecureStore = createFakeSecureStore(),
+  files: FakePrivateFiles = createFakePrivateFiles(),
 ) {
   const strings = createProtectedStrings({
     secureStore: secure,
     keyValueStore: createFakeKeyValueStore(),
-    randomUUID,
+    files,
+    sealing,
   });
-  return { secure, strings, store: createDownloadManifestStore({ ...strings, now }) };
+  return { secure, files, strings, store: createDownloadManifestStore({ ...strings, now }) };
 }
 
 export function movieRequest(id: string, version: Partial<DownloadRequest['version']> = {}) {

@@ -1,10 +1,16 @@
+import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { deferred } from '../../testing/deferred';
 import {
   createProtectedStrings,
+  DATA_KEY_ENTRY,
   INCOMPLETE,
+  MAX_VALUE_LENGTH,
   NEEDS_RECOVERY,
+  sealedFileName,
+  splitIntoChunks,
   TOO_LARGE,
   vaultKey,
   VERIFICATION_FAILED,
@@ -12,74 +18,64 @@ import {
 
 const KEY = '@orvo:servers';
 const VAULT = 'orvo.vault._40orvo_3Aservers';
+const FILE = `${VAULT}.sealed`;
 
-function setup(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
+function setup(
+  plain: Record<string, string> = {},
+  secure: Record<string, string> = {},
+  stored: Record<string, string> = {},
+) {
   const secureStore = createFakeSecureStore(secure);
   const keyValueStore = createFakeKeyValueStore(plain);
-  let n = 0;
-  const ps = createProtectedStrings({
-    secureStore,
-    keyValueStore,
-    randomUUID: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
-  });
-  return { ps, secureStore, keyValueStore };
+  const files = createFakePrivateFiles(stored);
+  const ps = createProtectedStrings({ secureStore, keyValueStore, files, sealing });
+  /** Another start of the app over the same stores. */
+  const restart = () => createProtectedStrings({ secureStore, keyValueStore, files, sealing });
+  return { ps, secureStore, keyValueStore, files, restart };
 }
 
-function manifestOf(store: { entries: Map<string, string> }): {
-  generation: string;
-  chunks: number;
-} {
-  return JSON.parse(store.entries.get(VAULT) ?? 'null');
+/** Secure-store entries of a value in the chunked layout of earlier builds. */
+function chunked(key: string, value: string, generation = 'gen-1'): Record<string, string> {
+  const vault = vaultKey(key);
+  const chunks = splitIntoChunks(value);
+  const entries: Record<string, string> = {
+    [vault]: JSON.stringify({ generation, chunks: chunks.length }),
+  };
+  chunks.forEach((chunk, i) => (entries[`${vault}.${generation}.${i}`] = chunk));
+  return entries;
 }
 
-describe('vault keys', () => {
+describe('names', () => {
   it.each([
     ['@orvo:servers', 'orvo.vault._40orvo_3Aservers'],
     ['downloads:v1:manifest', 'orvo.vault.downloads_3Av1_3Amanifest'],
     ["a-_.!~*'()b", "orvo.vault.a-_.!~*'()b"],
     ['é/ ', 'orvo.vault._C3_A9_2F_20'],
-  ])('%s is stored under %s', (key, vault) => {
+  ])('%s is kept under %s', (key, vault) => {
     expect(vaultKey(key)).toBe(vault);
+    expect(sealedFileName(key)).toBe(`${vault}.sealed`);
   });
 });
 
-describe('chunking', () => {
+describe('sealed values', () => {
   it.each([
-    [0, 1],
-    [1, 1],
-    [400, 1],
-    [401, 2],
-    [800, 2],
-    [801, 3],
-  ])('%i code points take %i chunk(s) and read back whole', async (length, chunks) => {
-    const { ps, secureStore } = setup();
-    const value = 'x'.repeat(length);
+    ['the empty string', ''],
+    ['one character', 'x'],
+    ['characters outside the basic plane', 'a' + '😀'.repeat(401) + 'é'],
+    ['a large list', JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ id: i })))],
+  ])('%s reads back whole, also after a restart', async (_name, value) => {
+    const { ps, restart } = setup();
     await ps.writeProtectedString(KEY, value);
-    expect(manifestOf(secureStore).chunks).toBe(chunks);
     expect(await ps.readProtectedString(KEY)).toBe(value);
+    expect(await restart().readProtectedString(KEY)).toBe(value);
   });
 
-  it('never splits a character outside the basic plane', async () => {
-    const { ps, secureStore } = setup();
-    const value = 'a' + '😀'.repeat(400);
-    await ps.writeProtectedString(KEY, value);
-    const { generation, chunks } = manifestOf(secureStore);
-    expect(chunks).toBe(2);
-    expect(secureStore.entries.get(`${VAULT}.${generation}.0`)).toBe('a' + '😀'.repeat(399));
-    expect(secureStore.entries.get(`${VAULT}.${generation}.1`)).toBe('😀');
-    expect(await ps.readProtectedString(KEY)).toBe(value);
-  });
-
-  it('stores exactly 4096 chunks and refuses one code point more before writing anything', async () => {
-    const { ps, secureStore } = setup();
-    const full = '😀'.repeat(400 * 4096);
-    await ps.writeProtectedString(KEY, full);
-    expect(manifestOf(secureStore).chunks).toBe(4096);
-    const before = new Map(secureStore.entries);
-    secureStore.calls.length = 0;
-    await expect(ps.writeProtectedString(KEY, full + 'x')).rejects.toThrow(TOO_LARGE);
-    expect(secureStore.calls.filter((c) => c.op !== 'get')).toEqual([]);
-    expect(secureStore.entries).toEqual(before);
+  it('keeps nothing in the clear: the file is sealed and the secure store holds only the key', async () => {
+    const { ps, secureStore, files } = setup();
+    await ps.writeProtectedString(KEY, '{"password":"hunter2-hunter2"}');
+    expect([...secureStore.entries.keys()]).toEqual([DATA_KEY_ENTRY]);
+    const file = files.entries.get(FILE) ?? '';
+    expect(Buffer.from(file, 'base64').toString('latin1')).not.toContain('hunter2');
   });
 
   it('keeps the empty string apart from nothing', async () => {
@@ -88,136 +84,253 @@ describe('chunking', () => {
     await ps.writeProtectedString(KEY, '');
     expect(await ps.readProtectedString(KEY)).toBe('');
   });
-});
 
-describe('a failed write', () => {
-  // Writing a two-chunk value over an old one: chunk 0, chunk 1, then the manifest.
-  it.each([
-    ['the first chunk', 0],
-    ['the second chunk', 1],
-    ['the manifest', 2],
-  ])('at %s leaves the old value readable and removes its own chunks', async (_step, failAt) => {
-    const { ps, secureStore } = setup();
-    await ps.writeProtectedString(KEY, 'old value');
-    const oldEntries = new Map(secureStore.entries);
-    secureStore.failures.failOn({ op: 'set', after: failAt, times: 1, error: new Error('locked') });
-
-    await expect(ps.writeProtectedString(KEY, 'n'.repeat(401))).rejects.toThrow('locked');
-
-    expect(secureStore.entries).toEqual(oldEntries);
-    expect(await ps.readProtectedString(KEY)).toBe('old value');
+  it('two keys written together at first start share one data key', async () => {
+    const { ps, secureStore, restart } = setup();
+    await Promise.all([ps.writeProtectedString('a', '1'), ps.writeProtectedString('b', '2')]);
+    expect(secureStore.calls.filter((c) => c.op === 'set')).toHaveLength(1);
+    const again = restart();
+    expect(await again.readProtectedString('a')).toBe('1');
+    expect(await again.readProtectedString('b')).toBe('2');
   });
 
-  it('still succeeds when removing the old generation fails after the commit', async () => {
-    const { ps, secureStore } = setup();
-    await ps.writeProtectedString(KEY, 'old');
-    secureStore.failures.failOn({ op: 'delete', times: 1 });
-    await ps.writeProtectedString(KEY, 'new');
-    expect(await ps.readProtectedString(KEY)).toBe('new');
+  it('a save after the first touches the secure store not at all, and writes one file', async () => {
+    const { ps, secureStore, files } = setup();
+    await ps.writeProtectedString(KEY, 'first');
+    const [secureBefore, filesBefore] = [secureStore.calls.length, files.calls.length];
+    for (let i = 0; i < 10; i++) await ps.writeProtectedString(KEY, `save ${i}`);
+    expect(secureStore.calls.length - secureBefore).toBe(0);
+    expect(files.calls.slice(filesBefore).map((c) => c.op)).toEqual(Array(10).fill('write'));
   });
 
-  it('passes the store error through when the old manifest cannot be read', async () => {
-    const { ps, secureStore } = setup();
+  it('refuses a value over the bound before writing anything', async () => {
+    const { ps, files } = setup();
     await ps.writeProtectedString(KEY, 'old');
-    secureStore.failures.failOn({
-      op: 'get',
-      key: VAULT,
-      times: 1,
-      error: new Error('device locked'),
-    });
-    await expect(ps.writeProtectedString(KEY, 'new')).rejects.toThrow('device locked');
+    const before = files.calls.length;
+    await expect(ps.writeProtectedString(KEY, 'x'.repeat(MAX_VALUE_LENGTH + 1))).rejects.toThrow(
+      TOO_LARGE,
+    );
+    expect(files.calls.slice(before)).toEqual([]);
     expect(await ps.readProtectedString(KEY)).toBe('old');
   });
 });
 
-describe('invalid manifests', () => {
-  const gen = 'abc-123';
-  it.each([
-    ['chunks 0', { generation: gen, chunks: 0 }],
-    ['chunks 4097', { generation: gen, chunks: 4097 }],
-    ['chunks 2.5', { generation: gen, chunks: 2.5 }],
-    ['chunks as text', { generation: gen, chunks: '1' }],
-    ['a generation with a dot', { generation: 'a.b', chunks: 1 }],
-    ['a generation with a space', { generation: 'a b', chunks: 1 }],
-    ['no generation', { chunks: 1 }],
-  ])('with %s fail read, write and delete with the recovery text', async (_name, manifest) => {
-    const { ps, secureStore } = setup(
-      {},
-      { [VAULT]: JSON.stringify(manifest), [`${VAULT}.${gen}.0`]: 'v' },
-    );
-    const before = new Map(secureStore.entries);
-    await expect(ps.readProtectedString(KEY)).rejects.toThrow(NEEDS_RECOVERY);
-    await expect(ps.writeProtectedString(KEY, 'new')).rejects.toThrow(NEEDS_RECOVERY);
-    await expect(ps.deleteProtectedString(KEY)).rejects.toThrow(NEEDS_RECOVERY);
-    expect(secureStore.entries).toEqual(before);
+describe('damage is never read as good nor silently replaced', () => {
+  async function written() {
+    const stores = setup();
+    await stores.ps.writeProtectedString(KEY, 'the good value');
+    await stores.ps.writeProtectedString('other', 'another value');
+    return stores;
+  }
+
+  const damages: [string, (s: Awaited<ReturnType<typeof written>>) => void][] = [
+    [
+      'one bit changed',
+      ({ files }) => {
+        const bytes = Buffer.from(files.entries.get(FILE) ?? '', 'base64');
+        bytes[20] = (bytes[20] ?? 0) ^ 1;
+        files.entries.set(FILE, bytes.toString('base64'));
+      },
+    ],
+    [
+      'a file cut short',
+      ({ files }) => files.entries.set(FILE, (files.entries.get(FILE) ?? '').slice(0, 24)),
+    ],
+    ['an empty file', ({ files }) => files.entries.set(FILE, '')],
+    [
+      "another key's file put in its place",
+      ({ files }) => files.entries.set(FILE, files.entries.get(sealedFileName('other')) ?? ''),
+    ],
+    ['the data key gone', ({ secureStore }) => secureStore.entries.delete(DATA_KEY_ENTRY)],
+    [
+      'the data key replaced',
+      ({ secureStore }) => secureStore.entries.set(DATA_KEY_ENTRY, 'ab'.repeat(32)),
+    ],
+    ['the data key damaged', ({ secureStore }) => secureStore.entries.set(DATA_KEY_ENTRY, 'oops')],
+  ];
+
+  it.each(damages)('%s: read and write fail with the recovery text', async (_name, damage) => {
+    const stores = await written();
+    damage(stores);
+    const again = stores.restart();
+    const file = stores.files.entries.get(FILE);
+    await expect(again.readProtectedString(KEY)).rejects.toThrow(NEEDS_RECOVERY);
+    await expect(again.writeProtectedString(KEY, 'new')).rejects.toThrow(NEEDS_RECOVERY);
+    expect(stores.files.entries.get(FILE)).toBe(file);
   });
+
+  it('delete still removes a damaged value', async () => {
+    const stores = await written();
+    stores.files.entries.set(FILE, 'AAAA');
+    const again = stores.restart();
+    await again.deleteProtectedString(KEY);
+    expect(await again.readProtectedString(KEY)).toBeUndefined();
+  });
+});
+
+describe('a failed write', () => {
+  it('leaves the old value readable', async () => {
+    const { ps, files, restart } = setup();
+    await ps.writeProtectedString(KEY, 'old value');
+    files.failures.failOn({ op: 'write', times: 1, error: new Error('disk full') });
+    await expect(ps.writeProtectedString(KEY, 'new value')).rejects.toThrow('disk full');
+    expect(await ps.readProtectedString(KEY)).toBe('old value');
+    expect(await restart().readProtectedString(KEY)).toBe('old value');
+  });
+
+  it('passes a refusal of the secure store through unchanged, and tries again next time', async () => {
+    const { ps, secureStore } = setup();
+    secureStore.failures.failOn({ op: 'get', times: 1, error: new Error('device locked') });
+    await expect(ps.writeProtectedString(KEY, 'a')).rejects.toThrow('device locked');
+    await ps.writeProtectedString(KEY, 'b');
+    expect(await ps.readProtectedString(KEY)).toBe('b');
+  });
+
+  it('a refused data key write stores nothing', async () => {
+    const { ps, secureStore, files } = setup();
+    secureStore.failures.failOn({ op: 'set', times: 1, error: new Error('device locked') });
+    await expect(ps.writeProtectedString(KEY, 'a')).rejects.toThrow('device locked');
+    expect(files.entries.size).toBe(0);
+    await ps.writeProtectedString(KEY, 'b');
+    expect(await ps.readProtectedString(KEY)).toBe('b');
+  });
+});
+
+describe('values of earlier builds', () => {
+  const value = 'v'.repeat(900) + '😀';
+
+  it('a chunked value moves on first read: sealed, read back, then its entries removed', async () => {
+    const { ps, secureStore, files, restart } = setup({}, chunked(KEY, value));
+    expect(await ps.readProtectedString(KEY)).toBe(value);
+    expect([...secureStore.entries.keys()]).toEqual([DATA_KEY_ENTRY]);
+    expect(files.entries.has(FILE)).toBe(true);
+    expect(await restart().readProtectedString(KEY)).toBe(value);
+  });
+
+  it('a write over a chunked value removes its entries, so a delete cannot bring it back', async () => {
+    const { ps, secureStore } = setup({}, chunked(KEY, value));
+    await ps.writeProtectedString(KEY, 'new');
+    expect([...secureStore.entries.keys()]).toEqual([DATA_KEY_ENTRY]);
+    await ps.deleteProtectedString(KEY);
+    expect(await ps.readProtectedString(KEY)).toBeUndefined();
+  });
+
+  it('a chunked value left beside a sealed one is dropped and the sealed one wins', async () => {
+    const first = setup();
+    await first.ps.writeProtectedString(KEY, 'sealed');
+    for (const [k, v] of Object.entries(chunked(KEY, 'stale'))) first.secureStore.entries.set(k, v);
+    const again = first.restart();
+    expect(await again.readProtectedString(KEY)).toBe('sealed');
+    expect([...first.secureStore.entries.keys()]).toEqual([DATA_KEY_ENTRY]);
+    await again.deleteProtectedString(KEY);
+    expect(await again.readProtectedString(KEY)).toBeUndefined();
+  });
+
+  it('keeps the chunked value when the sealed copy does not read back equal', async () => {
+    const stores = setup({}, chunked(KEY, value));
+    const realRead = stores.files.read.bind(stores.files);
+    stores.files.read = async (name) => {
+      const text = await realRead(name);
+      return text === null ? null : text.slice(0, -4) + 'AAAA';
+    };
+    await expect(stores.ps.readProtectedString(KEY)).rejects.toThrow(VERIFICATION_FAILED);
+    expect(stores.secureStore.entries.get(VAULT)).toBeDefined();
+    expect(stores.files.entries.has(FILE)).toBe(false);
+    stores.files.read = realRead;
+    expect(await stores.restart().readProtectedString(KEY)).toBe(value);
+  });
+
+  it.each([
+    ['chunks 0', { generation: 'g', chunks: 0 }],
+    ['chunks 4097', { generation: 'g', chunks: 4097 }],
+    ['chunks 2.5', { generation: 'g', chunks: 2.5 }],
+    ['chunks as text', { generation: 'g', chunks: '1' }],
+    ['a generation with a dot', { generation: 'a.b', chunks: 1 }],
+    ['no generation', { chunks: 1 }],
+  ])(
+    'a chunk manifest with %s fails read, write and delete with the recovery text',
+    async (_name, manifest) => {
+      const { ps, secureStore, files } = setup(
+        {},
+        { [VAULT]: JSON.stringify(manifest), [`${VAULT}.g.0`]: 'v' },
+      );
+      const before = new Map(secureStore.entries);
+      await expect(ps.readProtectedString(KEY)).rejects.toThrow(NEEDS_RECOVERY);
+      await expect(ps.writeProtectedString(KEY, 'new')).rejects.toThrow(NEEDS_RECOVERY);
+      await expect(ps.deleteProtectedString(KEY)).rejects.toThrow(NEEDS_RECOVERY);
+      expect(secureStore.entries).toEqual(before);
+      expect(files.entries.size).toBe(0);
+    },
+  );
 
   it.each([
     ['not JSON', '{oops'],
     ['JSON null', 'null'],
-  ])('that are %s fail with the parser error, not a recovery text', async (_name, text) => {
+  ])('a chunk manifest that is %s fails with an error of its own', async (_name, text) => {
     const { ps } = setup({}, { [VAULT]: text });
-    const error = await ps.readProtectedString(KEY).catch((e: Error) => e);
+    const error = await ps.readProtectedString(KEY).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).not.toBe(NEEDS_RECOVERY);
   });
 
-  it('a missing chunk reads as incomplete', async () => {
-    const { ps } = setup(
-      {},
-      { [VAULT]: JSON.stringify({ generation: gen, chunks: 2 }), [`${VAULT}.${gen}.0`]: 'v' },
-    );
+  it('a missing chunk reads as incomplete and nothing moves', async () => {
+    const entries = chunked(KEY, value);
+    delete entries[`${VAULT}.gen-1.1`];
+    const { ps, files } = setup({}, entries);
     await expect(ps.readProtectedString(KEY)).rejects.toThrow(INCOMPLETE);
+    expect(files.entries.size).toBe(0);
   });
-});
 
-describe('migration from the plain store', () => {
-  it('moves a plain copy on first read and removes it', async () => {
-    const { ps, keyValueStore, secureStore } = setup({ [KEY]: '[{"id":"1"}]' });
+  it('a plain copy moves on first read and is removed', async () => {
+    const { ps, keyValueStore, files } = setup({ [KEY]: '[{"id":"1"}]' });
     expect(await ps.readProtectedString(KEY)).toBe('[{"id":"1"}]');
     expect(keyValueStore.entries.has(KEY)).toBe(false);
-    expect(secureStore.entries.has(VAULT)).toBe(true);
+    expect(files.entries.has(FILE)).toBe(true);
     expect(await ps.readProtectedString(KEY)).toBe('[{"id":"1"}]');
   });
 
-  it('prefers the protected value and drops a stale plain copy', async () => {
-    const { ps, keyValueStore } = setup({ [KEY]: 'stale' });
+  it('the protected value wins over a stale plain copy, which goes', async () => {
+    const { ps, keyValueStore, restart } = setup();
     await ps.writeProtectedString(KEY, 'fresh');
     keyValueStore.entries.set(KEY, 'stale');
-    expect(await ps.readProtectedString(KEY)).toBe('fresh');
+    expect(await restart().readProtectedString(KEY)).toBe('fresh');
     expect(keyValueStore.entries.has(KEY)).toBe(false);
   });
 
-  it('keeps the plain copy when the read-back differs', async () => {
-    const { ps, keyValueStore, secureStore } = setup({ [KEY]: 'plain' });
-    const realGet = secureStore.getItem.bind(secureStore);
-    let reads = 0;
-    secureStore.getItem = async (key) => {
-      const value = await realGet(key);
-      // The read-back of the migrated chunk comes back altered.
-      if (key.startsWith(`${VAULT}.`) && ++reads === 1) return 'tampered';
-      return value;
+  it('keeps the plain copy when the sealed copy does not read back equal', async () => {
+    const { ps, keyValueStore, files } = setup({ [KEY]: 'plain' });
+    const realRead = files.read.bind(files);
+    files.read = async (name) => {
+      const text = await realRead(name);
+      return text === null ? null : 'AAAA' + text.slice(4);
     };
     await expect(ps.readProtectedString(KEY)).rejects.toThrow(VERIFICATION_FAILED);
     expect(keyValueStore.entries.get(KEY)).toBe('plain');
   });
 
-  it('two readers at start-up migrate once', async () => {
-    const { ps, secureStore } = setup({ [KEY]: 'plain' });
+  it('two readers at start-up move it once', async () => {
+    const { ps, files } = setup({ [KEY]: 'plain' });
     const [a, b] = await Promise.all([ps.readProtectedString(KEY), ps.readProtectedString(KEY)]);
     expect([a, b]).toEqual(['plain', 'plain']);
-    expect(secureStore.calls.filter((c) => c.op === 'set' && c.key === VAULT)).toHaveLength(1);
+    expect(files.calls.filter((c) => c.op === 'write')).toHaveLength(1);
   });
 });
 
 describe('delete', () => {
-  it('removes the plain copy, the manifest and its chunks', async () => {
-    const { ps, secureStore, keyValueStore } = setup();
+  it('removes the plain copy and the sealed file', async () => {
+    const { ps, files, keyValueStore } = setup();
     await ps.writeProtectedString(KEY, 'y'.repeat(900));
     keyValueStore.entries.set(KEY, 'plain');
     await ps.deleteProtectedString(KEY);
-    expect(secureStore.entries.size).toBe(0);
+    expect(files.entries.size).toBe(0);
     expect(keyValueStore.entries.size).toBe(0);
+    expect(await ps.readProtectedString(KEY)).toBeUndefined();
+  });
+
+  it('removes a chunked value of an earlier build', async () => {
+    const { ps, secureStore } = setup({}, chunked(KEY, 'old'));
+    await ps.deleteProtectedString(KEY);
+    expect(secureStore.entries.size).toBe(0);
     expect(await ps.readProtectedString(KEY)).toBeUndefined();
   });
 
@@ -243,8 +356,8 @@ describe('ordering', () => {
   });
 
   it('a failed operation does not stop the next one on the key', async () => {
-    const { ps, secureStore } = setup();
-    secureStore.failures.failOn({ op: 'set', times: 1 });
+    const { ps, files } = setup();
+    files.failures.failOn({ op: 'write', times: 1 });
     const failed = ps.writeProtectedString(KEY, 'a');
     const next = ps.writeProtectedString(KEY, 'b');
     await expect(failed).rejects.toThrow();
@@ -253,12 +366,13 @@ describe('ordering', () => {
   });
 
   it('different keys do not wait for each other', async () => {
-    const { ps, secureStore } = setup();
+    const { ps, files } = setup();
+    await ps.writeProtectedString('warm', 'the data key exists');
     const gate = deferred();
-    const realSet = secureStore.setItem.bind(secureStore);
-    secureStore.setItem = async (key, value) => {
-      if (key.startsWith(vaultKey('slow'))) await gate.promise;
-      return realSet(key, value);
+    const realWrite = files.write.bind(files);
+    files.write = async (name, text) => {
+      if (name === sealedFileName('slow')) await gate.promise;
+      return realWrite(name, text);
     };
     const slow = ps.writeProtectedString('slow', 'x');
     await ps.writeProtectedString('fast', 'y');

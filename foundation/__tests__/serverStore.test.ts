@@ -1,4 +1,6 @@
+import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { deferred } from '../../testing/deferred';
 import { createProtectedStrings } from '../protectedStrings';
@@ -299,10 +301,8 @@ describe('over protected strings', () => {
     const ps = createProtectedStrings({
       secureStore,
       keyValueStore,
-      randomUUID: (() => {
-        let n = 0;
-        return () => `gen-${++n}`;
-      })(),
+      files: createFakePrivateFiles(),
+      sealing,
     });
     const store = new ServerStore({
       read: () => ps.readProtectedString(SERVERS_KEY),
@@ -311,7 +311,7 @@ describe('over protected strings', () => {
       serverRemoved: async () => undefined,
     });
     live.push(store);
-    return { store, ps, secureStore };
+    return { store, ps, keyValueStore };
   }
 
   it('a malformed saved list stays stored, untouched by refused writes', async () => {
@@ -322,7 +322,7 @@ describe('over protected strings', () => {
   });
 
   it('a plain saved list moves into protected storage and keeps working', async () => {
-    const { store, ps, secureStore } = protectedStore({
+    const { store, ps, keyValueStore } = protectedStore({
       [SERVERS_KEY]: JSON.stringify([emby('a')]),
     });
     await store.load();
@@ -331,6 +331,6 @@ describe('over protected strings', () => {
       emby('a'),
       emby('b'),
     ]);
-    expect([...secureStore.entries.values()].join()).toContain('Emby b');
+    expect(keyValueStore.entries.has(SERVERS_KEY)).toBe(false);
   });
 });

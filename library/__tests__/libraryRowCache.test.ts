@@ -4,7 +4,7 @@ import { JELLYFIN_TOKEN } from '../../testing/jellyfinStandIn';
 import { PLEX_STAND_IN_SERVER_TOKEN } from '../../testing/plexStandIn';
 import { STREMIO_STAND_IN_AUTH_KEY } from '../../testing/stremioAccountStandIn';
 import type { StoredLibraryRow } from '../libraryRow';
-import { cacheKey, LibraryRowCache, ROW_CACHE_KEY } from '../libraryRowCache';
+import { cacheKey, LibraryRowCache, ROW_CACHE_KEY, ROW_CACHE_MAX_BYTES } from '../libraryRowCache';
 import type { LibraryHarness } from './libraryHarness';
 import { makeLoader, served, startLibraryHarness } from './libraryHarness';
 
@@ -183,5 +183,55 @@ describe('reading the disk copy', () => {
     expect(loader.getState().rows).toHaveLength(2);
     expect(store.calls.filter((c) => c.op === 'get')).toHaveLength(1);
     expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('the disk copy stays within what the device store can read back', () => {
+  // Titles outside ASCII: the bound is on UTF-8 bytes, not characters.
+  function bigRow(id: string, items: number): StoredLibraryRow {
+    return {
+      id,
+      title: `Row ${id}`,
+      serverName: 'Home',
+      items: Array.from({ length: items }, (_, i) => ({
+        id: `${id}-${i}`,
+        serverId: 'e1',
+        serverType: 'emby' as const,
+        title: `Épisode ${i} ` + 'é'.repeat(200),
+        type: 'movie' as const,
+      })),
+    };
+  }
+
+  async function persisted(entries: [string, StoredLibraryRow[], number][]) {
+    const store = createFakeKeyValueStore();
+    const cache = new LibraryRowCache({ store, now: () => NOW });
+    for (const [key, rows, ts] of entries) cache.set(key, { rows, ts });
+    await cache.persistDiskCache();
+    const text = store.entries.get(ROW_CACHE_KEY) ?? '';
+    const again = new LibraryRowCache({ store, now: () => NOW });
+    await again.hydrateDiskCache();
+    return { bytes: Buffer.byteLength(text), again };
+  }
+
+  test('the newest entries are kept and the oldest dropped', async () => {
+    const { bytes, again } = await persisted([
+      ['old', [bigRow('old', 1500)], NOW - 3000],
+      ['mid', [bigRow('mid', 1500)], NOW - 2000],
+      ['new', [bigRow('new', 1500)], NOW - 1000],
+    ]);
+    expect(bytes).toBeLessThanOrEqual(ROW_CACHE_MAX_BYTES);
+    expect(again.get('new')?.rows[0]?.items).toHaveLength(1500);
+    expect(again.get('old')).toBeUndefined();
+  });
+
+  test('one entry too large alone keeps every row with fewer items', async () => {
+    const { bytes, again } = await persisted([
+      ['all', [bigRow('a', 4000), bigRow('b', 4000)], NOW],
+    ]);
+    expect(bytes).toBeLessThanOrEqual(ROW_CACHE_MAX_BYTES);
+    const rows = again.get('all')?.rows ?? [];
+    expect(rows.map((r) => r.id)).toEqual(['a', 'b']);
+    expect(rows[0]?.items.length).toBeGreaterThan(100);
   });
 });

@@ -354,6 +354,25 @@ describe('loading against the stand-ins', () => {
     return { loads: new LiveChannelLoads(ports), ready, store };
   }
 
+  test('the search index is built a slice at a time after the load, and a newer load stops it', async () => {
+    const x = await xtream('x');
+    const servers = { current: [x.server] };
+    const slices: (() => void)[] = [];
+    const { loads } = loader(servers, { nextSlice: (run) => void slices.push(run) });
+    await loads.loadLiveChannels();
+    const first = loads.getState().loaded;
+    expect(first.search.index).toBeUndefined();
+    expect(slices).toHaveLength(1);
+    await loads.loadLiveChannels();
+    slices.shift()!();
+    expect(first.search.index).toBeUndefined();
+    expect(slices).toHaveLength(1);
+    const second = loads.getState().loaded;
+    while (slices.length > 0) slices.shift()!();
+    expect(second.search.index).toBeDefined();
+    expect(first.search.index).toBeUndefined();
+  });
+
   test('an Xtream account and a playlist in one list', async () => {
     const x = await xtream('x');
     const m = await m3u('m');

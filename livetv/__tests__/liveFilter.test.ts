@@ -5,6 +5,7 @@ import type { LiveChannel } from '../../sources/m3uParser';
 import {
   ALL_CATEGORIES,
   filterLiveChannels,
+  indexSlice,
   type LiveViewInputs,
   loadedChannels,
   shownChannel,
@@ -62,12 +63,47 @@ describe('filterLiveChannels over generated lists', () => {
   test('shows what the rules say, channel by channel, in load order', () => {
     fc.assert(
       fc.property(channelList, viewInputs, (channels, view) => {
-        const loaded = loadedChannels(channels);
-        expect(filterLiveChannels(loaded, servers, servers, view)).toEqual(
-          expected(channels, view),
-        );
+        const want = expected(channels, view);
+        const indexed = loadedChannels(channels);
+        expect(filterLiveChannels(indexed, servers, servers, view)).toEqual(want);
+        // Before its index is built, and with it built a slice at a time.
+        const later = loadedChannels(channels, { index: 'in slices' });
+        expect(filterLiveChannels(later, servers, servers, view)).toEqual(want);
+        while (!indexSlice(later, 1)) {
+          expect(filterLiveChannels(later, servers, servers, view)).toEqual(want);
+        }
+        expect(filterLiveChannels(later, servers, servers, view)).toEqual(want);
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  test('one list searched again and again, as typing does, still shows what the rules say', () => {
+    const typing = fc.array(
+      fc.oneof(
+        viewInputs,
+        text.map((search) => ({ search })),
+      ),
+      {
+        maxLength: 8,
+      },
+    );
+    fc.assert(
+      fc.property(channelList, viewInputs, typing, (channels, first, steps) => {
+        const loaded = loadedChannels(channels);
+        let view = first;
+        for (const step of [{}, ...steps]) {
+          view = { ...view, ...step };
+          // Typing one letter more, as well as the step itself.
+          for (const search of [view.search, view.search + 'a', view.search + 'a ']) {
+            const typed = { ...view, search };
+            expect(filterLiveChannels(loaded, servers, servers, typed)).toEqual(
+              expected(channels, typed),
+            );
+          }
+        }
+      }),
+      { numRuns: 1000 },
     );
   });
 

@@ -10,6 +10,8 @@
  */
 import {
   ALL_CATEGORIES,
+  INDEX_SLICE_NAMES,
+  indexSlice,
   type LiveViewInputs,
   loadedChannels,
   shownPlaces,
@@ -26,6 +28,22 @@ const TYPED = ['sky sports', 'bbc', 'espn'];
 
 const account = readXtreamAccount(xtreamReplyTexts(CHANNELS));
 const channels = xtreamLiveChannels(XTREAM_SERVER, account.categories, account.streams, []);
+// The index is built after the load, a slice at a time: what each slice holds the thread for.
+const slowestSlices: number[] = [];
+const wholeBuilds: number[] = [];
+for (let i = 0; i < 3; i++) {
+  const later = loadedChannels(channels, { index: 'in slices' });
+  let slowestSlice = 0;
+  let whole = 0;
+  for (let done = false; !done;) {
+    const { ms, value } = time(() => indexSlice(later, INDEX_SLICE_NAMES));
+    done = value;
+    whole += ms;
+    slowestSlice = Math.max(slowestSlice, ms);
+  }
+  slowestSlices.push(slowestSlice);
+  wholeBuilds.push(whole);
+}
 const loaded = loadedChannels(channels);
 const servers = [XTREAM_SERVER];
 
@@ -103,5 +121,12 @@ const rows: CaseRow[] = [
     ms: median(others[label] ?? []),
     count: shownBy[label] ?? 0,
   })),
+  {
+    size: CHANNELS,
+    label: `index build: slowest slice of ${INDEX_SLICE_NAMES} names`,
+    ms: median(slowestSlices),
+    count: CHANNELS,
+  },
+  { size: CHANNELS, label: 'index build: all slices', ms: median(wholeBuilds), count: CHANNELS },
 ];
 report(rows);

@@ -1,7 +1,8 @@
 /**
- * The M3U parse on generated playlists: ours beside two published parsers, every parser at every
+ * The M3U parse on generated playlists: ours beside three published parsers, every parser at every
  * size taking its turn round after round, so a machine busy for a while slows all alike.
  */
+import { parseM3U } from '@iptv/playlist';
 import { parse as iptvParse } from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
 import { setupURLPolyfill } from 'react-native-url-polyfill/index';
@@ -21,6 +22,7 @@ const PARSERS: Record<string, (text: string) => number> = {
   orvo: (text) => parseM3u(text, PLAYLIST_URL, 'bench').length,
   'm3u-parser-generator': (text) => new M3uParser({ ignoreErrors: true }).parse(text).medias.length,
   'iptv-playlist-parser': (text) => iptvParse(text).items.length,
+  '@iptv/playlist': (text) => parseM3U(text).channels.length,
 };
 
 const warm = playlist(2_000);

@@ -34,7 +34,8 @@ function buildAndLoad(): number {
     names,
   );
   sortByCodeUnits(names);
-  return loadedChannels(channels).channels.length;
+  // As the load does it: the search index is built afterwards, a slice at a time.
+  return loadedChannels(channels, { index: 'in slices' }).channels.length;
 }
 
 const WORK: Record<string, () => number> = {

@@ -322,7 +322,7 @@ describe('sign-out', () => {
     const { store, made, kv, clearEpg, token } = await started({
       [ACTIVE_PROFILE_KEY]: String(KIDS),
     });
-    made.secureStore.failures.failOn({ op: 'delete' });
+    made.files.failures.failOn({ op: 'remove' });
     await expect(store.getValue().signOut()).rejects.toThrow();
     expect(kv.entries.has(ACTIVE_PROFILE_KEY)).toBe(false);
     expect(clearEpg).toHaveBeenCalledTimes(1);

@@ -58,6 +58,7 @@ function open(
     isTv?: boolean;
     http?: HttpRequest;
     url?: string;
+    saved?: Promise<string | undefined>;
   } = {},
 ) {
   const camera = options.camera ?? createFakeCamera('granted');
@@ -73,7 +74,7 @@ function open(
     signIn: { embyAuthenticate: signIns, jellyfinAuthenticate: signIns },
   };
   const store = new ServerStore({
-    read: async () => JSON.stringify([SAVED]),
+    read: async () => (options.saved ? options.saved : JSON.stringify([SAVED])),
     write: async () => undefined,
     alert: () => undefined,
     serverRemoved: async () => undefined,
@@ -168,6 +169,23 @@ describe('the scanning views', () => {
 });
 
 describe('a run from the screen', () => {
+  it('a run started from a link while the saved list still loads imports once it has loaded', async () => {
+    const saved = deferred<string | undefined>();
+    const h = open({
+      url: `/pair-device?url=${encodeURIComponent(SESSION)}`,
+      saved: saved.promise,
+    });
+    await settle();
+    expect(h.confirm).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Paired Successfully')).toBeNull();
+    await act(async () => saved.resolve(JSON.stringify([SAVED])));
+    await settle();
+    expect(screen.getByText('Paired Successfully')).toBeTruthy();
+    expect(screen.getByText('1 SERVER IMPORTED')).toBeTruthy();
+    expect(screen.getByText('Already added')).toBeTruthy();
+    expect(h.store.getState().servers.map((s) => s.id)).toEqual(['e1', 'j1']);
+  });
+
   it('starts one run for a code the camera reports many times, ignoring bad codes', async () => {
     const http = scriptedHttp(sessionReply);
     const h = open({ http });

@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
-
 import { createProtectedStrings } from '../../foundation/protectedStrings';
 import type { Server } from '../../foundation/server';
 import { SERVERS_KEY, ServerStore, WRITES_REFUSED } from '../../foundation/serverStore';
+import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import {
   type PairingStandIn,
@@ -260,7 +260,12 @@ async function setup(
 ) {
   const secure = createFakeSecureStore();
   const kv = createFakeKeyValueStore();
-  const strings = createProtectedStrings({ secureStore: secure, keyValueStore: kv, randomUUID });
+  const strings = createProtectedStrings({
+    secureStore: secure,
+    keyValueStore: kv,
+    files: createFakePrivateFiles(),
+    sealing,
+  });
   if (options.saved) await strings.writeProtectedString(SERVERS_KEY, JSON.stringify(options.saved));
   const store = new ServerStore({
     read: async () => {

@@ -311,8 +311,8 @@ describe('authentication', () => {
   });
 
   test('a login that cannot be saved is logged out again with its new token', async () => {
-    const { client, secureStore } = makeClient(clock);
-    secureStore.failures.failOn({ op: 'set', key: /sync_session/ });
+    const { client, files } = makeClient(clock);
+    files.failures.failOn({ op: 'write', key: /sync_session/ });
     const from = backend.requests.length;
 
     const result = await client.signIn(SYNC_STAND_IN_EMAIL, SYNC_STAND_IN_PASSWORD);
@@ -397,10 +397,10 @@ describe('hydration', () => {
   });
 
   test('a failed read is tried again by the next caller', async () => {
-    const { client, secureStore, storage } = makeClient(clock);
+    const { client, files, storage } = makeClient(clock);
     await storage.writeProtectedString(SESSION_KEY, stored({ token: 'orvo_a', email: 'a@b.c' }));
-    secureStore.failures.failOn({
-      op: 'get',
+    files.failures.failOn({
+      op: 'read',
       key: /sync_session/,
       times: 1,
       error: new Error('locked'),
@@ -676,10 +676,10 @@ describe('sign-out', () => {
   });
 
   test('when the stored session cannot be deleted, the token is still revoked', async () => {
-    const { client, secureStore } = await signedIn();
+    const { client, files } = await signedIn();
     const token = String(await client.getSessionToken());
-    secureStore.failures.failOn({
-      op: 'delete',
+    files.failures.failOn({
+      op: 'remove',
       key: /sync_session/,
       error: new Error('store busy'),
     });
@@ -743,8 +743,8 @@ describe('account deletion', () => {
   });
 
   test('a receipt that cannot be stored stops the deletion before anything is sent', async () => {
-    const { client, secureStore } = await signedInWithUuids();
-    secureStore.failures.failOn({ op: 'set', key: /deletion_receipt/, error: new Error('full') });
+    const { client, files } = await signedInWithUuids();
+    files.failures.failOn({ op: 'write', key: /deletion_receipt/, error: new Error('full') });
     const from = backend.requests.length;
     await expect(client.deleteSyncAccount(SYNC_STAND_IN_PASSWORD)).rejects.toThrow('full');
     expect(sentSince(backend, from)).toEqual([]);

@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { configureBuild } from '../../foundation/buildConfig';
-import { createProtectedStrings, vaultKey } from '../../foundation/protectedStrings';
+import { createProtectedStrings, sealedFileName } from '../../foundation/protectedStrings';
 import { httpRequest } from '../../platform/http';
+import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import type { SyncBackend } from '../../testing/syncBackendStandIn';
 import { startSyncBackend } from '../../testing/syncBackendStandIn';
@@ -29,7 +31,8 @@ export function makeClock(): Clock {
 export function makeClient(clock: Clock, uuids: string[] = []) {
   const secureStore = createFakeSecureStore();
   const keyValueStore = createFakeKeyValueStore();
-  const storage = createProtectedStrings({ secureStore, keyValueStore, randomUUID });
+  const files = createFakePrivateFiles();
+  const storage = createProtectedStrings({ secureStore, keyValueStore, files, sealing });
   const client = createSyncClient({
     storage,
     http: httpRequest,
@@ -37,8 +40,8 @@ export function makeClient(clock: Clock, uuids: string[] = []) {
     randomUUID: () => uuids.shift() ?? randomUUID(),
   });
   const sessionReads = (): number =>
-    secureStore.calls.filter((c) => c.op === 'get' && c.key === vaultKey(SESSION_KEY)).length;
-  return { client, api: createProfilesApi(client), storage, secureStore, sessionReads };
+    files.calls.filter((c) => c.op === 'read' && c.key === sealedFileName(SESSION_KEY)).length;
+  return { client, api: createProfilesApi(client), storage, secureStore, files, sessionReads };
 }
 
 export async function startBackend(clock: Clock): Promise<SyncBackend> {
