@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { downloadKey } from '../downloads/downloadManifest';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
@@ -47,7 +48,7 @@ const AMBER = '#F59E0B';
 /** How the page reaches the series' server; tests hand in their own. */
 export const SeriesAdapterContext = createContext(buildSeriesAdapter);
 
-type Job = { status: string; progress?: number; error?: string; id: string };
+type Job = { status: string; progress?: number; error?: string; id: string; serverId?: string };
 
 /** The series page of an Emby, Jellyfin or Plex series; a new server or series starts afresh. */
 export function SeriesDetailScreen(): ReactNode {
@@ -155,7 +156,7 @@ function SeriesPage({
         const item = await d.getItem(server, id, {});
         return buildAlternateVersions(await d.findVersions(server, item, {}));
       },
-      getJobForItem: (id) => live.current.downloads.getJobForItem(id),
+      getJobForItem: (id) => live.current.downloads.getJobForItem(server.id, id),
       resolveTarget: (version) => live.current.deps.resolveDownload(server, version),
       enqueue: (request) => live.current.downloads.enqueue(request),
       playerPreference: () => live.current.preference,
@@ -508,7 +509,7 @@ function EpisodeDownload({
   }
   const press = () => {
     if (!job) return onDownload();
-    const id = job.id;
+    const id = downloadKey(job);
     switch (job.status) {
       case 'completed':
         return alert('Downloaded', 'This episode is available offline.', [

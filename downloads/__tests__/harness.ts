@@ -4,7 +4,7 @@ import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStor
 import type { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import type { DownloadJob, DownloadManifest, DownloadRequest } from '../downloadManifest';
-import { createDownloadManifestStore } from '../downloadManifest';
+import { createDownloadManifestStore, downloadKey } from '../downloadManifest';
 import type { DownloadsEngine } from '../downloadsEngine';
 
 /** The manifest store over real protected strings on an in-memory secure store. */
@@ -55,4 +55,9 @@ export function untilJob(
     });
     if (state.done) state.stop();
   });
+}
+
+/** The `downloadKey` of a job of `movieRequest`, or of another server's. */
+export function keyOf(id: string, serverId = 'emby-1'): string {
+  return downloadKey({ serverId, id });
 }
