@@ -1,5 +1,6 @@
 import type { FakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from '../../platform/testing/fakeFileSystem';
+import { deferred } from '../../testing/deferred';
 import type { DownloadJob, DownloadJobPatch, DownloadManifestStore } from '../downloadManifest';
 import { relativePathFor, resolvedAbsoluteUri } from '../downloadManifest';
 import {
@@ -520,5 +521,88 @@ describe('setKeep', () => {
       'e3:-',
       'm:-',
     ]);
+  });
+});
+
+describe('guards', () => {
+  it('a pause whose stop settles after the transfer finished leaves the job completed', async () => {
+    const s = await setup();
+    const gate = deferred();
+    const create = s.fs.createResumableDownload;
+    s.fs.createResumableDownload = (...args) => {
+      const transfer = create(...args);
+      return {
+        ...transfer,
+        pause: async () => {
+          await transfer.pause();
+          await gate.promise;
+        },
+      };
+    };
+    await s.engine.enqueue(movieRequest('a'));
+    await settle();
+    s.fs.transfers[0]?.finish({ status: 200 }, BIG);
+    const pausing = s.engine.pause(keyOf('a'));
+    await settle();
+    gate.resolve();
+    await pausing;
+    expect((await s.stored())[0]?.status).toBe('completed');
+  });
+
+  it('a pause while the finished file is checked never shows the job paused', async () => {
+    const s = await setup();
+    await s.engine.enqueue(movieRequest('a'));
+    await settle();
+    const seen: string[] = [];
+    s.engine.subscribe((m) => seen.push(m.jobs[0]?.status ?? '-'));
+    const check = deferred();
+    const getInfo = s.fs.getInfo;
+    s.fs.getInfo = async (uri) => {
+      await check.promise;
+      return getInfo(uri);
+    };
+    s.fs.transfers[0]?.finish({ status: 200 }, BIG);
+    await settle();
+    await s.engine.pause(keyOf('a'));
+    check.resolve();
+    await settle();
+    expect(seen).not.toContain('paused');
+    expect(s.job('a')?.status).toBe('completed');
+  });
+
+  it('a compressed reply is not held to its Content-Length', async () => {
+    const fs = createFakeFileSystem();
+    const uri = `${FAKE_DOCUMENTS}orvo-downloads/z.mp4`;
+    fs.files.set(uri, BIG);
+    const headers = { 'content-encoding': 'gzip', 'content-length': '600000' };
+    expect(await checkFinishedTransfer({ status: 200, headers }, uri, fs)).toBeUndefined();
+    expect(fs.files.get(uri)).toBe(BIG);
+  });
+
+  it('saves progress again only after more than a second', async () => {
+    const s = await setup();
+    await s.engine.enqueue(movieRequest('a'));
+    await settle();
+    s.patches.length = 0;
+    const transfer = s.fs.transfers[0];
+    transfer?.report(100_000, BIG);
+    await settle();
+    s.clock.now += 1000;
+    transfer?.report(200_000, BIG);
+    await settle();
+    expect(s.patches.map(([, p]) => p.bytesWritten)).toEqual([100_000]);
+    s.clock.now += 1;
+    transfer?.report(300_000, BIG);
+    await settle();
+    expect(s.patches.map(([, p]) => p.bytesWritten)).toEqual([100_000, 300_000]);
+  });
+
+  it.each([
+    ['drops the version', { version: undefined }],
+    ['makes the id a number', { id: 7 as unknown as string }],
+  ])('the store refuses a patch that %s and keeps the stored job', async (_name, patch) => {
+    const s = await setup([storedJob('a')]);
+    await expect(s.store.patchJob(keyOf('a'), patch)).rejects.toThrow();
+    expect(await s.stored()).toEqual([storedJob('a')]);
   });
 });
