@@ -222,6 +222,7 @@ describe('the context value', () => {
     expect(last(w).getJobForItem('emby-1', 'film')?.id).toBe('a');
     expect(last(w).getJobForItem('emby-1', 'c')?.status).toBe('paused');
     expect(last(w).getJobForItem('emby-1', 'none')).toBeUndefined();
+    expect(last(w).getJobForItem('emby-2', 'film')).toBeUndefined();
   });
 
   it('passes operations to the engine, and setKeep without wholeShow keeps one job', async () => {
