@@ -225,7 +225,7 @@ export function MovieDetailScreen(): ReactNode {
   }
 
   const jobItemId = versions ? (selectedId ?? model.id) : model.id;
-  const job = downloads.getJobForItem(jobItemId);
+  const job = downloads.getJobForItem(serverId, jobItemId);
   const setField = (field: 'played' | 'isFavorite', value: boolean): void =>
     setModel((m) => (m ? { ...m, [field]: value } : m));
   const toggleDeps = {

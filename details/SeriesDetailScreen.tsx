@@ -15,6 +15,7 @@ import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DownloadJob } from '../downloads/downloadManifest';
+import { downloadKey } from '../downloads/downloadManifest';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
@@ -148,7 +149,7 @@ function SeriesPage({
         const item = await d.getItem(server, id, {});
         return buildAlternateVersions(await d.findVersions(server, item, {}));
       },
-      getJobForItem: (id) => live.current.downloads.getJobForItem(id),
+      getJobForItem: (id) => live.current.downloads.getJobForItem(server.id, id),
       resolveTarget: (version) => live.current.deps.resolveDownload(server, version),
       enqueue: (request) => live.current.downloads.enqueue(request),
       playerPreference: () => live.current.preference,
@@ -497,7 +498,7 @@ function EpisodeDownload({
   }
   const press = () => {
     if (!job) return onDownload();
-    const id = job.id;
+    const id = downloadKey(job);
     switch (job.status) {
       case 'completed':
         return alert('Downloaded', 'This episode is available offline.', [

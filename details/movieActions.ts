@@ -1,4 +1,5 @@
 import type { DownloadJob } from '../downloads/downloadManifest';
+import { downloadKey } from '../downloads/downloadManifest';
 import type { GlyphName } from '../foundation/glyphName';
 import type { AlertButton } from '../platform/alert.types';
 import type { MovieDetailModel } from './movieModel';
@@ -102,7 +103,7 @@ export function downloadJobAlert(
   title: string,
   ops: JobOps,
 ): AlertSpec | undefined {
-  const id = job.id;
+  const id = downloadKey(job);
   switch (job.status) {
     case 'completed':
       return {

@@ -14,6 +14,7 @@ import { appState as platformAppState } from '../platform/appState';
 import { haptic as platformHaptic } from '../platform/haptics';
 import type { Haptic } from '../platform/haptics.types';
 import type { DownloadJob, DownloadManifest, DownloadRequest } from './downloadManifest';
+import { downloadKey } from './downloadManifest';
 import type { DownloadsEngine } from './downloadsEngine';
 import { engine as processEngine } from './downloadsEngine';
 
@@ -34,7 +35,8 @@ export type DownloadsValue = DownloadsOperations & {
   jobs: readonly DownloadJob[];
   /** `DOWNLOADS_STORAGE_ERROR` while the last load of the records failed. */
   storageError: string | null;
-  getJobForItem(itemId: string): DownloadJob | undefined;
+  /** The job of an item on one server; another server's item of the same id is another job. */
+  getJobForItem(serverId: string | undefined, itemId: string): DownloadJob | undefined;
 };
 
 const DownloadsContext = createContext<DownloadsValue | null>(null);
@@ -53,11 +55,11 @@ export type DownloadsProviderProps = {
 function countCompletions(jobs: readonly DownloadJob[], seen: Map<string, string>): number {
   let completions = 0;
   for (const job of jobs) {
-    const before = seen.get(job.id);
+    const before = seen.get(downloadKey(job));
     if (job.status === 'completed' && before !== undefined && before !== 'completed') {
       completions += 1;
     }
-    seen.set(job.id, job.status);
+    seen.set(downloadKey(job), job.status);
   }
   return completions;
 }
@@ -122,7 +124,8 @@ export function DownloadsProvider({
 
   const { jobs } = manifest;
   const getJobForItem = useCallback(
-    (itemId: string) => jobs.find((job) => job.itemId === itemId),
+    (serverId: string | undefined, itemId: string) =>
+      jobs.find((job) => job.serverId === serverId && job.itemId === itemId),
     [jobs],
   );
   const value = useMemo<DownloadsValue>(

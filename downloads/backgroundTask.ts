@@ -1,5 +1,6 @@
 import type { BackgroundScheduler, BackgroundTaskOutcome } from '../platform/backgroundTasks';
 import { backgroundScheduler } from '../platform/backgroundTasks';
+import { downloadKey } from './downloadManifest';
 import type { DownloadsEngine } from './downloadsEngine';
 import { engine } from './downloadsEngine';
 
@@ -17,7 +18,7 @@ export function backgroundResumeBody(target: ResumeTarget): () => Promise<Backgr
     }
     for (const job of [...target.snapshot().jobs]) {
       if (job.status === 'paused' && job.resumeData) {
-        target.resume(job.id).catch(() => undefined);
+        target.resume(downloadKey(job)).catch(() => undefined);
       }
     }
     return 'success';

@@ -2,7 +2,7 @@ import {
   readProtectedString as platformRead,
   writeProtectedString as platformWrite,
 } from '../foundation/protectedStrings';
-import { isRecord, readNonEmptyString } from '../foundation/readers';
+import { isRecord, readNonEmptyString, readString } from '../foundation/readers';
 import { fileSystem } from '../platform/fileSystem';
 
 export const DOWNLOADS_MANIFEST_KEY = 'downloads:v1:manifest';
@@ -63,9 +63,15 @@ export type DownloadManifestStore = {
   readManifest(): Promise<DownloadManifest>;
   writeManifest(manifest: DownloadManifest): Promise<void>;
   upsertJob(job: DownloadJob): Promise<DownloadManifest>;
-  patchJob(id: string, patch: DownloadJobPatch): Promise<DownloadManifest>;
-  removeJob(id: string): Promise<DownloadManifest>;
+  /** `key` is the job's `downloadKey`. */
+  patchJob(key: string, patch: DownloadJobPatch): Promise<DownloadManifest>;
+  removeJob(key: string): Promise<DownloadManifest>;
 };
+
+/** Item ids are unique only on their own server, so a job is known by both. */
+export function downloadKey(job: { serverId?: unknown; id: string }): string {
+  return JSON.stringify([readString(job.serverId) ?? '', job.id]);
+}
 
 export type ManifestStoreDeps = {
   readProtectedString(key: string): Promise<string | undefined>;
@@ -76,15 +82,7 @@ export type ManifestStoreDeps = {
 
 /** Stored records keep their own fields; only these members are checked. */
 function isValidJob(value: unknown): value is DownloadJob {
-  if (!isRecord(value) || typeof value.id !== 'string') return false;
-  const version = value.version;
-  return (
-    version !== undefined &&
-    version !== null &&
-    version !== false &&
-    version !== 0 &&
-    version !== ''
-  );
+  return isRecord(value) && typeof value.id === 'string' && isRecord(value.version);
 }
 
 export function isValidManifest(value: unknown): value is DownloadManifest {
@@ -100,10 +98,30 @@ function emptyManifest(): DownloadManifest {
   return { version: 1, jobs: [] };
 }
 
-function parseManifest(text: string): DownloadManifest {
+/** The usable jobs, and the stored ones this build cannot read, which stay stored as they are. */
+type StoredManifest = { manifest: DownloadManifest; unreadable: unknown[] };
+
+function parseManifest(text: string): StoredManifest {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed) || parsed.version !== 1 || !Array.isArray(parsed.jobs)) {
+    throw new Error(RECORDS_NEED_RECOVERY);
+  }
+  const jobs: DownloadJob[] = [];
+  const unreadable: unknown[] = [];
+  const stored: unknown[] = parsed.jobs;
+  for (const job of stored) {
+    if (isValidJob(job)) jobs.push(job);
+    else unreadable.push(job);
+  }
+  return { manifest: { ...parsed, version: 1, jobs }, unreadable };
+}
+
+/** The text to store: fails before any write when a job is not one. */
+function manifestText(manifest: DownloadManifest, unreadable: unknown[]): string {
+  const text = JSON.stringify(manifest);
   const parsed: unknown = JSON.parse(text);
   if (!isValidManifest(parsed)) throw new Error(RECORDS_NEED_RECOVERY);
-  return parsed;
+  return JSON.stringify({ ...parsed, jobs: [...parsed.jobs, ...unreadable] });
 }
 
 function merged(record: DownloadJob, patch: DownloadJobPatch, updatedAt: string): DownloadJob {
@@ -123,33 +141,38 @@ export function createDownloadManifestStore(deps: ManifestStoreDeps): DownloadMa
     return result;
   }
 
-  async function read(): Promise<DownloadManifest> {
+  async function readStored(): Promise<StoredManifest> {
     const text = await deps.readProtectedString(DOWNLOADS_MANIFEST_KEY);
-    return text === undefined ? emptyManifest() : parseManifest(text);
+    return text === undefined ? { manifest: emptyManifest(), unreadable: [] } : parseManifest(text);
   }
 
-  async function write(manifest: DownloadManifest): Promise<DownloadManifest> {
-    const text = JSON.stringify(manifest);
-    const copy = parseManifest(text);
+  async function change(
+    edit: (jobs: DownloadJob[]) => DownloadJob[] | undefined,
+  ): Promise<DownloadManifest> {
+    const { manifest, unreadable } = await readStored();
+    const jobs = edit([...manifest.jobs]);
+    if (jobs === undefined) return manifest;
+    const next = { ...manifest, jobs };
+    const text = manifestText(next, unreadable);
     await deps.writeProtectedString(DOWNLOADS_MANIFEST_KEY, text);
-    return copy;
+    return parseManifest(text).manifest;
   }
 
   const stamp = (): string => new Date(deps.now()).toISOString();
+  const at = (jobs: DownloadJob[], key: string): number =>
+    jobs.findIndex((j) => downloadKey(j) === key);
 
   return {
-    readManifest: () => step(read),
+    readManifest: () => step(async () => (await readStored()).manifest),
 
     writeManifest: (manifest) => {
-      let text: string;
       try {
-        text = JSON.stringify(manifest);
-        parseManifest(text);
+        manifestText(manifest, []);
       } catch (error) {
         return Promise.reject(error);
       }
       return step(async () => {
-        await deps.writeProtectedString(DOWNLOADS_MANIFEST_KEY, text);
+        await change(() => manifest.jobs);
       });
     },
 
@@ -162,33 +185,29 @@ export function createDownloadManifestStore(deps: ManifestStoreDeps): DownloadMa
       } catch (error) {
         return Promise.reject(error);
       }
-      return step(async () => {
-        const manifest = await read();
-        const at = manifest.jobs.findIndex((j) => j.id === copy.id);
-        const jobs = [...manifest.jobs];
-        const existing = jobs[at];
-        if (existing === undefined) jobs.push(copy);
-        else jobs[at] = { ...existing, ...copy, updatedAt: stamp() };
-        return write({ ...manifest, jobs });
-      });
+      return step(() =>
+        change((jobs) => {
+          const where = at(jobs, downloadKey(copy));
+          const existing = jobs[where];
+          if (existing === undefined) jobs.push(copy);
+          else jobs[where] = { ...existing, ...copy, updatedAt: stamp() };
+          return jobs;
+        }),
+      );
     },
 
-    patchJob: (id, patch) =>
-      step(async () => {
-        const manifest = await read();
-        const at = manifest.jobs.findIndex((j) => j.id === id);
-        const existing = manifest.jobs[at];
-        if (existing === undefined) return manifest;
-        const jobs = [...manifest.jobs];
-        jobs[at] = merged(existing, patch, stamp());
-        return write({ ...manifest, jobs });
-      }),
+    patchJob: (key, patch) =>
+      step(() =>
+        change((jobs) => {
+          const where = at(jobs, key);
+          const existing = jobs[where];
+          if (existing === undefined) return undefined;
+          jobs[where] = merged(existing, patch, stamp());
+          return jobs;
+        }),
+      ),
 
-    removeJob: (id) =>
-      step(async () => {
-        const manifest = await read();
-        return write({ ...manifest, jobs: manifest.jobs.filter((j) => j.id !== id) });
-      }),
+    removeJob: (key) => step(() => change((jobs) => jobs.filter((j) => downloadKey(j) !== key))),
   };
 }
 
@@ -212,16 +231,33 @@ const sanitise = (text: string): string => text.replace(/[^A-Za-z0-9._-]/g, '_')
 /** The fields that name a job's file; other readers of jobs (the player) carry only these. */
 export type JobFileFields = {
   id: string;
+  serverId?: string;
   version?: { container?: string };
   relativePath?: string;
   localUri?: string;
 };
 
-export function relativePathFor(job: Pick<JobFileFields, 'id' | 'version'>): string {
+/** FNV-1a over the UTF-16 units, 32 bits as 8 hex digits. */
+function fnv1a(text: string, seed: number): string {
+  let hash = seed >>> 0;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * The plain characters of the id keep the name readable; the digest of the server and the real id
+ * keeps ids that differ only in other characters, or only in their server, apart.
+ */
+export function relativePathFor(job: Pick<JobFileFields, 'id' | 'serverId' | 'version'>): string {
   const version: unknown = job.version;
   const container = isRecord(version) ? readNonEmptyString(version.container) : undefined;
   const extension = container ? sanitise(container.toLowerCase()) : 'mp4';
-  return `${DOWNLOADS_FOLDER}${sanitise(job.id)}.${extension}`;
+  const key = downloadKey(job);
+  const digest = fnv1a(key, 0x811c9dc5) + fnv1a(key, 0x9747b28c);
+  return `${DOWNLOADS_FOLDER}${sanitise(job.id).slice(0, 80)}-${digest}.${extension}`;
 }
 
 /** The stored path, else the tail of an older absolute address, when each is a safe one. */
@@ -234,11 +270,28 @@ export function storedRelativePath(
   return tail === undefined ? undefined : safeRelativePath(tail);
 }
 
+/**
+ * Where a record without a usable stored path keeps its file: older builds named it after the
+ * plain characters of the id alone. An empty id with the container "." would give "..".
+ */
+function legacyRelativePath(job: Pick<JobFileFields, 'id' | 'serverId' | 'version'>): string {
+  const version: unknown = job.version;
+  const container = isRecord(version) ? readNonEmptyString(version.container) : undefined;
+  const extension = container ? sanitise(container.toLowerCase()) : 'mp4';
+  const path = `${DOWNLOADS_FOLDER}${sanitise(job.id)}.${extension}`;
+  return safeRelativePath(path) ?? relativePathFor(job);
+}
+
+/** The job's path under the documents folder: the stored one when safe, else the older name. */
+export function resolvedRelativePath(job: JobFileFields): string {
+  return storedRelativePath(job) ?? legacyRelativePath(job);
+}
+
 export function resolvedAbsoluteUri(
   job: JobFileFields,
   documentDirectory: string = fileSystem.documentDirectory,
 ): string {
-  return documentDirectory + (storedRelativePath(job) ?? relativePathFor(job));
+  return documentDirectory + resolvedRelativePath(job);
 }
 
 const defaultStore = createDownloadManifestStore({

@@ -17,10 +17,11 @@ import type {
 } from './downloadManifest';
 import * as manifestStore from './downloadManifest';
 import {
+  downloadKey,
   DOWNLOADS_FOLDER,
   relativePathFor,
   resolvedAbsoluteUri,
-  storedRelativePath,
+  resolvedRelativePath,
 } from './downloadManifest';
 
 export { DOWNLOADS_MANIFEST_KEY } from './downloadManifest';
@@ -37,6 +38,10 @@ export const NOT_FOUND_TEXT =
   'The server could not find this file any more. It may have been moved or replaced.';
 export const INCOMPLETE_TEXT = 'The download finished but the file is incomplete. Try again.';
 export const NEEDS_ID = 'A download needs an item id.';
+export const NOT_MEDIA_TEXT =
+  'The server sent a web page instead of the file. Sign in to the server or network again, then retry.';
+/** How long the engine waits before each new try of a completion the store refused. */
+export const COMPLETION_RETRY_MS = [2000, 10_000, 30_000, 60_000];
 
 export function otherStatusText(status: number): string {
   return `The server could not send this file right now (HTTP ${status}). Try again later.`;
@@ -52,6 +57,8 @@ export type DownloadsEngineDeps = {
   clock: Clock;
   /** Failures the engine swallows still get a scrubbed line here. */
   log?: (message: string) => void;
+  /** Resolves after `ms`; the retries of a refused completion write wait with it. */
+  wait?: (ms: number) => Promise<void>;
 };
 
 type Running = {
@@ -94,10 +101,19 @@ function statedTotal(result: TransferResult, status: number): number {
   return decimal(header(result, 'content-length'));
 }
 
+/** A web page or a JSON reply is a portal's or a server's message, never the film. */
+function isMessageReply(result: TransferResult): boolean {
+  const type = (header(result, 'content-type') ?? '').trim().toLowerCase();
+  return /^(text\/html|application\/xhtml\+xml|text\/json|application\/([\w.-]+\+)?json)\b/.test(
+    type,
+  );
+}
+
 async function inspectFinishedTransfer(
   result: TransferResult,
   fileUri: string,
   fileSystem: FileSystem,
+  knownSize = 0,
 ): Promise<Verdict> {
   const status = readNumber(result.status) ?? 200;
   let failure: string | undefined;
@@ -105,6 +121,7 @@ async function inspectFinishedTransfer(
   if (status === 401 || status === 403) failure = REFUSED_TEXT;
   else if (status === 404) failure = NOT_FOUND_TEXT;
   else if (status < 200 || status > 299) failure = otherStatusText(status);
+  else if (isMessageReply(result)) failure = NOT_MEDIA_TEXT;
   else {
     let info: Awaited<ReturnType<FileSystem['getInfo']>> | undefined;
     try {
@@ -114,8 +131,8 @@ async function inspectFinishedTransfer(
     }
     if (info) {
       size = info.exists ? readNumber(info.size) : undefined;
-      const expected = statedTotal(result, status);
-      // A server that ignores Range on resume makes some platforms append a second copy.
+      // The reply's own total first; a reply that does not state one is held to the known size.
+      const expected = statedTotal(result, status) || knownSize;
       if (size === undefined || size < MIN_COMPLETE_BYTES || (expected > 0 && size !== expected)) {
         failure = INCOMPLETE_TEXT;
       }
@@ -132,8 +149,9 @@ export async function checkFinishedTransfer(
   result: TransferResult,
   fileUri: string,
   fileSystem: FileSystem = platformFileSystem,
+  knownSize = 0,
 ): Promise<string | undefined> {
-  return (await inspectFinishedTransfer(result, fileUri, fileSystem)).failure;
+  return (await inspectFinishedTransfer(result, fileUri, fileSystem, knownSize)).failure;
 }
 
 type SavedState = { url: string; options: TransferOptions; resumeData?: string };
@@ -170,8 +188,19 @@ function sizeOf(job: Pick<DownloadJob, 'version'>): number {
   return (isRecord(version) ? readNumber(version.sizeBytes) : undefined) ?? 0;
 }
 
+/** The size the finished file must have when the reply does not say: the version's, else totals seen so far. */
+function knownSizeOf(job: DownloadJob): number {
+  return sizeOf(job) || (readNumber(job.bytesTotal) ?? 0);
+}
+
+const realWait = (ms: number): Promise<void> =>
+  new Promise((done) => {
+    setTimeout(done, ms);
+  });
+
 export class DownloadsEngine {
   manifest: DownloadManifest = { version: 1, jobs: [] };
+  /** Running transfers by `downloadKey`, as are the other maps and sets below. */
   readonly active = new Map<string, Running>();
   readonly starting = new Set<string>();
   hydrated = false;
@@ -183,6 +212,8 @@ export class DownloadsEngine {
   private readonly interrupted = new Set<string>();
   /** Jobs whose transfer gave its result and whose file is being checked. */
   private readonly finishing = new Set<string>();
+  /** Completions the store refused; shown at once and written again until the store takes them. */
+  private readonly unsaved = new Map<string, DownloadJobPatch>();
 
   constructor(private readonly deps: DownloadsEngineDeps) {}
 
@@ -196,8 +227,8 @@ export class DownloadsEngine {
     else console.warn(line);
   }
 
-  private find(id: string): DownloadJob | undefined {
-    return this.manifest.jobs.find((job) => job.id === id);
+  private find(key: string): DownloadJob | undefined {
+    return this.manifest.jobs.find((job) => downloadKey(job) === key);
   }
 
   private busy(): number {
@@ -239,7 +270,7 @@ export class DownloadsEngine {
       }
       const localUri = readString(job.localUri);
       if (!readNonEmptyString(job.relativePath) && localUri?.includes(DOWNLOADS_FOLDER)) {
-        const relativePath = storedRelativePath(job) ?? relativePathFor(job);
+        const relativePath = resolvedRelativePath(job);
         next = { ...next, relativePath, localUri: this.documentDirectory + relativePath };
       }
       if (next !== job) changed = true;
@@ -250,8 +281,21 @@ export class DownloadsEngine {
     this.emit();
   }
 
+  /** Takes a manifest from the store, with the completions it has not taken yet laid over it. */
+  private adopt(manifest: DownloadManifest): void {
+    if (this.unsaved.size === 0) {
+      this.manifest = manifest;
+      return;
+    }
+    const jobs = manifest.jobs.map((job) => {
+      const patch = this.unsaved.get(downloadKey(job));
+      return patch ? { ...job, ...patch } : job;
+    });
+    this.manifest = { ...manifest, jobs };
+  }
+
   private async reload(): Promise<void> {
-    this.manifest = await this.deps.store.readManifest();
+    this.adopt(await this.deps.store.readManifest());
     this.emit();
   }
 
@@ -272,13 +316,15 @@ export class DownloadsEngine {
   }
 
   async enqueue(request: DownloadRequest): Promise<DownloadJob> {
-    // An empty id with the container "." would name the file "..".
     if (!readNonEmptyString(request.id)) throw new Error(NEEDS_ID);
     await this.hydrate();
-    const old = this.find(request.id);
+    const old = this.find(downloadKey(request));
     if (old && old.status !== 'error' && readString(old.status) !== 'canceled') return old;
     const now = new Date(this.deps.clock.now()).toISOString();
     const relativePath = relativePathFor(request);
+    // A failed job of an older build named its file otherwise; its partial file goes.
+    if (old && resolvedRelativePath(old) !== relativePath)
+      await this.deleteFileOf(downloadKey(old));
     const job: DownloadJob = {
       ...request,
       relativePath,
@@ -302,8 +348,9 @@ export class DownloadsEngine {
     const claimed: DownloadJob[] = [];
     for (const job of this.manifest.jobs) {
       if (free <= 0) break;
-      if (job.status !== 'queued' || this.active.has(job.id) || this.starting.has(job.id)) continue;
-      this.claim(job.id);
+      const key = downloadKey(job);
+      if (job.status !== 'queued' || this.active.has(key) || this.starting.has(key)) continue;
+      this.claim(key);
       claimed.push(job);
       free--;
     }
@@ -312,34 +359,51 @@ export class DownloadsEngine {
     }
   }
 
-  private claim(id: string): void {
-    this.starting.add(id);
-    this.interrupted.delete(id);
+  private claim(key: string): void {
+    this.starting.add(key);
+    this.interrupted.delete(key);
   }
 
   /** True when the start should give up: the job was paused, cancelled or removed meanwhile. */
-  private givenUp(id: string): boolean {
-    if (!this.interrupted.has(id) && this.find(id)) return false;
-    this.interrupted.delete(id);
-    this.starting.delete(id);
+  private givenUp(key: string): boolean {
+    if (!this.interrupted.has(key) && this.find(key)) return false;
+    this.interrupted.delete(key);
+    this.starting.delete(key);
     return true;
+  }
+
+  /**
+   * A file already of the known size is whole: a completion whose write was lost leaves one. A
+   * fetch from the first byte would truncate it, and a resume past its end gets a 416.
+   */
+  private async wholeOnDisk(job: DownloadJob): Promise<number | undefined> {
+    const known = sizeOf(job) || (readNumber(job.bytesTotal) ?? 0);
+    if (known < MIN_COMPLETE_BYTES) return undefined;
+    const info = await this.deps.fileSystem.getInfo(this.fileUri(job)).catch(() => undefined);
+    return info?.exists && !info.isDirectory && info.size === known ? known : undefined;
   }
 
   private async start(job: DownloadJob): Promise<void> {
     const { store, fileSystem } = this.deps;
+    const key = downloadKey(job);
     const sourceUrl = sourceUrlOf(job);
     let running: Running;
     let fileUri: string;
     try {
       if (sourceUrl === undefined) {
-        await store.patchJob(job.id, { status: 'error', errorMessage: NO_SOURCE_URL });
+        await store.patchJob(key, { status: 'error', errorMessage: NO_SOURCE_URL });
         await this.reload();
         return;
       }
+      const whole = await this.wholeOnDisk(job);
+      if (whole !== undefined) {
+        await this.complete(key, whole);
+        return;
+      }
       // A fetch from the first byte makes any earlier saved state stale.
-      await store.patchJob(job.id, { status: 'downloading', resumeData: undefined });
+      await store.patchJob(key, { status: 'downloading', resumeData: undefined });
       await this.reload();
-      if (this.givenUp(job.id)) {
+      if (this.givenUp(key)) {
         this.pump();
         return;
       }
@@ -348,25 +412,70 @@ export class DownloadsEngine {
         sourceUrl,
         fileUri,
         {},
-        this.progressFor(job.id, readNumber(job.bytesTotal) ?? 0),
+        this.progressFor(key, readNumber(job.bytesTotal) ?? 0),
       );
       running = { transfer, gaveResult: false };
-      this.active.set(job.id, running);
+      this.active.set(key, running);
     } finally {
-      this.starting.delete(job.id);
+      this.starting.delete(key);
     }
-    await this.follow(job.id, running, fileUri, readNumber(job.bytesTotal) ?? 0, 'start');
+    await this.follow(key, running, fileUri, job, 'start');
+  }
+
+  /** Marks a whole file completed without a transfer, then lets the queue go on. */
+  private async complete(key: string, size: number): Promise<void> {
+    this.starting.delete(key);
+    await this.record(key, { status: 'completed', progress: 1, bytesWritten: size });
+    this.pump();
+  }
+
+  /**
+   * Stores a completion. When the store refuses (a locked device), the job shows completed at
+   * once and the write is tried again, so the finished file is never taken for a partial one.
+   */
+  private async record(key: string, patch: DownloadJobPatch): Promise<void> {
+    try {
+      this.adopt(await this.deps.store.patchJob(key, patch));
+      this.emit();
+      return;
+    } catch (error) {
+      this.log('completion save failed', error);
+    }
+    const first = !this.unsaved.has(key);
+    this.unsaved.set(key, patch);
+    this.adopt(this.manifest);
+    this.emit();
+    if (first) void this.retryRecord(key);
+  }
+
+  private async retryRecord(key: string): Promise<void> {
+    const wait = this.deps.wait ?? realWait;
+    for (let attempt = 0; ; attempt++) {
+      await wait(COMPLETION_RETRY_MS[Math.min(attempt, COMPLETION_RETRY_MS.length - 1)] ?? 60_000);
+      const patch = this.unsaved.get(key);
+      if (patch === undefined) return;
+      try {
+        const manifest = await this.deps.store.patchJob(key, patch);
+        if (this.unsaved.get(key) === patch) this.unsaved.delete(key);
+        this.adopt(manifest);
+        this.emit();
+        if (!this.unsaved.has(key)) return;
+      } catch (error) {
+        this.log('completion save failed again', error);
+      }
+    }
   }
 
   /** Waits for a transfer's end and records it. */
   private async follow(
-    id: string,
+    key: string,
     running: Running,
     fileUri: string,
-    bytesTotal: number,
+    job: DownloadJob,
     how: 'start' | 'resume',
   ): Promise<void> {
     const { store } = this.deps;
+    const bytesTotal = readNumber(job.bytesTotal) ?? 0;
     const work = how === 'start' ? running.transfer.download() : running.transfer.resume();
     let result: TransferResult | undefined;
     try {
@@ -375,56 +484,65 @@ export class DownloadsEngine {
         return r;
       });
     } catch (error) {
-      this.release(id, running);
+      this.release(key, running);
       const errorMessage = scrubText(messageOf(error));
       // After a resumed transfer breaks off, its saved byte count no longer matches the file.
       const patch: DownloadJobPatch =
         how === 'resume'
           ? { status: 'error', errorMessage, resumeData: undefined }
           : { status: 'error', errorMessage };
-      await store.patchJob(id, patch);
+      await store.patchJob(key, patch);
       await this.reload();
       this.pump();
       return;
     }
-    this.release(id, running);
-    if (result !== undefined) {
-      this.finishing.add(id);
-      try {
-        const verdict = await inspectFinishedTransfer(result, fileUri, this.deps.fileSystem);
-        if (verdict.failure !== undefined) {
-          await store.patchJob(id, {
-            status: 'error',
-            errorMessage: verdict.failure,
-            progress: 0,
-            bytesWritten: 0,
-            resumeData: undefined,
-          });
-        } else {
-          await store.patchJob(id, {
-            status: 'completed',
-            progress: 1,
-            bytesWritten: completionSize(verdict, result, bytesTotal),
-          });
+    this.release(key, running);
+    try {
+      if (result !== undefined) {
+        this.finishing.add(key);
+        try {
+          const verdict = await inspectFinishedTransfer(
+            result,
+            fileUri,
+            this.deps.fileSystem,
+            knownSizeOf(job),
+          );
+          if (verdict.failure !== undefined) {
+            await store.patchJob(key, {
+              status: 'error',
+              errorMessage: verdict.failure,
+              progress: 0,
+              bytesWritten: 0,
+              resumeData: undefined,
+            });
+          } else {
+            await this.record(key, {
+              status: 'completed',
+              progress: 1,
+              bytesWritten: completionSize(verdict, result, bytesTotal),
+            });
+          }
+        } finally {
+          this.finishing.delete(key);
         }
-      } finally {
-        this.finishing.delete(id);
+      } else if (how === 'start') {
+        await store.patchJob(key, {
+          status: 'paused',
+          resumeData: JSON.stringify(running.transfer.savedState()),
+        });
       }
-    } else if (how === 'start') {
-      await store.patchJob(id, {
-        status: 'paused',
-        resumeData: JSON.stringify(running.transfer.savedState()),
-      });
+      await this.reload();
+    } finally {
+      // The next job starts also when the store refused this one's record.
+      this.pump();
     }
-    await this.reload();
-    this.pump();
   }
 
-  private release(id: string, running: Running): void {
-    if (this.active.get(id) === running) this.active.delete(id);
+  private release(key: string, running: Running): void {
+    if (this.active.get(key) === running) this.active.delete(key);
   }
 
-  private progressFor(id: string, bytesTotalAtStart: number): TransferProgress {
+  private progressFor(key: string, bytesTotalAtStart: number): TransferProgress {
     return (w, t) => {
       const total = knownTotal(t);
       const written = readNumber(w) ?? 0;
@@ -432,22 +550,26 @@ export class DownloadsEngine {
       const progress = expected > 0 ? Math.min(1, written / expected) : 0;
       const now = this.deps.clock.now();
       // One save per job in flight: a slow store must not grow a queue of them.
-      if (now - (this.lastFlush.get(id) ?? 0) > FLUSH_INTERVAL_MS && !this.flushing.has(id)) {
-        this.lastFlush.set(id, now);
-        this.flushing.add(id);
+      if (now - (this.lastFlush.get(key) ?? 0) > FLUSH_INTERVAL_MS && !this.flushing.has(key)) {
+        this.lastFlush.set(key, now);
+        this.flushing.add(key);
         this.deps.store
-          .patchJob(id, { progress, bytesWritten: written, bytesTotal: total || bytesTotalAtStart })
+          .patchJob(key, {
+            progress,
+            bytesWritten: written,
+            bytesTotal: total || bytesTotalAtStart,
+          })
           .then(
             (manifest) => {
-              this.manifest = manifest;
+              this.adopt(manifest);
               this.emit();
             },
             (error: unknown) => this.log('progress save failed', error),
           )
-          .finally(() => this.flushing.delete(id));
+          .finally(() => this.flushing.delete(key));
         return;
       }
-      const at = this.manifest.jobs.findIndex((job) => job.id === id);
+      const at = this.manifest.jobs.findIndex((job) => downloadKey(job) === key);
       const record = this.manifest.jobs[at];
       if (record === undefined) return;
       const jobs = [...this.manifest.jobs];
@@ -462,15 +584,16 @@ export class DownloadsEngine {
     };
   }
 
-  async pause(id: string): Promise<void> {
+  /** `key` is the job's `downloadKey`, as for every operation below. */
+  async pause(key: string): Promise<void> {
     await this.hydrate();
-    const running = this.active.get(id);
+    const running = this.active.get(key);
     if (running) {
       try {
         await running.transfer.pause();
         // A transfer that had already finished stays with its result.
         if (!running.gaveResult) {
-          await this.deps.store.patchJob(id, {
+          await this.deps.store.patchJob(key, {
             status: 'paused',
             resumeData: JSON.stringify(running.transfer.savedState()),
           });
@@ -478,32 +601,32 @@ export class DownloadsEngine {
       } catch (error) {
         this.log('pause failed', error);
       }
-      this.release(id, running);
+      this.release(key, running);
       await this.reload();
       this.pump();
       return;
     }
-    if (this.find(id)?.status === 'completed' || this.finishing.has(id)) return;
-    if (this.starting.has(id)) this.interrupted.add(id);
-    await this.deps.store.patchJob(id, { status: 'paused' });
+    if (this.find(key)?.status === 'completed' || this.finishing.has(key)) return;
+    if (this.starting.has(key)) this.interrupted.add(key);
+    await this.deps.store.patchJob(key, { status: 'paused' });
     await this.reload();
   }
 
-  async resume(id: string): Promise<void> {
+  async resume(key: string): Promise<void> {
     await this.hydrate();
-    const job = this.find(id);
-    if (!job || this.active.has(id) || this.starting.has(id)) return;
+    const job = this.find(key);
+    if (!job || this.active.has(key) || this.starting.has(key)) return;
     // A finished file has nothing left to fetch; asking again would only get a 416.
-    if (job.status === 'completed' || this.finishing.has(id)) return;
+    if (job.status === 'completed' || this.finishing.has(key)) return;
     const { store, fileSystem } = this.deps;
     if (this.busy() >= MAX_CONCURRENT_DOWNLOADS) {
-      await store.patchJob(id, { status: 'queued' });
+      await store.patchJob(key, { status: 'queued' });
       await this.reload();
       return;
     }
     const saved = readSavedState(job.resumeData);
     if (saved === undefined || sourceUrlOf(job) === undefined) {
-      await store.patchJob(id, {
+      await store.patchJob(key, {
         status: 'queued',
         progress: 0,
         bytesWritten: 0,
@@ -513,13 +636,18 @@ export class DownloadsEngine {
       this.pump();
       return;
     }
-    this.claim(id);
+    this.claim(key);
     let running: Running;
     let fileUri: string;
     try {
-      await store.patchJob(id, { status: 'downloading' });
+      const whole = await this.wholeOnDisk(job);
+      if (whole !== undefined) {
+        await this.complete(key, whole);
+        return;
+      }
+      await store.patchJob(key, { status: 'downloading' });
       await this.reload();
-      if (this.givenUp(id)) {
+      if (this.givenUp(key)) {
         this.pump();
         return;
       }
@@ -528,57 +656,59 @@ export class DownloadsEngine {
         saved.url,
         fileUri,
         saved.options,
-        this.progressFor(id, readNumber(job.bytesTotal) ?? 0),
+        this.progressFor(key, readNumber(job.bytesTotal) ?? 0),
         saved.resumeData,
       );
       running = { transfer, gaveResult: false };
-      this.active.set(id, running);
+      this.active.set(key, running);
     } finally {
-      this.starting.delete(id);
+      this.starting.delete(key);
     }
-    await this.follow(id, running, fileUri, readNumber(job.bytesTotal) ?? 0, 'resume');
+    await this.follow(key, running, fileUri, job, 'resume');
   }
 
-  async cancel(id: string): Promise<void> {
+  async cancel(key: string): Promise<void> {
     await this.hydrate();
-    const running = this.active.get(id);
+    const running = this.active.get(key);
     if (running) {
       await running.transfer.pause().catch((error: unknown) => this.log('stop failed', error));
-      this.release(id, running);
+      this.release(key, running);
     }
-    if (this.starting.has(id)) this.interrupted.add(id);
-    await this.deleteFileOf(id);
-    await this.deps.store.removeJob(id);
+    if (this.starting.has(key)) this.interrupted.add(key);
+    await this.deleteFileOf(key);
+    this.unsaved.delete(key);
+    await this.deps.store.removeJob(key);
     await this.reload();
     this.pump();
   }
 
-  async remove(id: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     await this.hydrate();
-    if (this.starting.has(id)) this.interrupted.add(id);
-    await this.deleteFileOf(id);
-    await this.deps.store.removeJob(id);
+    if (this.starting.has(key)) this.interrupted.add(key);
+    await this.deleteFileOf(key);
+    this.unsaved.delete(key);
+    await this.deps.store.removeJob(key);
     await this.reload();
   }
 
-  private async deleteFileOf(id: string): Promise<void> {
-    const job = this.find(id);
+  private async deleteFileOf(key: string): Promise<void> {
+    const job = this.find(key);
     if (!job) return;
     await this.deps.fileSystem
       .deleteFile(this.fileUri(job))
       .catch((error: unknown) => this.log('delete failed', error));
   }
 
-  async setKeep(id: string, keep: boolean, wholeShow = false): Promise<void> {
+  async setKeep(key: string, keep: boolean, wholeShow = false): Promise<void> {
     await this.hydrate();
-    const job = this.find(id);
+    const job = this.find(key);
     if (!job) return;
     const seriesId = readNonEmptyString(job.seriesId);
     const targets =
       wholeShow && seriesId !== undefined
         ? this.manifest.jobs.filter((j) => j.seriesId === seriesId && j.serverId === job.serverId)
         : [job];
-    for (const target of targets) await this.deps.store.patchJob(target.id, { keep });
+    for (const target of targets) await this.deps.store.patchJob(downloadKey(target), { keep });
     await this.reload();
   }
 }

@@ -5,7 +5,7 @@ import type { Server } from '../foundation/server';
 import type { AlertButton } from '../platform/alert.types';
 import { embyThumbnailUrl } from '../sources/embyImages';
 import type { DownloadJob, DownloadStatus } from './downloadManifest';
-import { resolvedAbsoluteUri } from './downloadManifest';
+import { downloadKey, resolvedAbsoluteUri } from './downloadManifest';
 
 export type DownloadsTab = 'movies' | 'series';
 
@@ -223,7 +223,8 @@ const CLOSE: AlertButton = { text: 'Close', style: 'cancel' };
 /** What a press on a row does: play a finished download, else offer what fits its status. */
 export function pressAction(job: DownloadJob, ops: DownloadOperations): RowPress | undefined {
   const title = titleOf(job);
-  const call = (fn: (id: string) => unknown) => () => fire(fn(job.id));
+  const key = downloadKey(job);
+  const call = (fn: (key: string) => unknown) => () => fire(fn(key));
   switch (job.status) {
     case 'completed':
       return { kind: 'play', launch: playerLaunch(job) };
@@ -274,25 +275,26 @@ export function pressAction(job: DownloadJob, ops: DownloadOperations): RowPress
 
 /** Keep and remove. An unfinished job's "Remove" cancels it, which also stops its transfer. */
 export function longPressAction(job: DownloadJob, ops: DownloadOperations): DownloadAlert {
+  const key = downloadKey(job);
   const completed = job.status === 'completed';
   const kept = job.keep === true;
   const buttons: AlertButton[] = [];
   if (completed) {
     buttons.push({
       text: kept ? 'Stop keeping (allow auto-delete)' : 'Keep (never auto-delete)',
-      onPress: () => fire(ops.setKeep(job.id, !kept)),
+      onPress: () => fire(ops.setKeep(key, !kept)),
     });
     if (readNonEmptyString(job.seriesId) !== undefined) {
       buttons.push({
         text: kept ? 'Stop keeping whole show' : 'Keep whole show',
-        onPress: () => fire(ops.setKeep(job.id, !kept, true)),
+        onPress: () => fire(ops.setKeep(key, !kept, true)),
       });
     }
   }
   buttons.push({
     text: 'Remove',
     style: 'destructive',
-    onPress: () => fire(completed ? ops.remove(job.id) : ops.cancel(job.id)),
+    onPress: () => fire(completed ? ops.remove(key) : ops.cancel(key)),
   });
   buttons.push({ text: 'Cancel', style: 'cancel' });
   return {
@@ -309,7 +311,7 @@ export function listRows(sections: readonly DownloadSection[]): ListRow[] {
   const rows: ListRow[] = [];
   for (const section of sections) {
     rows.push({ key: `h-${section.title}`, type: 'header', title: section.title });
-    for (const job of section.jobs) rows.push({ key: `j-${job.id}`, type: 'job', job });
+    for (const job of section.jobs) rows.push({ key: `j-${downloadKey(job)}`, type: 'job', job });
   }
   return rows;
 }

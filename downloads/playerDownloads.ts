@@ -5,6 +5,7 @@ import { engine } from './downloadsEngine';
 export type PlayerDownloadJob = {
   id: string;
   itemId: string;
+  serverId?: string;
   status: string;
   keep?: boolean;
   relativePath?: string;
@@ -19,8 +20,8 @@ export type PlayerDownloadJob = {
 export type PlayerDownloads = {
   /** The jobs held in memory, at once; empty until the saved manifest has loaded. */
   snapshot(): { version: number; jobs: readonly PlayerDownloadJob[] };
-  /** Deletes the job's file and the job; the player does not wait for it. */
-  remove(id: string): Promise<void>;
+  /** Deletes the job named by its `downloadKey` and its file; the player does not wait for it. */
+  remove(key: string): Promise<void>;
   /** The job's file address under the current documents directory. */
   resolvedAbsoluteUri(job: PlayerDownloadJob): string;
 };
@@ -28,6 +29,6 @@ export type PlayerDownloads = {
 /** The process's one download engine, as the player sees it. */
 export const enginePlayerDownloads: PlayerDownloads = {
   snapshot: () => engine.snapshot(),
-  remove: (id) => engine.remove(id),
+  remove: (key) => engine.remove(key),
   resolvedAbsoluteUri: (job) => resolvedAbsoluteUri(job),
 };

@@ -12,7 +12,7 @@ import { showAlert } from '../platform/alert';
 import { readProtectedString, writeProtectedString } from './protectedStrings';
 import type { Server } from './server';
 import { announceServerRemoved } from './serverRemoved';
-import { type ImportResult, SERVERS_KEY, ServerStore } from './serverStore';
+import { type ImportResult, SERVERS_BACKUP_KEY, SERVERS_KEY, ServerStore } from './serverStore';
 
 export type ServersValue = {
   servers: readonly Server[];
@@ -44,7 +44,8 @@ export function createDefaultServerStore(): ServerStore {
   return new ServerStore({
     read: () => readProtectedString(SERVERS_KEY),
     write: (text) => writeProtectedString(SERVERS_KEY, text),
-    alert: (title, message) => showAlert(title, message),
+    alert: (title, message, buttons) => showAlert(title, message, buttons),
+    backup: (text) => writeProtectedString(SERVERS_BACKUP_KEY, text),
     serverRemoved: announceServerRemoved,
   });
 }

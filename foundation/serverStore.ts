@@ -1,15 +1,23 @@
+import type { AlertButton } from '../platform/alert.types';
 import { ExternalStore } from './externalStore';
 import { isRecord } from './readers';
 import { parseSavedServers, type SavedEntry, savedListText, serversOf } from './savedServers';
 import type { Server } from './server';
 
 export const SERVERS_KEY = '@orvo:servers';
+/** Where a saved list that cannot be read is kept when the user starts again. */
+export const SERVERS_BACKUP_KEY = '@orvo:servers:damaged';
 export const LOADING_FLAG_MS = 30_000;
 
 export const INVALID_SAVED = 'Invalid saved connections.';
 export const UNAVAILABLE_TITLE = 'Saved connections unavailable';
 export const UNAVAILABLE_MESSAGE =
   'Unlock your device and reopen ORVO. Your saved connections have not been replaced.';
+export const DAMAGED_TITLE = 'Saved connections damaged';
+export const DAMAGED_MESSAGE =
+  'Your saved connections cannot be read. Start again with an empty list? A copy of the damaged data is kept on this device.';
+export const START_AGAIN = 'Start again';
+export const NOT_NOW = 'Not now';
 export const WRITES_REFUSED =
   'Saved connections are unavailable. Reopen ORVO before making changes.';
 
@@ -24,7 +32,9 @@ export type ImportResult = { added: Server[]; skipped: Server[] };
 export type ServerStoreDeps = {
   read: () => Promise<string | undefined>;
   write: (text: string) => Promise<void>;
-  alert: (title: string, message: string) => void;
+  alert: (title: string, message: string, buttons?: AlertButton[]) => void;
+  /** Keeps the damaged saved text aside before the list starts again; without it, it never does. */
+  backup?: (text: string) => Promise<void>;
   /**
    * Told once a removal is saved and its loading flag cleared; the removal returns when this
    * settles, and a failure here does not fail it.
@@ -47,6 +57,8 @@ export class ServerStore {
   /** The last list written (or loaded), unusable entries in their places. */
   private current: readonly SavedEntry[] = [];
   private loaded = false;
+  /** The saved text that could be read but not understood; never overwritten without a copy. */
+  private damaged: string | undefined;
   private loadStarted = false;
   private queue: Promise<void> = Promise.resolve();
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -69,17 +81,56 @@ export class ServerStore {
   async load(): Promise<void> {
     if (this.loadStarted) return;
     this.loadStarted = true;
+    let text: string | undefined;
     try {
-      const saved = parseSavedServers(await this.deps.read());
-      if (!saved) throw new Error(INVALID_SAVED);
-      this.current = saved.entries;
-      this.loaded = true;
-      this.publish({ servers: saved.servers, isLoading: false });
+      text = await this.deps.read();
     } catch {
       this.deps.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
       this.publish({ isLoading: false });
+      return;
     }
+    const saved = parseSavedServers(text);
+    if (!saved) {
+      this.damaged = text;
+      this.publish({ isLoading: false });
+      this.offerStartAgain();
+      return;
+    }
+    this.current = saved.entries;
+    this.loaded = true;
+    this.publish({ servers: saved.servers, isLoading: false });
   }
+
+  private offerStartAgain(): void {
+    if (!this.deps.backup) {
+      this.deps.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
+      return;
+    }
+    this.deps.alert(DAMAGED_TITLE, DAMAGED_MESSAGE, [
+      { text: NOT_NOW, style: 'cancel' },
+      {
+        text: START_AGAIN,
+        style: 'destructive',
+        onPress: () => {
+          this.startAgain().catch(() => this.deps.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE));
+        },
+      },
+    ]);
+  }
+
+  /** After the user said so: the damaged text goes aside, then an empty list is saved. */
+  startAgain = (): Promise<void> =>
+    this.enqueue(async () => {
+      const damaged = this.damaged;
+      if (damaged === undefined || this.loaded) return;
+      if (!this.deps.backup) throw new Error(WRITES_REFUSED);
+      await this.deps.backup(damaged);
+      await this.deps.write(savedListText([]));
+      this.damaged = undefined;
+      this.current = [];
+      this.loaded = true;
+      this.publish({ servers: [] });
+    });
 
   private enqueue<T>(change: () => Promise<T>): Promise<T> {
     const result = this.queue.then(change);
@@ -125,17 +176,18 @@ export class ServerStore {
 
   removeServer = (id: string): Promise<void> =>
     this.enqueue(async () => {
-      await this.persist(this.current.filter((e) => !('server' in e) || e.server.id !== id));
+      // Two records of one id (an older build, or damage) lose only the first.
+      const at = this.current.findIndex((e) => 'server' in e && e.server.id === id);
+      await this.persist(this.current.filter((_, i) => i !== at));
       this.clearFlag(id);
       await this.deps.serverRemoved(id).catch(() => undefined);
     });
 
   updateServer = (server: Server): Promise<void> =>
-    this.enqueue(() =>
-      this.persist(
-        this.current.map((e) => ('server' in e && e.server.id === server.id ? { server } : e)),
-      ),
-    );
+    this.enqueue(async () => {
+      const at = this.current.findIndex((e) => 'server' in e && e.server.id === server.id);
+      await this.persist(this.current.map((e, i) => (i === at ? { server } : e)));
+    });
 
   markServerContentReady = (id: string): void => {
     this.clearFlag(id);

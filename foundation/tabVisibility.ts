@@ -64,6 +64,8 @@ export class TabOverridesStore {
   private readonly published = new ExternalStore<TabOverrides>({});
   private touched = new Set<TabFlag>();
   private loadPromise: Promise<void> | null = null;
+  /** Stored members this build does not know (a newer build's flags), written back as they were. */
+  private unknown: Record<string, unknown> = {};
 
   constructor(private store: KeyValueStore) {}
 
@@ -102,7 +104,10 @@ export class TabOverridesStore {
       const current = await this.store.getItem(TAB_VISIBILITY_KEY);
       if (current) {
         const obj = parseObject(current);
-        return obj ? onlyBooleans(obj, () => true) : undefined;
+        if (!obj) return undefined;
+        const known = new Set<string>(TAB_FLAGS);
+        this.unknown = Object.fromEntries(Object.entries(obj).filter(([k]) => !known.has(k)));
+        return onlyBooleans(obj, () => true);
       }
       const legacy = await this.store.getItem(LEGACY_TAB_VISIBILITY_KEY);
       if (!legacy) return undefined;
@@ -135,7 +140,8 @@ export class TabOverridesStore {
     // Writing before the stored copy has been read would replace overrides we have not seen yet.
     await this.load();
     try {
-      await this.store.setItem(TAB_VISIBILITY_KEY, JSON.stringify(this.overrides));
+      const text = JSON.stringify({ ...this.unknown, ...this.overrides });
+      await this.store.setItem(TAB_VISIBILITY_KEY, text);
     } catch {
       // The change holds for this run.
     }

@@ -1,8 +1,16 @@
-import { isRecord } from '../foundation/readers';
+import {
+  isRecord,
+  readBoolean,
+  readList,
+  readNumber,
+  readString,
+  readStringList,
+} from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import { utf8Encode } from '../foundation/utf8';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { StoredLibraryRow, StoredMediaItem } from './libraryRow';
 
 export const ROW_CACHE_KEY = 'library:rowCache:v1';
@@ -34,18 +42,90 @@ export function isWithin(ts: number, now: number, windowMs: number): boolean {
   return age >= 0 && age < windowMs;
 }
 
-const SERVER_TYPES = new Set(['emby', 'jellyfin', 'plex', 'stremio', 'xtream']);
+function readServerType(value: unknown): StoredMediaItem['serverType'] | undefined {
+  switch (value) {
+    case 'emby':
+    case 'jellyfin':
+    case 'plex':
+    case 'stremio':
+    case 'xtream':
+      return value;
+    default:
+      return undefined;
+  }
+}
 
-function isStoredItem(value: unknown): value is StoredMediaItem {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    typeof value.serverId === 'string' &&
-    typeof value.serverType === 'string' &&
-    SERVER_TYPES.has(value.serverType) &&
-    typeof value.title === 'string' &&
-    (value.type === 'movie' || value.type === 'series')
-  );
+function readVersion(value: unknown): MediaVersion | undefined {
+  if (!isRecord(value)) return undefined;
+  const itemId = readString(value.itemId);
+  const label = readString(value.label);
+  if (itemId === undefined || label === undefined) return undefined;
+  return dropUndefined({
+    itemId,
+    label,
+    height: readNumber(value.height),
+    width: readNumber(value.width),
+    sizeBytes: readNumber(value.sizeBytes),
+    languageCode: readString(value.languageCode),
+    isPrimary: readBoolean(value.isPrimary),
+  });
+}
+
+function readAltServer(
+  value: unknown,
+): NonNullable<StoredMediaItem['altServers']>[number] | undefined {
+  if (!isRecord(value)) return undefined;
+  const serverId = readString(value.serverId);
+  const serverType = readServerType(value.serverType);
+  return serverId !== undefined && serverType !== undefined ? { serverId, serverType } : undefined;
+}
+
+/** Members that read as nothing go; the others keep their places. */
+function dropUndefined<T extends object>(record: T): T {
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined) Reflect.deleteProperty(record, name);
+  }
+  return record;
+}
+
+/** Every member a tile or a screen reads, each with its type; one of another type is dropped. */
+function readStoredItem(value: unknown): StoredMediaItem | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = readString(value.id);
+  const serverId = readString(value.serverId);
+  const serverType = readServerType(value.serverType);
+  const title = readString(value.title);
+  const type: StoredMediaItem['type'] | undefined =
+    value.type === 'movie' || value.type === 'series' ? value.type : undefined;
+  if (!id || serverId === undefined || !serverType || title === undefined || !type) {
+    return undefined;
+  }
+  const item: StoredMediaItem = { ...value, id, serverId, serverType, title, type };
+  const optional: { [K in keyof StoredMediaItem]?: (v: unknown) => StoredMediaItem[K] } = {
+    thumbnail: readString,
+    year: readNumber,
+    rating: readNumber,
+    genres: (v) => (Array.isArray(v) ? readStringList(v) : undefined),
+    overview: readString,
+    resumeMs: readNumber,
+    resumePct: readNumber,
+    rawItemId: readString,
+    tmdbId: readString,
+    imdbId: readString,
+    seriesId: readString,
+    seriesName: readString,
+    seasonNumber: readNumber,
+    episodeNumber: readNumber,
+    versions: (v) => (Array.isArray(v) ? readList(v, readVersion) : undefined),
+    altServers: (v) => (Array.isArray(v) ? readList(v, readAltServer) : undefined),
+    stremioMetaId: readString,
+    plexRatingKey: readString,
+    plexThumbPath: readString,
+  };
+  for (const [name, read] of Object.entries(optional)) {
+    if (name in value) Reflect.set(item, name, read(value[name]));
+  }
+  return dropUndefined(item);
 }
 
 function parseRow(value: unknown): StoredLibraryRow | undefined {
@@ -54,7 +134,7 @@ function parseRow(value: unknown): StoredLibraryRow | undefined {
   if (typeof id !== 'string' || typeof title !== 'string' || typeof serverName !== 'string') {
     return undefined;
   }
-  return { id, title, serverName, items: value.items.filter(isStoredItem) };
+  return { id, title, serverName, items: readList(value.items, readStoredItem) };
 }
 
 /**

@@ -29,6 +29,25 @@ export function parseRowPreferences(text: string | null): RowPreferences {
   return { order: readStringList(parsed.order), hidden: readStringList(parsed.hidden) };
 }
 
+/** What the reader leaves out of a stored record: other members, and list entries that are no text. */
+type Unread = { members: Record<string, unknown>; order: unknown[]; hidden: unknown[] };
+
+const NOTHING_UNREAD: Unread = { members: {}, order: [], hidden: [] };
+
+function unreadOf(text: string | null): Unread {
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    return NOTHING_UNREAD;
+  }
+  if (!isRecord(parsed)) return NOTHING_UNREAD;
+  const { order, hidden, ...members } = parsed;
+  const others = (list: unknown): unknown[] =>
+    Array.isArray(list) ? list.filter((v) => typeof v !== 'string') : [];
+  return { members, order: others(order), hidden: others(hidden) };
+}
+
 /** Keys the stored order knows come first in its order; new keys follow in the list's order. */
 export function effectiveOrder(keys: readonly string[], order: readonly string[]): string[] {
   const present = new Set(keys);
@@ -100,6 +119,11 @@ export class RowPreferencesStore {
     'livetv-categories': Promise.resolve(),
   };
   private loading: Promise<void> | null = null;
+  /** Written back with every change, so a newer build's members survive this one. */
+  private unread: Record<RowScope, Unread> = {
+    library: NOTHING_UNREAD,
+    'livetv-categories': NOTHING_UNREAD,
+  };
   private disposed = false;
   private readonly published = new ExternalStore<{
     records: Record<RowScope, RowPreferences>;
@@ -119,16 +143,19 @@ export class RowPreferencesStore {
   load(): Promise<void> {
     this.loading ??= (async () => {
       let read: RowPreferences[] = [EMPTY_PREFS, EMPTY_PREFS];
+      let texts: (string | null)[] = [null, null];
       try {
-        read = await Promise.all(
-          ROW_SCOPES.map(async (scope) =>
-            parseRowPreferences(await this.store.getItem(rowPrefsKey(scope))),
-          ),
+        texts = await Promise.all(
+          ROW_SCOPES.map((scope) => this.store.getItem(rowPrefsKey(scope))),
         );
+        read = texts.map(parseRowPreferences);
       } catch {
         // both stay empty
       }
       if (this.disposed) return;
+      ROW_SCOPES.forEach((scope, i) => {
+        this.unread[scope] = unreadOf(texts[i] ?? null);
+      });
       const next = { ...this.records };
       ROW_SCOPES.forEach((scope, i) => {
         const changes = this.early[scope];
@@ -165,9 +192,11 @@ export class RowPreferencesStore {
   }
 
   private write(scope: RowScope): void {
+    const unread = this.unread[scope];
     const text = JSON.stringify({
-      order: this.records[scope].order,
-      hidden: this.records[scope].hidden,
+      ...unread.members,
+      order: [...this.records[scope].order, ...unread.order],
+      hidden: [...this.records[scope].hidden, ...unread.hidden],
     });
     this.writes[scope] = this.writes[scope]
       .then(() => this.store.setItem(rowPrefsKey(scope), text))
@@ -192,6 +221,7 @@ export class RowPreferencesStore {
   }
 
   reset(scope: RowScope): void {
+    this.unread[scope] = { ...this.unread[scope], order: [], hidden: [] };
     this.change(scope, () => EMPTY_PREFS);
   }
 }

@@ -1,65 +1,11 @@
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
-import type {
-  FileInfo,
-  FileSystem,
-  ResumableTransfer,
-  SavedTransferState,
-  TransferResult,
-} from './fileSystem.types';
-import { knownTotal, NOT_A_FILE } from './fileSystem.types';
+import type { FileInfo, FileSystem } from './fileSystem.types';
+import { NOT_A_FILE } from './fileSystem.types';
+import { createLegacyTransfer } from './legacyDownload';
 
 export type * from './fileSystem.types';
 export { isLocalFileUri, knownTotal, LOCAL_FILE_SCHEMES } from './fileSystem.types';
-
-/** How long a pause waits for the platform to hand back its last write. */
-const PAUSE_SETTLE_MS = 2000;
-
-function toResult(
-  result: LegacyFileSystem.FileSystemDownloadResult | undefined,
-): TransferResult | undefined {
-  if (!result) return undefined;
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(result.headers ?? {})) {
-    headers[name.toLowerCase()] = value;
-  }
-  return { status: result.status, headers };
-}
-
-function resumable(download: LegacyFileSystem.DownloadResumable): ResumableTransfer {
-  let running: Promise<unknown> | undefined;
-  const track = (
-    work: Promise<LegacyFileSystem.FileSystemDownloadResult | undefined>,
-  ): Promise<TransferResult | undefined> => {
-    running = work.catch(() => undefined);
-    return work.then(toResult);
-  };
-  return {
-    download: () => track(download.downloadAsync()),
-    resume: () => track(download.resumeAsync()),
-    pause: async () => {
-      await download.pauseAsync();
-      // The module's own promise settles once its writer has stopped; a delete after this is final.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        running,
-        new Promise((done) => {
-          timer = setTimeout(done, PAUSE_SETTLE_MS);
-        }),
-      ]);
-      if (timer) clearTimeout(timer);
-    },
-    savedState: (): SavedTransferState => {
-      const state = download.savable();
-      return {
-        url: state.url,
-        fileUri: state.fileUri,
-        options: { headers: state.options?.headers },
-        resumeData: state.resumeData,
-      };
-    },
-  };
-}
 
 export const fileSystem: FileSystem = {
   documentDirectory: LegacyFileSystem.documentDirectory ?? 'file:///',
@@ -78,14 +24,6 @@ export const fileSystem: FileSystem = {
     await LegacyFileSystem.deleteAsync(uri, { idempotent: true });
   },
   createResumableDownload: (url, fileUri, options, onProgress, resumeData) =>
-    resumable(
-      LegacyFileSystem.createDownloadResumable(
-        url,
-        fileUri,
-        { headers: options.headers },
-        (data) => onProgress(data.totalBytesWritten, knownTotal(data.totalBytesExpectedToWrite)),
-        resumeData,
-      ),
-    ),
+    createLegacyTransfer(LegacyFileSystem, url, fileUri, options, onProgress, resumeData),
   playableUri: async (fileUri) => fileUri,
 };

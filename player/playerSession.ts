@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { downloadKey } from '../downloads/downloadManifest';
 import type { PlayerDownloads } from '../downloads/playerDownloads';
 import { shouldAutoDelete } from '../downloads/smartDelete';
 import { ExternalStore, patchStore } from '../foundation/externalStore';
@@ -324,7 +325,7 @@ export class PlayerSessionCore {
     this.ports
       .getSmartDelete()
       .then((enabled) => {
-        const job = downloads.snapshot().jobs.find((j) => j.id === id);
+        const job = downloads.snapshot().jobs.find((j) => downloadKey(j) === id);
         if (shouldAutoDelete(job, enabled)) return downloads.remove(id);
         return undefined;
       })

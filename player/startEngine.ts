@@ -1,3 +1,4 @@
+import { downloadKey } from '../downloads/downloadManifest';
 import type { PlayerDownloadJob, PlayerDownloads } from '../downloads/playerDownloads';
 import type { EngineKind, PlayerRoute } from './playerRoute';
 
@@ -37,37 +38,51 @@ export function chooseStartEngine(
   return 'native';
 }
 
+type OfflineRoute = Pick<PlayerRoute, 'offlineJobId' | 'itemId' | 'serverId'>;
+
+/** Item ids repeat across servers, so only a job of the route's server stands in for it. */
+const ofServer = (j: PlayerDownloadJob, route: OfflineRoute): boolean =>
+  j.serverId === route.serverId;
+
 /** The finished file that plays in place of the stream, worked out once when a session mounts. */
 export function offlineAddressOf(
   downloads: PlayerDownloads,
-  route: Pick<PlayerRoute, 'offlineJobId' | 'itemId'>,
+  route: OfflineRoute,
   entryAddress: string | undefined,
 ): string | undefined {
   const { jobs } = downloads.snapshot();
   const named = route.offlineJobId
-    ? jobs.find((j) => j.id === route.offlineJobId && j.status === 'completed')
+    ? jobs.find(
+        (j) => j.id === route.offlineJobId && ofServer(j, route) && j.status === 'completed',
+      )
     : undefined;
   if (named) return downloads.resolvedAbsoluteUri(named);
   if (route.itemId) {
-    const byItem = jobs.find((j) => j.itemId === route.itemId && j.status === 'completed');
+    const byItem = jobs.find(
+      (j) => j.itemId === route.itemId && ofServer(j, route) && j.status === 'completed',
+    );
     if (byItem) return downloads.resolvedAbsoluteUri(byItem);
   }
   if (entryAddress?.startsWith('file://')) return entryAddress;
   return undefined;
 }
 
-/** The job whose file played to its end, for the smart delete. */
+/** The `downloadKey` of the job whose file played to its end, for the smart delete. */
 export function finishedDownloadOf(
   downloads: PlayerDownloads,
-  route: Pick<PlayerRoute, 'offlineJobId' | 'itemId'>,
+  route: OfflineRoute,
   currentUrl: string,
 ): string | undefined {
   const { jobs } = downloads.snapshot();
   const job =
-    (route.offlineJobId ? jobs.find((j) => j.id === route.offlineJobId) : undefined) ??
+    (route.offlineJobId
+      ? jobs.find((j) => j.id === route.offlineJobId && ofServer(j, route))
+      : undefined) ??
     (route.itemId
-      ? jobs.find((j) => j.itemId === route.itemId && j.status === 'completed')
+      ? jobs.find(
+          (j) => j.itemId === route.itemId && ofServer(j, route) && j.status === 'completed',
+        )
       : undefined);
-  if (job && currentUrl === downloads.resolvedAbsoluteUri(job)) return job.id;
+  if (job && currentUrl === downloads.resolvedAbsoluteUri(job)) return downloadKey(job);
   return undefined;
 }

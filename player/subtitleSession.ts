@@ -11,6 +11,7 @@ import {
   SUBTITLE_STYLE_KEY,
   type SubtitleCue,
   type SubtitleStyle,
+  subtitleStyleText,
 } from './subtitles';
 import { type TitleClock, type TitleStore, watchSession } from './titleState';
 
@@ -37,6 +38,8 @@ export class SubtitleController implements SessionModule {
   private noticeTimer: unknown;
   private prefetchTimer: unknown;
   private prefetchStarted = false;
+  /** The stored style as read, so a save keeps what a newer build added to it. */
+  private storedStyle: string | null = null;
 
   constructor(private readonly deps: SubtitleDeps) {}
 
@@ -46,6 +49,7 @@ export class SubtitleController implements SessionModule {
     storage
       .getItem(SUBTITLE_STYLE_KEY)
       .then((stored) => {
+        this.storedStyle = stored;
         if (!this.ended) store.patch({ subtitleStyle: readSubtitleStyle(stored) });
       })
       .catch(() => undefined);
@@ -81,7 +85,9 @@ export class SubtitleController implements SessionModule {
 
   saveSubtitleStyle(style: SubtitleStyle): void {
     this.deps.store.patch({ subtitleStyle: style });
-    this.deps.storage.setItem(SUBTITLE_STYLE_KEY, JSON.stringify(style)).catch(() => undefined);
+    const text = subtitleStyleText(style, this.storedStyle);
+    this.storedStyle = text;
+    this.deps.storage.setItem(SUBTITLE_STYLE_KEY, text).catch(() => undefined);
   }
 
   // ---- loading ----

@@ -236,3 +236,14 @@ export function readSubtitleStyle(stored: string | null): SubtitleStyle {
   }
   return DEFAULT_SUBTITLE_STYLE;
 }
+
+/** The text to store for a style, keeping the members of the stored one that this build does not read. */
+export function subtitleStyleText(style: SubtitleStyle, stored: string | null): string {
+  let value: unknown;
+  try {
+    value = stored === null ? undefined : JSON.parse(stored);
+  } catch {
+    value = undefined;
+  }
+  return JSON.stringify({ ...(isRecord(value) ? value : {}), ...style });
+}

@@ -22,6 +22,7 @@ import {
 } from './signInForm';
 import { recoverAccount, signIn, signUp } from './syncClient';
 import { ActionButton, MUTED, SecretField, TextLink, WARNING } from './syncScreenParts';
+import { holdUnseenRecoveryKey } from './unseenRecoveryKey';
 
 const INTRO =
   'Free and optional. Sync profiles, favorites, recently watched and playback progress from supported personal libraries across your iOS and Android devices. Each device must connect to the same library with your own authorized access. No media, channels or subscriptions are included. This is separate from any ORVO service account. You can connect and watch personal media without a sync account.';
@@ -99,7 +100,14 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
     setBusy(true);
     try {
       const result = await submitAuth(mode, fields, calls);
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        // The client already holds the new session: the app must learn of it all the same.
+        if (result.ok) {
+          if (result.recoveryKey) holdUnseenRecoveryKey(result.recoveryKey);
+          await handOver(fields.email);
+        }
+        return;
+      }
       if (!result.ok) {
         setError(result.message);
         return;

@@ -21,6 +21,7 @@ import { useActiveProfile } from './ActiveProfileProvider';
 import type { DeletionStatus, SyncClient } from './syncClient';
 import { deleteSyncAccount, getDeletionStatus, regenerateRecoveryKey } from './syncClient';
 import { ActionButton, DANGER, MUTED, SecretField, TextLink } from './syncScreenParts';
+import { takeUnseenRecoveryKey } from './unseenRecoveryKey';
 
 export type AccountCalls = Pick<
   SyncClient,
@@ -80,6 +81,13 @@ export function SyncAccount({
   useEffect(() => {
     void checkStatus();
   }, [checkStatus]);
+
+  // A key from a sign-up or recovery that finished after its screen had gone.
+  useEffect(() => {
+    if (!signedIn) return;
+    const held = takeUnseenRecoveryKey();
+    if (held !== undefined) setNewKey(held);
+  }, [signedIn]);
 
   const renew = useCallback(async () => {
     if (running.current || password === '') return;

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DownloadJob, DownloadRequest } from '../../downloads/downloadManifest';
+import { downloadKey } from '../../downloads/downloadManifest';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
@@ -87,7 +88,8 @@ function setup(options: Setup = {}) {
     ...options.library,
   };
   const downloads: MovieDownloads = {
-    getJobForItem: (id) => options.jobs?.find((j) => j.itemId === id),
+    getJobForItem: (serverId, id) =>
+      options.jobs?.find((j) => j.serverId === serverId && j.itemId === id),
     enqueue,
     ...ops,
   };
@@ -341,7 +343,14 @@ describe('toggles', () => {
 
 describe('downloads', () => {
   const job = (status: DownloadJob['status']): DownloadJob =>
-    ({ id: 'm1', itemId: 'm1', status, progress: 0.5, title: 'Low Tide' }) as DownloadJob;
+    ({
+      id: 'm1',
+      itemId: 'm1',
+      serverId: 'e1',
+      status,
+      progress: 0.5,
+      title: 'Low Tide',
+    }) as DownloadJob;
 
   it('no job: resolves the page’s copy and queues it', async () => {
     const { enqueue } = setup();
@@ -368,7 +377,7 @@ describe('downloads', () => {
     const { alerts, ops } = setup({ jobs: [job(status)] });
     fireEvent.press(await screen.findByLabelText(label));
     await pressAlertButton(alerts.at(-1), button);
-    expect(ops[op]).toHaveBeenCalledWith('m1');
+    expect(ops[op]).toHaveBeenCalledWith(downloadKey({ serverId: 'e1', id: 'm1' }));
   });
 
   it('a queued job does nothing', async () => {

@@ -1,4 +1,5 @@
 import type { DownloadJob } from '../../downloads/downloadManifest';
+import { downloadKey } from '../../downloads/downloadManifest';
 import type { Server } from '../../foundation/server';
 import type { PlayerParams } from '../../player/playerParams';
 import type { EmbyItem } from '../../sources/embyItem';
@@ -338,7 +339,7 @@ describe('the player parameters and dispatch', () => {
 
 describe('the icon row', () => {
   const job = (status: DownloadJob['status'], more: Partial<DownloadJob> = {}) =>
-    ({ id: 'm1', itemId: 'm1', status, progress: 0.426, ...more }) as DownloadJob;
+    ({ id: 'm1', itemId: 'm1', serverId: 'e1', status, progress: 0.426, ...more }) as DownloadJob;
   const row = (over: Partial<Parameters<typeof movieIconActions>[0]> = {}) =>
     movieIconActions({
       model: model({ trailers: [] }),
@@ -407,8 +408,8 @@ describe('the icon row', () => {
     expect(spec(job('queued'))).toBeUndefined();
     downloadJobAlert(job('error'), 'Film', ops)?.buttons[0]?.onPress?.();
     downloadJobAlert(job('completed'), 'Film', ops)?.buttons[0]?.onPress?.();
-    expect(ops.resume).toHaveBeenCalledWith('m1');
-    expect(ops.remove).toHaveBeenCalledWith('m1');
+    expect(ops.resume).toHaveBeenCalledWith(downloadKey({ serverId: 'e1', id: 'm1' }));
+    expect(ops.remove).toHaveBeenCalledWith(downloadKey({ serverId: 'e1', id: 'm1' }));
   });
 });
 

@@ -87,7 +87,9 @@ export function setup(options: Setup = {}, initialUrl = '/series/emby?serverId=e
     ...options.library,
   };
   const downloads: MovieDownloads = {
-    getJobForItem: (id) => options.jobs?.find((j) => j.itemId === id) as DownloadJob | undefined,
+    getJobForItem: (serverId, id) =>
+      options.jobs?.find((j) => (j.serverId ?? 'e1') === serverId && j.itemId === id) as
+        DownloadJob | undefined,
     enqueue: jest.fn(),
     pause: jest.fn(),
     resume: jest.fn(),

@@ -6,7 +6,7 @@ import {
   relativePathFor,
   resolvedAbsoluteUri,
 } from '../downloadManifest';
-import { movieRequest, protectedManifestStore } from './harness';
+import { keyOf, movieRequest, protectedManifestStore } from './harness';
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
 
@@ -45,22 +45,6 @@ describe('the download manifest store', () => {
   const damaged: [string, string, string | RegExp][] = [
     ['version 2', JSON.stringify({ version: 2, jobs: [] }), RECORDS_NEED_RECOVERY],
     ['no version', JSON.stringify({ jobs: [] }), RECORDS_NEED_RECOVERY],
-    [
-      'a numeric id',
-      JSON.stringify({ version: 1, jobs: [{ id: 7, version: {} }] }),
-      RECORDS_NEED_RECOVERY,
-    ],
-    [
-      'a job without version',
-      JSON.stringify({ version: 1, jobs: [{ id: 'a' }] }),
-      RECORDS_NEED_RECOVERY,
-    ],
-    [
-      'a job with version 0',
-      JSON.stringify({ version: 1, jobs: [{ id: 'a', version: 0 }] }),
-      RECORDS_NEED_RECOVERY,
-    ],
-    ['a null job', JSON.stringify({ version: 1, jobs: [null] }), RECORDS_NEED_RECOVERY],
     ['jobs that are no list', JSON.stringify({ version: 1, jobs: {} }), RECORDS_NEED_RECOVERY],
     ['text that is not JSON', '{"version":1,', /JSON/],
   ];
@@ -72,17 +56,48 @@ describe('the download manifest store', () => {
       await s.strings.writeProtectedString(DOWNLOADS_MANIFEST_KEY, text);
       await expect(s.store.readManifest()).rejects.toThrow(error);
       await expect(s.store.upsertJob(job('a'))).rejects.toThrow(error);
-      await expect(s.store.patchJob('a', { progress: 1 })).rejects.toThrow(error);
-      await expect(s.store.removeJob('a')).rejects.toThrow(error);
+      await expect(s.store.patchJob(keyOf('a'), { progress: 1 })).rejects.toThrow(error);
+      await expect(s.store.removeJob(keyOf('a'))).rejects.toThrow(error);
       expect(await s.storedText()).toBe(text);
     },
   );
+
+  it('hides the jobs it cannot read, keeps them stored, and works with the others', async () => {
+    const s = setup();
+    const bad = [null, { id: 7, version: {} }, { id: 'b' }, { id: 'c', version: 2 }, 'x'];
+    await s.strings.writeProtectedString(
+      DOWNLOADS_MANIFEST_KEY,
+      JSON.stringify({ version: 1, jobs: [job('a'), ...bad] }),
+    );
+    expect((await s.store.readManifest()).jobs).toEqual([job('a')]);
+    const patched = await s.store.patchJob(keyOf('a'), { progress: 0.5 });
+    expect(patched.jobs.map((j) => [j.id, j.progress])).toEqual([['a', 0.5]]);
+    await s.store.upsertJob(job('d'));
+    await s.store.removeJob(keyOf('a'));
+    const stored: unknown = JSON.parse((await s.storedText()) ?? '');
+    expect(stored).toEqual({ version: 1, jobs: [{ ...job('d') }, ...bad] });
+  });
+
+  it('keeps jobs of two servers with one id apart', async () => {
+    const s = setup();
+    await s.store.upsertJob(job('1234'));
+    await s.store.upsertJob(job('1234', { serverId: 'emby-2', title: 'Other' }));
+    await s.store.patchJob(keyOf('1234', 'emby-2'), { progress: 0.5 });
+    await s.store.removeJob(keyOf('1234'));
+    expect((await s.store.readManifest()).jobs).toEqual([
+      {
+        ...job('1234', { serverId: 'emby-2', title: 'Other' }),
+        progress: 0.5,
+        updatedAt: new Date(T0).toISOString(),
+      },
+    ]);
+  });
 
   it('writes nothing for a patch of an id without a record', async () => {
     const s = setup();
     await s.store.upsertJob(job('a'));
     const before = s.writes();
-    const manifest = await s.store.patchJob('zzz', { progress: 1 });
+    const manifest = await s.store.patchJob(keyOf('zzz'), { progress: 1 });
     expect(manifest.jobs.map((j) => j.id)).toEqual(['a']);
     expect(s.writes()).toBe(before);
   });
@@ -90,8 +105,8 @@ describe('the download manifest store', () => {
   it('applies two patches issued without waiting, in order', async () => {
     const s = setup();
     await s.store.upsertJob(job('a'));
-    const first = s.store.patchJob('a', { progress: 0.5, bytesWritten: 5 });
-    const second = s.store.patchJob('a', { progress: 0.7 });
+    const first = s.store.patchJob(keyOf('a'), { progress: 0.5, bytesWritten: 5 });
+    const second = s.store.patchJob(keyOf('a'), { progress: 0.7 });
     await Promise.all([first, second]);
     expect((await s.store.readManifest()).jobs[0]).toMatchObject({
       progress: 0.7,
@@ -107,8 +122,8 @@ describe('the download manifest store', () => {
       times: 1,
       error: new Error('User interaction is not allowed.'),
     });
-    const failed = s.store.patchJob('a', { progress: 0.5 });
-    const next = s.store.patchJob('a', { progress: 0.9 });
+    const failed = s.store.patchJob(keyOf('a'), { progress: 0.5 });
+    const next = s.store.patchJob(keyOf('a'), { progress: 0.9 });
     await expect(failed).rejects.toThrow('User interaction is not allowed.');
     expect((await next).jobs[0]?.progress).toBe(0.9);
   });
@@ -117,7 +132,7 @@ describe('the download manifest store', () => {
     const s = setup();
     await s.store.upsertJob(job('a'));
     await s.store.upsertJob(job('b'));
-    await s.store.patchJob('a', { keep: true });
+    await s.store.patchJob(keyOf('a'), { keep: true });
     s.clock.now = T0 + 60_000;
     const manifest = await s.store.upsertJob(job('a', { status: 'downloading' }));
     expect(manifest.jobs.map((j) => j.id)).toEqual(['a', 'b']);
@@ -131,7 +146,7 @@ describe('the download manifest store', () => {
   it('removes a field patched to no value from the stored text', async () => {
     const s = setup();
     await s.store.upsertJob(job('a', { resumeData: '{"url":"x"}' }));
-    await s.store.patchJob('a', { resumeData: undefined, status: 'queued' });
+    await s.store.patchJob(keyOf('a'), { resumeData: undefined, status: 'queued' });
     expect(await s.storedText()).not.toContain('resumeData');
   });
 
@@ -217,8 +232,28 @@ describe('file places', () => {
   });
 
   it('names the file after the id and container, with only plain characters', () => {
-    expect(relativePathFor({ id: 'ab c?d', version: { ...base.version, container: 'M P4' } })).toBe(
-      'orvo-downloads/ab_c_d.m_p4',
-    );
+    expect(
+      relativePathFor({ id: 'ab c?d', version: { ...base.version, container: 'M P4' } }),
+    ).toMatch(/^orvo-downloads\/ab_c_d-[0-9a-f]{16}\.m_p4$/);
+  });
+
+  it('gives every job its own file, never "." or ".."', () => {
+    const names = [
+      { id: 'a/b' },
+      { id: 'a_b' },
+      { id: '1234', serverId: 'emby-1' },
+      { id: '1234', serverId: 'emby-2' },
+      { id: '', version: { container: '.' } },
+    ].map((j) => relativePathFor(j));
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names) {
+      expect(name.startsWith('orvo-downloads/')).toBe(true);
+      expect(['.', '..']).not.toContain(name.slice('orvo-downloads/'.length));
+    }
+    const empty = without({ id: '', version: { ...base.version, container: '.' } }, [
+      'relativePath',
+      'localUri',
+    ]);
+    expect(resolvedAbsoluteUri(empty, DOCS)).not.toMatch(/\/\.\.?$/);
   });
 });

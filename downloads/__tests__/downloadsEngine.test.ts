@@ -1,6 +1,8 @@
 import type { FakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from '../../platform/testing/fakeFileSystem';
+import { deferred } from '../../testing/deferred';
 import type { DownloadJob, DownloadJobPatch, DownloadManifestStore } from '../downloadManifest';
+import { relativePathFor, resolvedAbsoluteUri } from '../downloadManifest';
 import {
   checkFinishedTransfer,
   DownloadsEngine,
@@ -12,7 +14,7 @@ import {
   otherStatusText,
   REFUSED_TEXT,
 } from '../downloadsEngine';
-import { movieRequest, protectedManifestStore } from './harness';
+import { keyOf, movieRequest, protectedManifestStore } from './harness';
 
 const BIG = 2_000_000;
 
@@ -82,7 +84,12 @@ async function setup(seed: DownloadJob[] = [], store?: DownloadManifestStore): P
     store: base,
     patches,
     clock,
-    uri: (id) => `${FAKE_DOCUMENTS}orvo-downloads/${id}.mp4`,
+    uri: (id) => {
+      const known = [...engine.snapshot().jobs, ...seed].find((j) => j.id === id);
+      return known
+        ? resolvedAbsoluteUri(known, FAKE_DOCUMENTS)
+        : FAKE_DOCUMENTS + relativePathFor(movieRequest(id));
+    },
     job: (id) => engine.snapshot().jobs.find((j) => j.id === id),
     stored: async () => (await base.readManifest()).jobs,
   };
@@ -113,7 +120,7 @@ describe('the transfer limit', () => {
       const s = await setup();
       for (const id of ['a', 'b', 'c']) await s.engine.enqueue(movieRequest(id));
       await settle();
-      if (how === 'pause') await s.engine.pause('a');
+      if (how === 'pause') await s.engine.pause(keyOf('a'));
       else s.fs.transfers[0]?.fail(new Error('socket hang up'));
       await settle();
       expect(s.job('c')?.status).toBe('downloading');
@@ -125,7 +132,7 @@ describe('the transfer limit', () => {
     const ids = ['a', 'b', 'c', 'd'];
     const s = await setup(ids.map((id) => storedJob(id, { resumeData: savedState(id) })));
     await s.engine.hydrate();
-    for (const id of ids) void s.engine.resume(id);
+    for (const id of ids) void s.engine.resume(keyOf(id));
     await settle();
     expect(statuses(s)).toEqual(['a:downloading', 'b:downloading', 'c:queued', 'd:queued']);
     expect(s.fs.transfers.map((t) => t.started)).toEqual(['resume', 'resume']);
@@ -277,7 +284,9 @@ describe('progress', () => {
     transfer?.report(200_000, BIG);
     expect(s.job('a')).toMatchObject({ bytesWritten: 200_000, progress: 0.1 });
     await settle();
-    expect(s.patches).toEqual([['a', { progress: 0.05, bytesWritten: 100_000, bytesTotal: BIG }]]);
+    expect(s.patches).toEqual([
+      [keyOf('a'), { progress: 0.05, bytesWritten: 100_000, bytesTotal: BIG }],
+    ]);
   });
 
   it('queues no save while the last one is still being written', async () => {
@@ -329,11 +338,11 @@ describe('pause, resume and restart', () => {
     await s.engine.enqueue(movieRequest('a'));
     await settle();
     s.fs.transfers[0]?.report(700_000, BIG);
-    await s.engine.pause('a');
+    await s.engine.pause(keyOf('a'));
     const paused = s.job('a');
     expect(paused?.status).toBe('paused');
     expect(JSON.parse(paused?.resumeData ?? '')).toMatchObject({ resumeData: 'fake:700000' });
-    void s.engine.resume('a');
+    void s.engine.resume(keyOf('a'));
     await settle();
     const resumed = s.fs.transfers[1];
     expect(resumed).toMatchObject({ started: 'resume', resumeData: 'fake:700000' });
@@ -356,7 +365,7 @@ describe('pause, resume and restart', () => {
     await s.engine.enqueue(movieRequest('a'));
     await s.engine.enqueue(movieRequest('b'));
     await settle();
-    await s.engine.resume('c');
+    await s.engine.resume(keyOf('c'));
     expect(s.job('c')?.status).toBe('queued');
     s.fs.transfers[0]?.finish({ status: 200 }, BIG);
     await settle();
@@ -374,11 +383,11 @@ describe('pause, resume and restart', () => {
     ['a JSON string', JSON.stringify('x')],
   ])('restarts from the first byte when the saved state is %s', async (_, resumeData) => {
     const s = await setup([storedJob('a', { resumeData })]);
-    await s.engine.resume('a');
+    await s.engine.resume(keyOf('a'));
     await settle();
     expect(s.fs.transfers[0]?.started).toBe('download');
     expect(s.patches[0]).toEqual([
-      'a',
+      keyOf('a'),
       { status: 'queued', progress: 0, bytesWritten: 0, resumeData: undefined },
     ]);
   });
@@ -399,7 +408,7 @@ describe('pause, resume and restart', () => {
 
   it('forgets the saved state when a resumed transfer breaks off', async () => {
     const s = await setup([storedJob('a', { resumeData: savedState('a') })]);
-    void s.engine.resume('a');
+    void s.engine.resume(keyOf('a'));
     await settle();
     s.fs.transfers[0]?.fail(new Error('connection reset'));
     await settle();
@@ -429,7 +438,7 @@ describe('pause, resume and restart', () => {
       await s.engine.enqueue(movieRequest('a'));
       await settle();
       s.fs.transfers[0]?.finish({ status: 200 }, BIG);
-      await s.engine.pause('a');
+      await s.engine.pause(keyOf('a'));
       await settle();
       expect(s.job('a')?.status).toBe('completed');
     });
@@ -437,7 +446,7 @@ describe('pause, resume and restart', () => {
     it.each(['pause', 'resume'] as const)('when %s is called on it', async (how) => {
       const s = await setup([storedJob('a', { status: 'completed', resumeData: savedState('a') })]);
       s.fs.files.set(s.uri('a'), BIG);
-      await s.engine[how]('a');
+      await s.engine[how](keyOf('a'));
       await settle();
       expect(s.job('a')?.status).toBe('completed');
       expect(s.fs.transfers).toHaveLength(0);
@@ -447,7 +456,7 @@ describe('pause, resume and restart', () => {
 
   it('fails a resume whose server sent a whole second copy onto the file', async () => {
     const s = await setup([storedJob('a', { resumeData: savedState('a') })]);
-    void s.engine.resume('a');
+    void s.engine.resume(keyOf('a'));
     await settle();
     s.fs.transfers[0]?.finish(
       { status: 200, headers: { 'content-length': String(BIG) } },
@@ -470,7 +479,7 @@ describe('cancel and remove', () => {
     await settle();
     const transfer = s.fs.transfers[0];
     s.fs.files.set(s.uri('a'), 100_000);
-    await s.engine.cancel('a');
+    await s.engine.cancel(keyOf('a'));
     s.clock.now += 5000;
     transfer?.report(900_000, BIG);
     await settle();
@@ -485,8 +494,8 @@ describe('cancel and remove', () => {
       const s = await setup();
       await s.engine.enqueue(movieRequest('a'));
       // The start has claimed the job and is still writing its status.
-      expect(s.engine.starting.has('a')).toBe(true);
-      await s.engine[how]('a');
+      expect(s.engine.starting.has(keyOf('a'))).toBe(true);
+      await s.engine[how](keyOf('a'));
       await settle();
       expect(s.fs.transfers).toHaveLength(0);
       expect(s.engine.starting.size + s.engine.active.size).toBe(0);
@@ -505,12 +514,95 @@ describe('setKeep', () => {
       episode('e3', 'emby-2'),
       storedJob('m', { status: 'completed' }),
     ]);
-    await s.engine.setKeep('e1', true, true);
+    await s.engine.setKeep(keyOf('e1'), true, true);
     expect(s.engine.snapshot().jobs.map((j) => `${j.id}:${j.keep ?? '-'}`)).toEqual([
       'e1:true',
       'e2:true',
       'e3:-',
       'm:-',
     ]);
+  });
+});
+
+describe('guards', () => {
+  it('a pause whose stop settles after the transfer finished leaves the job completed', async () => {
+    const s = await setup();
+    const gate = deferred();
+    const create = s.fs.createResumableDownload;
+    s.fs.createResumableDownload = (...args) => {
+      const transfer = create(...args);
+      return {
+        ...transfer,
+        pause: async () => {
+          await transfer.pause();
+          await gate.promise;
+        },
+      };
+    };
+    await s.engine.enqueue(movieRequest('a'));
+    await settle();
+    s.fs.transfers[0]?.finish({ status: 200 }, BIG);
+    const pausing = s.engine.pause(keyOf('a'));
+    await settle();
+    gate.resolve();
+    await pausing;
+    expect((await s.stored())[0]?.status).toBe('completed');
+  });
+
+  it('a pause while the finished file is checked never shows the job paused', async () => {
+    const s = await setup();
+    await s.engine.enqueue(movieRequest('a'));
+    await settle();
+    const seen: string[] = [];
+    s.engine.subscribe((m) => seen.push(m.jobs[0]?.status ?? '-'));
+    const check = deferred();
+    const getInfo = s.fs.getInfo;
+    s.fs.getInfo = async (uri) => {
+      await check.promise;
+      return getInfo(uri);
+    };
+    s.fs.transfers[0]?.finish({ status: 200 }, BIG);
+    await settle();
+    await s.engine.pause(keyOf('a'));
+    check.resolve();
+    await settle();
+    expect(seen).not.toContain('paused');
+    expect(s.job('a')?.status).toBe('completed');
+  });
+
+  it('a compressed reply is not held to its Content-Length', async () => {
+    const fs = createFakeFileSystem();
+    const uri = `${FAKE_DOCUMENTS}orvo-downloads/z.mp4`;
+    fs.files.set(uri, BIG);
+    const headers = { 'content-encoding': 'gzip', 'content-length': '600000' };
+    expect(await checkFinishedTransfer({ status: 200, headers }, uri, fs)).toBeUndefined();
+    expect(fs.files.get(uri)).toBe(BIG);
+  });
+
+  it('saves progress again only after more than a second', async () => {
+    const s = await setup();
+    await s.engine.enqueue(movieRequest('a'));
+    await settle();
+    s.patches.length = 0;
+    const transfer = s.fs.transfers[0];
+    transfer?.report(100_000, BIG);
+    await settle();
+    s.clock.now += 1000;
+    transfer?.report(200_000, BIG);
+    await settle();
+    expect(s.patches.map(([, p]) => p.bytesWritten)).toEqual([100_000]);
+    s.clock.now += 1;
+    transfer?.report(300_000, BIG);
+    await settle();
+    expect(s.patches.map(([, p]) => p.bytesWritten)).toEqual([100_000, 300_000]);
+  });
+
+  it.each([
+    ['drops the version', { version: undefined }],
+    ['makes the id a number', { id: 7 as unknown as string }],
+  ])('the store refuses a patch that %s and keeps the stored job', async (_name, patch) => {
+    const s = await setup([storedJob('a')]);
+    await expect(s.store.patchJob(keyOf('a'), patch)).rejects.toThrow();
+    expect(await s.stored()).toEqual([storedJob('a')]);
   });
 });

@@ -17,6 +17,7 @@ import {
   versionLine,
 } from '../downloadsList';
 import { shouldAutoDelete } from '../smartDelete';
+import { keyOf } from './harness';
 
 function movie(id: string, fields: Partial<DownloadJob> = {}): DownloadJob {
   return {
@@ -114,9 +115,9 @@ describe('sections and tabs', () => {
     expect(downloadSections(jobs, 'series').map((s) => s.title)).toEqual(['Failed', 'Downloaded']);
     expect(listRows(downloadSections(jobs, 'series')).map((r) => r.key)).toEqual([
       'h-Failed',
-      'j-e1',
+      `j-${keyOf('e1', 'em1')}`,
       'h-Downloaded',
-      'j-e2',
+      `j-${keyOf('e2', 'em1')}`,
     ]);
   });
 
@@ -234,7 +235,10 @@ describe('row actions', () => {
     const record =
       (name: string) =>
       (...args: unknown[]) => {
-        calls.push(`${name}(${args.join(',')})`);
+        // Jobs go by their key; the record names a job of the one server by its id.
+        const [key, ...rest] = args;
+        const id = /^\["em1","(.*)"\]$/.exec(String(key))?.[1] ?? key;
+        calls.push(`${name}(${[id, ...rest].join(',')})`);
         return Promise.resolve();
       };
     return {

@@ -7,15 +7,15 @@ import { createNodeFileSystem } from '../../platform/fileSystem';
 import type { FileServer } from '../../testing/fileServer';
 import { startFileServer } from '../../testing/fileServer';
 import type { DownloadManifestStore } from '../downloadManifest';
-import { resolvedAbsoluteUri } from '../downloadManifest';
+import { relativePathFor, resolvedAbsoluteUri } from '../downloadManifest';
 import {
   DownloadsEngine,
-  INCOMPLETE_TEXT,
   NOT_FOUND_TEXT,
+  NOT_MEDIA_TEXT,
   otherStatusText,
   REFUSED_TEXT,
 } from '../downloadsEngine';
-import { movieRequest, protectedManifestStore, untilJob } from './harness';
+import { keyOf, movieRequest, protectedManifestStore, untilJob } from './harness';
 
 const MB = 1024 * 1024;
 
@@ -60,8 +60,8 @@ async function fileOf(engine: DownloadsEngine, id: string): Promise<Buffer> {
 }
 
 async function sizeOnDisk(name: string): Promise<number> {
-  return (await stat(join(folder, 'orvo-downloads', `${name}.mp4`)).catch(() => ({ size: -1 })))
-    .size;
+  const path = join(folder, relativePathFor(request(name)));
+  return (await stat(path).catch(() => ({ size: -1 }))).size;
 }
 
 describe('downloads over HTTP to the Node file system', () => {
@@ -85,7 +85,7 @@ describe('downloads over HTTP to the Node file system', () => {
     await first.enqueue(request('held'));
     await server.held();
     await untilJob(first, 'held', (j) => j.bytesWritten >= MB);
-    await first.pause('held');
+    await first.pause(keyOf('held'));
     const onDisk = await sizeOnDisk('held');
     expect(onDisk).toBe(MB);
     server.setKnobs('held.mp4', {});
@@ -97,7 +97,7 @@ describe('downloads over HTTP to the Node file system', () => {
 
     const second = makeEngine(store);
     await second.hydrate();
-    await second.resume('held');
+    await second.resume(keyOf('held'));
     const job = await untilJob(second, 'held', (j) => j.status === 'completed');
     expect(server.ranges('held.mp4')).toEqual([undefined, `bytes=${onDisk}-`]);
     expect(job.bytesWritten).toBe(data.length);
@@ -110,10 +110,10 @@ describe('downloads over HTTP to the Node file system', () => {
     await engine.enqueue(request('norange'));
     await server.held();
     await untilJob(engine, 'norange', (j) => j.bytesWritten >= MB / 2);
-    await engine.pause('norange');
+    await engine.pause(keyOf('norange'));
     server.setKnobs('norange.mp4', { ignoreRange: true });
     server.release();
-    await engine.resume('norange');
+    await engine.resume(keyOf('norange'));
     const job = await untilJob(engine, 'norange', (j) => j.status !== 'downloading');
     expect(job).toMatchObject({ status: 'completed', bytesWritten: data.length });
     expect((await fileOf(engine, 'norange')).equals(data)).toBe(true);
@@ -126,7 +126,7 @@ describe('downloads over HTTP to the Node file system', () => {
     const failed = await untilJob(engine, 'cut', (j) => j.status === 'error');
     expect(failed.errorMessage).toMatch(/^The download broke off/);
     server.setKnobs('cut.mp4', {});
-    await engine.resume('cut');
+    await engine.resume(keyOf('cut'));
     const job = await untilJob(engine, 'cut', (j) => j.status === 'completed');
     expect(job.bytesWritten).toBe(data.length);
     expect((await fileOf(engine, 'cut')).equals(data)).toBe(true);
@@ -137,7 +137,7 @@ describe('downloads over HTTP to the Node file system', () => {
     ['403', { status: 403 }, REFUSED_TEXT],
     ['404', { status: 404 }, NOT_FOUND_TEXT],
     ['500', { status: 500 }, otherStatusText(500)],
-    ['an HTML page with 200', { html: true }, INCOMPLETE_TEXT],
+    ['an HTML page with 200', { html: true }, NOT_MEDIA_TEXT],
   ])('a reply of %s fails with its text and leaves no file', async (_, knobs, text) => {
     const name = `bad${String(_).replace(/\W/g, '')}`;
     server.addFile(`${name}.mp4`, MB, knobs);
@@ -162,7 +162,7 @@ describe('downloads over HTTP to the Node file system', () => {
     await engine.enqueue(request('whole'));
     await server.held();
     await untilJob(engine, 'whole', (j) => j.bytesWritten >= MB - 1000);
-    await engine.pause('whole');
+    await engine.pause(keyOf('whole'));
     server.release();
     // The file shrinks to nothing the server can continue from: it asks past the end.
     const job = engine.snapshot().jobs[0];
@@ -170,7 +170,7 @@ describe('downloads over HTTP to the Node file system', () => {
     const saved: unknown = JSON.parse(job.resumeData);
     expect(saved).toMatchObject({ url: server.fileUrl('whole.mp4') });
     server.addFile('whole.mp4', 1000);
-    await engine.resume('whole');
+    await engine.resume(keyOf('whole'));
     const failed = await untilJob(engine, 'whole', (j) => j.status === 'error');
     expect(failed.errorMessage).toBe(otherStatusText(416));
     expect(await sizeOnDisk('whole')).toBe(-1);

@@ -10,7 +10,7 @@ import { createDownloadManifestStore, DOWNLOADS_MANIFEST_KEY } from '../download
 import { DownloadsEngine } from '../downloadsEngine';
 import type { DownloadsValue } from '../DownloadsProvider';
 import { DOWNLOADS_STORAGE_ERROR, DownloadsProvider, useDownloads } from '../DownloadsProvider';
-import { movieRequest } from './harness';
+import { keyOf, movieRequest } from './harness';
 
 function job(id: string, status: DownloadStatus, itemId = id): DownloadJob {
   return {
@@ -219,9 +219,10 @@ describe('the context value', () => {
     const w = world([job('a', 'error', 'film'), job('b', 'completed', 'film'), job('c', 'paused')]);
     mount(w);
     await settle();
-    expect(last(w).getJobForItem('film')?.id).toBe('a');
-    expect(last(w).getJobForItem('c')?.status).toBe('paused');
-    expect(last(w).getJobForItem('none')).toBeUndefined();
+    expect(last(w).getJobForItem('emby-1', 'film')?.id).toBe('a');
+    expect(last(w).getJobForItem('emby-1', 'c')?.status).toBe('paused');
+    expect(last(w).getJobForItem('emby-1', 'none')).toBeUndefined();
+    expect(last(w).getJobForItem('emby-2', 'film')).toBeUndefined();
   });
 
   it('passes operations to the engine, and setKeep without wholeShow keeps one job', async () => {
@@ -231,11 +232,11 @@ describe('the context value', () => {
     ]);
     mount(w);
     await settle();
-    await act(() => last(w).setKeep('e1', true));
+    await act(() => last(w).setKeep(keyOf('e1'), true));
     expect(last(w).jobs.map((j) => j.keep)).toEqual([true, undefined]);
-    await act(() => last(w).setKeep('e1', false, true));
+    await act(() => last(w).setKeep(keyOf('e1'), false, true));
     expect(last(w).jobs.map((j) => j.keep)).toEqual([false, false]);
-    await act(() => last(w).remove('e2'));
+    await act(() => last(w).remove(keyOf('e2')));
     expect(last(w).jobs.map((j) => j.id)).toEqual(['e1']);
   });
 

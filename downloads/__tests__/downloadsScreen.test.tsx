@@ -22,6 +22,7 @@ import { DOWNLOADS_STORAGE_ERROR, DownloadsProvider } from '../DownloadsProvider
 import type { SmartDeleteSetting } from '../DownloadsScreen';
 import { DownloadsScreen, SMART_DELETE_LABEL, SMART_DELETE_TEXT } from '../DownloadsScreen';
 import { getSmartDelete, setSmartDelete, SMART_DELETE_KEY } from '../smartDelete';
+import { keyOf } from './harness';
 
 const mockRowRenders = new Map<string, number>();
 
@@ -314,8 +315,8 @@ describe('pressing rows', () => {
       jobs: [job('a', 'paused'), job('b', 'paused'), job('c', 'paused')],
     });
     expect(await screen.findByText('Film c')).toBeTruthy();
-    await act(() => engine.resume('a'));
-    await act(() => engine.resume('b'));
+    await act(() => engine.resume(keyOf('a', 'em1')));
+    await act(() => engine.resume(keyOf('b', 'em1')));
     await settle();
     expect(await screen.findByText('DOWNLOADING')).toBeTruthy();
     const fs = (

@@ -9,6 +9,7 @@ import { embyResolveDownload } from '../../sources/embyPlayback';
 import { EMBY_TOKEN } from '../../testing/embyStandIn';
 import { patternBytes } from '../../testing/fileServer';
 import { sendBytes, sendText } from '../../testing/standInServer';
+import { relativePathFor } from '../downloadManifest';
 import { DownloadsEngine } from '../downloadsEngine';
 import { movieRequest, protectedManifestStore, untilJob } from './harness';
 
@@ -51,7 +52,7 @@ it('downloads an Emby title through the stream proxy to a byte-identical file', 
     (j) => j.status === 'completed' || j.status === 'error',
   );
   expect(job).toMatchObject({ status: 'completed', bytesWritten: film.length });
-  const onDisk = await readFile(join(folder, 'orvo-downloads', 'movie-alien.mp4'));
+  const onDisk = await readFile(join(folder, relativePathFor(movieRequest('movie-alien'))));
   expect(onDisk.equals(film)).toBe(true);
   expect(h.backend.requests.some((r) => r.path === '/api/stream-proxy')).toBe(true);
 });

@@ -6,7 +6,7 @@ import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles'
 import type { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import type { DownloadJob, DownloadManifest, DownloadRequest } from '../downloadManifest';
-import { createDownloadManifestStore } from '../downloadManifest';
+import { createDownloadManifestStore, downloadKey } from '../downloadManifest';
 import type { DownloadsEngine } from '../downloadsEngine';
 
 /** The manifest store over real protected strings on in-memory device stores. */
@@ -59,4 +59,9 @@ export function untilJob(
     });
     if (state.done) state.stop();
   });
+}
+
+/** The `downloadKey` of a job of `movieRequest`, or of another server's. */
+export function keyOf(id: string, serverId = 'emby-1'): string {
+  return downloadKey({ serverId, id });
 }

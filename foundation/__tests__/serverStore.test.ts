@@ -1,3 +1,4 @@
+import type { AlertButton } from '../../platform/alert.types';
 import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
@@ -6,9 +7,13 @@ import { deferred } from '../../testing/deferred';
 import { createProtectedStrings } from '../protectedStrings';
 import type { Server } from '../server';
 import {
+  DAMAGED_TITLE,
   LOADING_FLAG_MS,
+  NOT_NOW,
+  SERVERS_BACKUP_KEY,
   SERVERS_KEY,
   ServerStore,
+  START_AGAIN,
   UNAVAILABLE_MESSAGE,
   UNAVAILABLE_TITLE,
   WRITES_REFUSED,
@@ -255,6 +260,15 @@ describe('changes', () => {
     expect(store.getState().servers).toEqual([]);
   });
 
+  it('two records of one id: a remove and an update each act on the first only', async () => {
+    const { store } = setup(JSON.stringify([emby('a', 'One'), emby('a', 'Two'), emby('b')]));
+    await store.load();
+    await store.updateServer(emby('a', 'Renamed'));
+    expect(store.getState().servers.map((s) => s.name)).toEqual(['Renamed', 'Two', 'Emby b']);
+    await store.removeServer('a');
+    expect(store.getState().servers.map((s) => s.name)).toEqual(['Two', 'Emby b']);
+  });
+
   it('update replaces the record with the same id', async () => {
     const { store } = setup(JSON.stringify([emby('a'), emby('b')]));
     await store.load();
@@ -298,21 +312,53 @@ describe('over protected strings', () => {
   function protectedStore(plain: Record<string, string>) {
     const secureStore = createFakeSecureStore();
     const keyValueStore = createFakeKeyValueStore(plain);
+    const files = createFakePrivateFiles();
     const ps = createProtectedStrings({
       secureStore,
       keyValueStore,
-      files: createFakePrivateFiles(),
+      files,
       sealing,
     });
+    const alerts: { title: string; buttons: AlertButton[] }[] = [];
     const store = new ServerStore({
       read: () => ps.readProtectedString(SERVERS_KEY),
       write: (text) => ps.writeProtectedString(SERVERS_KEY, text),
-      alert: () => undefined,
+      alert: (title, _message, buttons = []) => alerts.push({ title, buttons }),
+      backup: (text) => ps.writeProtectedString(SERVERS_BACKUP_KEY, text),
       serverRemoved: async () => undefined,
     });
     live.push(store);
-    return { store, ps, keyValueStore };
+    return { store, ps, keyValueStore, secureStore, files, alerts };
   }
+
+  it.each(['[', 'null', '{"not":"a list"}'])(
+    'a saved list of %s is kept aside and starts again empty only once the user says so',
+    async (text) => {
+      const { store, ps, secureStore, alerts } = protectedStore({ [SERVERS_KEY]: text });
+      await store.load();
+      expect(alerts.map((a) => a.title)).toEqual([DAMAGED_TITLE]);
+      expect(alerts[0]?.buttons.map((b) => b.text)).toEqual([NOT_NOW, START_AGAIN]);
+      alerts[0]?.buttons[0]?.onPress?.();
+      await expect(store.addServer(emby('a'))).rejects.toThrow(WRITES_REFUSED);
+      expect(await ps.readProtectedString(SERVERS_KEY)).toBe(text);
+
+      alerts[0]?.buttons[1]?.onPress?.();
+      await store.addServer(emby('a'));
+      expect(await ps.readProtectedString(SERVERS_BACKUP_KEY)).toBe(text);
+      expect(JSON.parse((await ps.readProtectedString(SERVERS_KEY)) ?? '')).toEqual([emby('a')]);
+      expect(store.getState().servers).toEqual([emby('a')]);
+      expect(secureStore.entries.size).toBeGreaterThan(0);
+    },
+  );
+
+  it('a refused backup leaves the damaged list as it was', async () => {
+    const { store, ps, files } = protectedStore({ [SERVERS_KEY]: '[' });
+    await store.load();
+    files.failures.failOn({ op: 'write', times: 1 });
+    await expect(store.startAgain()).rejects.toThrow();
+    expect(await ps.readProtectedString(SERVERS_KEY)).toBe('[');
+    await expect(store.addServer(emby('a'))).rejects.toThrow(WRITES_REFUSED);
+  });
 
   it('a malformed saved list stays stored, untouched by refused writes', async () => {
     const { store, ps } = protectedStore({ [SERVERS_KEY]: '{"not":"a list"}' });

@@ -117,6 +117,20 @@ describe('changes', () => {
     expect(JSON.parse(kv.entries.get(TAB_VISIBILITY_KEY)!)).toEqual({ showDiscover: true });
   });
 
+  it('a rewrite keeps the flags a newer build stored', async () => {
+    const kv = createFakeKeyValueStore({
+      [TAB_VISIBILITY_KEY]: JSON.stringify({ showRadio: false, layout: { dense: true } }),
+    });
+    const store = new TabOverridesStore(kv);
+    await store.load();
+    await store.setTabVisible('showMovies', false);
+    expect(JSON.parse(kv.entries.get(TAB_VISIBILITY_KEY)!)).toEqual({
+      showRadio: false,
+      layout: { dense: true },
+      showMovies: false,
+    });
+  });
+
   it('a failed write keeps the change in memory', async () => {
     const kv = createFakeKeyValueStore();
     const store = new TabOverridesStore(kv);

@@ -160,6 +160,45 @@ describe('reading the disk copy', () => {
     expect(cache.get('e1')?.rows).toEqual([good, { ...good, id: 'e1-x' }]);
   });
 
+  test('an item member of another type is dropped, the item and its good members kept', async () => {
+    const base = row('e1-latest').items[0];
+    const item = {
+      ...base,
+      thumbnail: 'http://127.0.0.1:1/t.jpg',
+      year: 2001,
+      genres: ['Drama'],
+      versions: [{ itemId: 'v1', label: '1080p', sizeBytes: 5 }],
+    };
+    const spoiled = {
+      ...item,
+      thumbnail: { uri: 'x' },
+      year: '2001',
+      rating: 'high',
+      genres: 'Drama',
+      overview: 7,
+      resumeMs: '100',
+      seriesId: 12,
+      seasonNumber: '1',
+      versions: [{ itemId: 'v1', label: '1080p', sizeBytes: '5' }, { label: 3 }],
+      altServers: [{ serverId: 'j1', serverType: 'jellyfin' }, { serverId: 2 }],
+    };
+    const store = createFakeKeyValueStore({
+      [ROW_CACHE_KEY]: JSON.stringify({
+        e1: { ts: NOW, rows: [{ ...row('a'), items: [item, spoiled] }] },
+      }),
+    });
+    const cache = new LibraryRowCache({ store, now: () => NOW });
+    await cache.hydrateDiskCache();
+    expect(cache.get('e1')?.rows[0]?.items).toEqual([
+      item,
+      {
+        ...base,
+        versions: [{ itemId: 'v1', label: '1080p' }],
+        altServers: [{ serverId: 'j1', serverType: 'jellyfin' }],
+      },
+    ]);
+  });
+
   test('only the first call reads, and later callers wait for that read', async () => {
     const store = createFakeKeyValueStore({
       [ROW_CACHE_KEY]: JSON.stringify({ e1: { rows: [row('e1-latest')], ts: NOW } }),

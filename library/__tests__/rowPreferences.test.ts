@@ -103,6 +103,29 @@ describe('the store', () => {
     expect(kv.entries.get(rowPrefsKey('library'))).toBe('{"order":[],"hidden":[]}');
   });
 
+  it('a rewrite keeps the members and list entries a newer build stored', async () => {
+    const kv = createFakeKeyValueStore({
+      [rowPrefsKey('library')]: '{"order":["a",null,"b"],"hidden":[{"k":1}],"pinned":["b"]}',
+    });
+    const store = new RowPreferencesStore(kv);
+    await store.load();
+    expect(store.get('library')).toEqual({ order: ['a', 'b'], hidden: [] });
+    store.setHidden('library', 'a', true);
+    await store.flush('library');
+    expect(JSON.parse(kv.entries.get(rowPrefsKey('library'))!)).toEqual({
+      pinned: ['b'],
+      order: ['a', 'b', null],
+      hidden: ['a', { k: 1 }],
+    });
+    store.reset('library');
+    await store.flush('library');
+    expect(JSON.parse(kv.entries.get(rowPrefsKey('library'))!)).toEqual({
+      pinned: ['b'],
+      order: [],
+      hidden: [],
+    });
+  });
+
   it('a failed read gives empty records and still becomes ready', async () => {
     const kv = createFakeKeyValueStore();
     kv.failures.failOn({ op: 'get' });

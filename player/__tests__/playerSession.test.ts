@@ -1,3 +1,4 @@
+import { downloadKey } from '../../downloads/downloadManifest';
 import {
   CHANGE_FAILED_TEXT,
   PLAYBACK_ERROR_TEXT,
@@ -378,9 +379,10 @@ describe('the engine switch', () => {
 
 describe('ends and the smart delete', () => {
   const job = { id: 'j1', itemId: 'film', status: 'completed', relativePath: 'f.mp4' };
+  const key = downloadKey(job);
 
   test.each([
-    ['the download file played to its end is marked', 'completed', 'j1'],
+    ['the download file played to its end is marked', 'completed', key],
     ['a stream that ends while its download still runs is not', 'downloading', undefined],
   ])('%s', (_name, status, marked) => {
     const h = startSession({ ...FILM, offlineJobId: 'j1' }, { jobs: [{ ...job, status }] });
@@ -395,7 +397,7 @@ describe('ends and the smart delete', () => {
     h.session.exitPlayer();
     h.session.unmount();
     await flush();
-    expect(h.removed).toEqual(['j1']);
+    expect(h.removed).toEqual([key]);
   });
 
   test.each([
@@ -421,7 +423,7 @@ describe('ends and the smart delete', () => {
     await flush();
     expect(h.removed).toEqual([]);
     const carry = h.changes[0]?.carry;
-    expect(carry).toEqual({ finishedDownloadId: 'j1' });
+    expect(carry).toEqual({ finishedDownloadId: key });
 
     const next = startSession(
       { ...FILM, offlineJobId: 'j1' },
@@ -430,6 +432,6 @@ describe('ends and the smart delete', () => {
     next.session.exitPlayer();
     next.session.unmount();
     await flush();
-    expect(next.removed).toEqual(['j1']);
+    expect(next.removed).toEqual([key]);
   });
 });

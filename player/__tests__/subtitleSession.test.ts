@@ -191,6 +191,22 @@ describe('the style', () => {
     });
   });
 
+  test('a change keeps the members a newer build stored', async () => {
+    const stored = {
+      [SUBTITLE_STYLE_KEY]: '{"size":"XL","background":"off","position":"top","color":"#ff0"}',
+    };
+    const { controller, storage } = harness({ stored });
+    await flush();
+    controller.saveSubtitleStyle({ size: 'S', background: 'light', position: 'bottom' });
+    await flush();
+    expect(JSON.parse(storage.entries.get(SUBTITLE_STYLE_KEY) ?? '')).toEqual({
+      size: 'S',
+      background: 'light',
+      position: 'bottom',
+      color: '#ff0',
+    });
+  });
+
   test('a stored style without a position is ignored', async () => {
     const stored = { [SUBTITLE_STYLE_KEY]: '{"size":"XL","background":"off"}' };
     const { state } = harness({ stored });

@@ -6,6 +6,7 @@ import { deferred } from '../../testing/deferred';
 import { OrvoSignInScreen } from '../OrvoSignInScreen';
 import type { AuthCalls } from '../signInForm';
 import type { AuthResult } from '../syncClient';
+import { takeUnseenRecoveryKey } from '../unseenRecoveryKey';
 import { fakeActiveProfile } from './fakeActiveProfile';
 import { openScreens } from './screenHarness';
 
@@ -124,6 +125,45 @@ describe('the sign-in screen', () => {
     act(() => router.back());
     expect(app.getPathname()).toBe('/');
   });
+
+  it.each([
+    ['a login', [], 'Password', 'Sign in', 'signIn', undefined],
+    [
+      'a sign-up',
+      ['Create a free sync account'],
+      'Password (12+ characters)',
+      'Create free sync account',
+      'signUp',
+      'ORVO-3333-4444',
+    ],
+    [
+      'a recovery',
+      ['Forgot password? Use recovery key'],
+      'New password (12+ characters)',
+      'Reset password',
+      'recoverAccount',
+      'ORVO-5555-6666',
+    ],
+  ] as const)(
+    '%s that succeeds after "‹ Back" still hands over, and keeps a new key for the account screen',
+    async (_name, links, label, button, call, key) => {
+      const { calls, store, app } = setup();
+      const reply = deferred<AuthResult>();
+      calls[call].mockImplementation(() => reply.promise);
+      for (const link of links) fireEvent.press(screen.getByText(link));
+      fill('Email', ' Late@Home.test ');
+      fill(label, 'a-long-password');
+      if (call !== 'signIn') fill('Confirm password', 'a-long-password');
+      if (call === 'recoverAccount') fill('Saved recovery key', 'OLD-KEY');
+      await act(async () => submit(button));
+      act(() => router.back());
+      expect(app.getPathname()).toBe('/');
+      await act(async () => reply.resolve(key ? { ok: true, recoveryKey: key } : { ok: true }));
+      expect(store.ops.onSignedIn).toHaveBeenCalledWith('late@home.test');
+      expect(takeUnseenRecoveryKey()).toBe(key);
+      expect(takeUnseenRecoveryKey()).toBeUndefined();
+    },
+  );
 
   it('a login without a key goes straight on, also when loading the profiles fails', async () => {
     const { store, app } = setup({ ok: true });

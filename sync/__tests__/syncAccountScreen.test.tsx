@@ -7,6 +7,7 @@ import { deferred } from '../../testing/deferred';
 import { DELETION_COMPLETE, STATUS_CHECK_FAILED } from '../accountDeletion';
 import { type AccountCalls, SyncAccount } from '../SyncAccount';
 import type { DeletionStatus } from '../syncClient';
+import { holdUnseenRecoveryKey } from '../unseenRecoveryKey';
 import { fakeActiveProfile } from './fakeActiveProfile';
 import { openScreens } from './screenHarness';
 
@@ -102,6 +103,16 @@ describe('the sync account screen', () => {
     expect(password().props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Generate new recovery key' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Delete Sync Account' })).toBeDisabled();
+  });
+
+  it('shows once a new key that arrived after the sign-in screen had gone', async () => {
+    holdUnseenRecoveryKey('ORVO-LATE-KEY');
+    setup();
+    expect(await screen.findByText('ORVO-LATE-KEY')).toBeTruthy();
+    act(() => router.back());
+    act(() => router.push('/sync-account'));
+    await act(async () => undefined);
+    expect(screen.queryByText('ORVO-LATE-KEY')).toBeNull();
   });
 
   it('a failed renewal shows its sentence and keeps the password', async () => {
