@@ -3,7 +3,7 @@
  * time limit or by its caller's signal, with the whole reply body read inside that time.
  */
 import type { HttpRequestOptions } from '../platform/http';
-import { httpRequest } from '../platform/http';
+import { httpRequest, ReplyTooLargeError } from '../platform/http';
 
 /**
  * How long a source request may take, reply body included, when its caller sets no limit of its
@@ -11,6 +11,12 @@ import { httpRequest } from '../platform/http';
  * connection and never answers does not hold a screen for good.
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * The bound of a reply that holds a provider's whole list at once (a playlist, a catalogue, a
+ * library section): the largest real lists run to about a hundred megabytes.
+ */
+export const LIST_REPLY_LIMIT_BYTES = 160 * 1024 * 1024;
 
 /** What every client call takes as its optional last argument. */
 export type CallOptions = { signal?: AbortSignal };
@@ -153,7 +159,7 @@ export function parseJsonOrUndefined(body: string): unknown {
 
 /**
  * `sendRequest` for calls that word their own failure: a request that cannot be sent or times out
- * fails with `unreachable`; a caller's abort stays an abort.
+ * fails with `unreachable`; a caller's abort stays an abort, and a reply past its bound says so.
  */
 export async function sendRequestOr(
   url: string,
@@ -163,7 +169,7 @@ export async function sendRequestOr(
   try {
     return await sendRequest(url, options);
   } catch (error) {
-    if (isAbortError(error)) throw error;
+    if (isAbortError(error) || error instanceof ReplyTooLargeError) throw error;
     throw new Error(unreachable);
   }
 }
