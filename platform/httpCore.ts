@@ -198,3 +198,57 @@ export function makeHttpRequest(fetchImpl: FetchLike, canSetUserAgent: boolean):
     }
   };
 }
+
+export class HttpTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`The request got no answer within ${Math.round(ms / 1000)} seconds.`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/**
+ * `http` whose whole exchange, body included, ends within `ms`: the body is read before the reply
+ * is handed on, and `text()` gives it (or the failure to read it). The caller's signal still aborts.
+ */
+export function withTimeLimit(http: HttpRequest, ms: number): HttpRequest {
+  return async (url, options = {}) => {
+    const controller = new AbortController();
+    const { signal } = options;
+    let stop: (error: Error) => void = () => undefined;
+    // Raced too, so a platform fetch that ignores its signal still ends.
+    const ended = new Promise<never>((_, reject) => {
+      stop = reject;
+    });
+    ended.catch(() => undefined);
+    const onAbort = (): void => {
+      controller.abort();
+      const error = new Error('The request was aborted.');
+      error.name = 'AbortError';
+      stop(error);
+    };
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort);
+    const timer = setTimeout(() => {
+      controller.abort();
+      stop(new HttpTimeoutError(ms));
+    }, ms);
+    try {
+      const res = await Promise.race([http(url, { ...options, signal: controller.signal }), ended]);
+      const body = await Promise.race([res.text(), ended]).then(
+        (text) => ({ text }),
+        (error: unknown) => {
+          if (controller.signal.aborted) throw error;
+          return { error };
+        },
+      );
+      return {
+        ...res,
+        header: (name) => res.header(name),
+        text: () => ('error' in body ? Promise.reject(body.error) : Promise.resolve(body.text)),
+      };
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  };
+}
