@@ -65,9 +65,12 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
   const [recoveryKey, setRecoveryKey] = useState('');
   const running = useRef(false);
   const mounted = useRef(true);
+  // Leaving the screen gives up the request it is waiting on.
+  const leaving = useRef(new AbortController());
   useEffect(
     () => () => {
       mounted.current = false;
+      leaving.current.abort();
     },
     [],
   );
@@ -98,7 +101,7 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
     running.current = true;
     setBusy(true);
     try {
-      const result = await submitAuth(mode, fields, calls);
+      const result = await submitAuth(mode, fields, calls, { signal: leaving.current.signal });
       if (!mounted.current) return;
       if (!result.ok) {
         setError(result.message);

@@ -2,7 +2,7 @@ import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { SubscribeAppForeground } from '../platform/appState.types';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import type { Profile, ProfilesApi } from './profilesApi';
-import type { SyncClient } from './syncClient';
+import type { SyncCallOptions, SyncClient } from './syncClient';
 import { logSyncFailure } from './syncClient';
 
 export const ACTIVE_PROFILE_KEY = '@orvo:sync_active_profile_id_v1';
@@ -20,7 +20,11 @@ export type ActiveProfileFields = {
 };
 
 export type ActiveProfileOperations = {
-  setActiveProfile(profile: Profile | null, stillWanted?: () => boolean): Promise<void>;
+  setActiveProfile(
+    profile: Profile | null,
+    stillWanted?: () => boolean,
+    options?: SyncCallOptions,
+  ): Promise<void>;
   refreshProfiles(): Promise<Profile[]>;
   onSignedIn(email: string): Promise<void>;
   signOut(): Promise<void>;
@@ -183,9 +187,10 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
   async function setActiveProfile(
     profile: Profile | null,
     stillWanted: () => boolean = () => true,
+    options?: SyncCallOptions,
   ): Promise<void> {
     const noted = epoch;
-    const record = profile ? await api.getProfile(profile.id) : null;
+    const record = profile ? await api.getProfile(profile.id, options) : null;
     if (noted !== epoch || !stillWanted()) return;
     if (record && record.has_pin && !client.hasProfileUnlock(record.id)) {
       throw new Error(PIN_NEEDED);

@@ -89,16 +89,22 @@ describe('the picker screen', () => {
     expect(store.ops.setActiveProfile).toHaveBeenCalledTimes(1);
   });
 
-  it('a choice that ends after the user left neither navigates nor alerts', async () => {
+  it('a choice that ends after the user left neither navigates nor alerts, and is given up', async () => {
     const store = ready([DAD]);
     const switching = deferred<undefined>();
     store.ops.setActiveProfile.mockImplementation(() => switching.promise);
     const app = openPicker(store);
     fireEvent.press(screen.getByLabelText('Dad'));
-    const [, stillWanted] = store.ops.setActiveProfile.mock.calls[0] as [Profile, () => boolean];
+    const [, stillWanted, options] = store.ops.setActiveProfile.mock.calls[0] as [
+      Profile,
+      () => boolean,
+      { signal: AbortSignal },
+    ];
+    expect(options.signal.aborted).toBe(false);
     act(() => router.push('/elsewhere'));
     expect(await screen.findByText('screen:elsewhere')).toBeTruthy();
     expect(stillWanted()).toBe(false);
+    expect(options.signal.aborted).toBe(true);
     await act(async () => switching.reject(new Error('late')));
     expect(app.getPathname()).toBe('/elsewhere');
     expect(showAlert).not.toHaveBeenCalled();

@@ -5,13 +5,13 @@ import { named } from '../../foundation/__tests__/shellHarness';
 import { deferred } from '../../testing/deferred';
 import { OrvoSignInScreen } from '../OrvoSignInScreen';
 import type { AuthCalls } from '../signInForm';
-import type { AuthResult } from '../syncClient';
+import type { AuthResult, SyncCallOptions } from '../syncClient';
 import { fakeActiveProfile } from './fakeActiveProfile';
 import { openScreens } from './screenHarness';
 
 function setup(result: AuthResult = { ok: true }) {
   const calls = {
-    signIn: jest.fn<Promise<AuthResult>, [string, string]>(async () => result),
+    signIn: jest.fn<Promise<AuthResult>, [string, string, SyncCallOptions?]>(async () => result),
     signUp: jest.fn<Promise<AuthResult>, [string, string]>(async () => result),
     recoverAccount: jest.fn<Promise<AuthResult>, [string, string, string]>(async () => result),
   } satisfies AuthCalls;
@@ -133,5 +133,19 @@ describe('the sign-in screen', () => {
     await act(async () => submit('Sign in'));
     expect(await screen.findByText('screen:picker')).toBeTruthy();
     expect(app.getPathname()).toBe('/profile-picker');
+  });
+
+  it('gives up the sign-in it waits on when the screen is left', async () => {
+    const { calls } = setup();
+    const reply = deferred<AuthResult>();
+    calls.signIn.mockImplementation(() => reply.promise);
+    fill('Email', 'a@b.test');
+    fill('Password', 'secret');
+    await act(async () => submit('Sign in'));
+    const signal = calls.signIn.mock.calls[0]?.[2]?.signal;
+    expect(signal?.aborted).toBe(false);
+    act(() => router.back());
+    expect(signal?.aborted).toBe(true);
+    await act(async () => reply.resolve({ ok: false, reason: 'network', message: 'gone' }));
   });
 });
