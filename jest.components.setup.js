@@ -30,3 +30,8 @@ jest.mock('react-native-google-cast', () => ({
   useCastState: () => 'notConnected',
   useRemoteMediaClient: () => null,
 }));
+// expo/fetch's native module is a stub under jest whose replies never finish their body: every
+// request fails as it does with no network, so screens reach their failure states.
+jest.mock('expo/fetch', () => ({
+  fetch: () => Promise.reject(new TypeError('Network request failed')),
+}));

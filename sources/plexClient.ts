@@ -12,7 +12,12 @@ import type { Server } from '../foundation/server';
 import { formQuery, pathSegment } from './encoding';
 import { plexBaseUrl, plexHeaders } from './plexHeaders';
 import type { CallOptions } from './requestJson';
-import { HttpStatusError, LIST_REPLY_LIMIT_BYTES, sendRequestOr } from './requestJson';
+import {
+  HttpStatusError,
+  LIST_REPLY_LIMIT_BYTES,
+  parseJsonReply,
+  sendRequestOr,
+} from './requestJson';
 
 /** A library section. */
 export type PlexLibrary = { key: string; title: string; type: string };
@@ -67,7 +72,7 @@ async function plexGet(
       `Plex server at ${address} returned an error (HTTP ${res.status}).`,
     );
   }
-  return JSON.parse(res.body) as unknown;
+  return parseJsonReply(res.body, 'a Plex server reply');
 }
 
 function container(reply: unknown): JsonRecord {

@@ -148,6 +148,30 @@ export async function requestJson(
   return JSON.parse(reply.body) as unknown;
 }
 
+/**
+ * The JSON of a reply that must be JSON. A body that is not fails with a sentence saying what came
+ * instead, since the parser's own message ("Unexpected token '<'…") means nothing to a user.
+ * `what` names the expected reply ("a Jellyfin sign-in reply").
+ */
+export function parseJsonReply(body: string, what: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new Error(notJsonSentence(body, what));
+  }
+}
+
+function notJsonSentence(body: string, what: string): string {
+  const start = body.trimStart();
+  if (start === '') return `The server answered with nothing, not ${what}.`;
+  if (start.startsWith('<')) {
+    return `The server answered with a web page, not ${what}. Check that the address is the server's own, not a login or proxy page in front of it.`;
+  }
+  if (/^[[{]/.test(start))
+    return `The server's reply broke off before it was complete, so it is not ${what}.`;
+  return `The server answered with something other than ${what}.`;
+}
+
 /** JSON that may be absent or broken: `undefined` instead of a parse error. */
 export function parseJsonOrUndefined(body: string): unknown {
   try {
