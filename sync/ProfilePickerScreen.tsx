@@ -38,7 +38,9 @@ export function ProfilePickerScreen(): ReactNode {
     useCallback(() => {
       focused.current = true;
       leaving.current = new AbortController();
-      if (signedInNow.current) refreshProfiles().catch(() => undefined);
+      if (signedInNow.current) {
+        refreshProfiles({ signal: leaving.current.signal }).catch(() => undefined);
+      }
       return () => {
         focused.current = false;
         leaving.current.abort();
@@ -84,7 +86,12 @@ export function ProfilePickerScreen(): ReactNode {
     body = (
       <>
         <Text style={styles.link}>{profilesError}</Text>
-        <Link label="Retry" onPress={() => void refreshProfiles().catch(() => undefined)} />
+        <Link
+          label="Retry"
+          onPress={() =>
+            void refreshProfiles({ signal: leaving.current.signal }).catch(() => undefined)
+          }
+        />
       </>
     );
   } else if (signedIn && profilesReady) {

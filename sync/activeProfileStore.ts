@@ -25,7 +25,7 @@ export type ActiveProfileOperations = {
     stillWanted?: () => boolean,
     options?: SyncCallOptions,
   ): Promise<void>;
-  refreshProfiles(): Promise<Profile[]>;
+  refreshProfiles(options?: SyncCallOptions): Promise<Profile[]>;
   onSignedIn(email: string): Promise<void>;
   signOut(): Promise<void>;
 };
@@ -117,13 +117,15 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
     return !!entry && (!entry.has_pin || client.hasProfileUnlock(entry.id));
   }
 
-  async function refreshProfiles(): Promise<Profile[]> {
+  async function refreshProfiles(options?: SyncCallOptions): Promise<Profile[]> {
     const noted = epoch;
     update({ profilesError: null });
     let list: Profile[];
     try {
-      list = await api.listProfiles();
+      list = await api.listProfiles(options);
     } catch (error) {
+      // The screen that asked has gone: nothing failed, and what is shown stays.
+      if (options?.signal?.aborted) throw error;
       logSyncFailure('loading profiles', error);
       if (noted === epoch) {
         update({ profilesReady: false, profilesError: PROFILES_LOAD_FAILED });

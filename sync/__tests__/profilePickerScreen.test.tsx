@@ -59,6 +59,19 @@ describe('the picker screen', () => {
     expect(store.ops.refreshProfiles).toHaveBeenCalledTimes(1);
   });
 
+  it('gives up its profile refresh when the user leaves', async () => {
+    const store = ready([DAD]);
+    openPicker(store);
+    await act(async () => undefined);
+    const [options] = store.ops.refreshProfiles.mock.calls[0] as unknown as [
+      { signal: AbortSignal },
+    ];
+    expect(options.signal.aborted).toBe(false);
+    act(() => router.push('/elsewhere'));
+    expect(await screen.findByText('screen:elsewhere')).toBeTruthy();
+    expect(options.signal.aborted).toBe(true);
+  });
+
   it('sends a PIN profile to the PIN screen, never switching here', async () => {
     const store = ready([DAD, KIDS]);
     const app = openPicker(store);
