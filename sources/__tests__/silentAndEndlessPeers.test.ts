@@ -2,11 +2,9 @@
  * Every kind of source call ends against a server that accepts and never answers, and stops
  * reading a reply that never ends, well before the device's memory would run out.
  */
-import type { ServerResponse } from 'node:http';
-
 import { DEFAULT_REPLY_LIMIT_BYTES } from '../../platform/http';
-import type { SilentStandIn, StandIn } from '../../testing/standInServer';
-import { startSilentStandIn, startStandIn } from '../../testing/standInServer';
+import type { EndlessStandIn, SilentStandIn } from '../../testing/standInServer';
+import { startEndlessStandIn, startSilentStandIn } from '../../testing/standInServer';
 import { LIST_REPLY_LIMIT_BYTES } from '../requestJson';
 import { sourceCalls } from './sourceCalls';
 
@@ -58,33 +56,16 @@ describe('a server that never answers', () => {
 });
 
 describe('a reply that never ends', () => {
-  let endless: StandIn;
-  const sent = new Map<ServerResponse, number>();
+  let endless: EndlessStandIn;
   beforeAll(async () => {
-    endless = await startStandIn((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('[');
-      const chunk = Buffer.from(`${'{"Name":"x"},'.repeat(5000)}`);
-      sent.set(res, 0);
-      const pump = (): void => {
-        let room = true;
-        while (!res.destroyed && room) {
-          room = res.write(chunk);
-          sent.set(res, (sent.get(res) ?? 0) + chunk.length);
-        }
-        if (!res.destroyed) res.once('drain', pump);
-      };
-      res.on('close', () => res.removeAllListeners('drain'));
-      pump();
-      return new Promise<void>((resolve) => res.on('close', resolve));
-    });
+    endless = await startEndlessStandIn();
   });
   afterAll(() => endless.close());
-  beforeEach(() => sent.clear());
+  beforeEach(() => endless.reset());
 
   test.each(NAMES)('%s stops reading at its bound', async (name) => {
     await call(endless.url, name).catch(() => undefined);
-    const most = Math.max(0, ...sent.values());
+    const most = endless.mostSent();
     expect(most).toBeGreaterThan(0);
     const bound = WHOLE_LISTS.has(name) ? LIST_REPLY_LIMIT_BYTES : DEFAULT_REPLY_LIMIT_BYTES;
     // What the sockets buffered on top of the bound is all the server got out.

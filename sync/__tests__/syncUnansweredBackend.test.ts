@@ -3,12 +3,15 @@
  * every call ends, reads a bounded reply, a screen that leaves ends its call at once, and no
  * password or session token reaches the other host.
  */
-import type { ServerResponse } from 'node:http';
-
 import { configureBuild } from '../../foundation/buildConfig';
 import { DEFAULT_REPLY_LIMIT_BYTES } from '../../platform/http';
-import type { SilentStandIn, StandIn } from '../../testing/standInServer';
-import { sendJson, startSilentStandIn, startStandIn } from '../../testing/standInServer';
+import type { EndlessStandIn, SilentStandIn, StandIn } from '../../testing/standInServer';
+import {
+  sendJson,
+  startEndlessStandIn,
+  startSilentStandIn,
+  startStandIn,
+} from '../../testing/standInServer';
 import { SESSION_KEY, SYNC_REQUEST_TIME_LIMIT_MS } from '../syncClient';
 import { makeClient, makeClock } from './syncHarness';
 
@@ -119,35 +122,18 @@ describe('a backend that never answers', () => {
 });
 
 describe('a reply that never ends', () => {
-  let endless: StandIn;
-  const sent = new Map<ServerResponse, number>();
+  let endless: EndlessStandIn;
   beforeAll(async () => {
-    endless = await startStandIn((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      sent.set(res, 0);
-      const pump = (): void => {
-        let room = true;
-        while (!res.destroyed && room) {
-          room = res.write(chunk);
-          sent.set(res, (sent.get(res) ?? 0) + chunk.length);
-        }
-        if (!res.destroyed) res.once('drain', pump);
-      };
-      res.on('close', () => res.removeAllListeners('drain'));
-      pump();
-      return new Promise<void>((resolve) => res.on('close', resolve));
-    });
+    endless = await startEndlessStandIn();
   });
   afterAll(() => endless.close());
-  beforeEach(() => sent.clear());
+  beforeEach(() => endless.reset());
 
   test.each(NAMES)('%s stops reading at the bound', async (name) => {
     const { run } = await callNamed(endless.url, name);
     await run().catch(() => undefined);
-    const most = Math.max(0, ...sent.values());
-    expect(most).toBeGreaterThan(0);
-    expect(most).toBeLessThan(DEFAULT_REPLY_LIMIT_BYTES + 8 * 1024 * 1024);
+    expect(endless.mostSent()).toBeGreaterThan(0);
+    expect(endless.mostSent()).toBeLessThan(DEFAULT_REPLY_LIMIT_BYTES + 8 * 1024 * 1024);
   });
 });
 
