@@ -34,3 +34,8 @@ jest.mock('react-native-google-cast', () => ({
 // files in memory, as the Node build does.
 jest.mock('./platform/sealing', () => jest.requireActual('./platform/sealing.ts'));
 jest.mock('./platform/privateFiles', () => jest.requireActual('./platform/privateFiles.ts'));
+// expo/fetch's native module is a stub under jest whose replies never finish their body: every
+// request fails as it does with no network, so screens reach their failure states.
+jest.mock('expo/fetch', () => ({
+  fetch: () => Promise.reject(new TypeError('Network request failed')),
+}));

@@ -22,18 +22,76 @@ export const REMOTE_ACCESS_DOMAINS: readonly string[] = [
   'plex.direct',
 ];
 
-const SECRET_NAMES = [
-  'api_key',
-  'apikey',
-  'x-emby-token',
-  'x-emby-authorization',
-  'token',
-  'access_token',
-  'password',
-  'pw',
-  'deviceid',
-  'userid',
+/**
+ * The names under which the app writes a credential or an account's identity: query and form
+ * parameters, JSON members, headers and the parts of the media servers' authorization header.
+ * Each is its words; the app and its peers join them with "_", "-" or nothing, in any letter case.
+ */
+export const CREDENTIAL_NAMES: readonly (readonly string[])[] = [
+  ['api', 'key'],
+  ['access', 'token'],
+  ['access', 'key'],
+  ['auth', 'key'],
+  ['auth', 'token'],
+  ['session', 'token'],
+  ['unlock', 'token'],
+  ['exchange', 'token'],
+  ['user', 'token'],
+  ['connect', 'token'],
+  ['recovery', 'key'],
+  ['x', 'emby', 'token'],
+  ['x', 'emby', 'authorization'],
+  ['x', 'media', 'browser', 'token'],
+  ['x', 'plex', 'token'],
+  ['x', 'orvo', 'sync', 'session'],
+  ['x', 'orvo', 'profile', 'unlock'],
+  ['authorization'],
+  ['token'],
+  ['password'],
+  ['pw'],
+  ['pin'],
+  ['receipt'],
+  ['device', 'id'],
+  ['user', 'id'],
+  ['username'],
 ];
+
+const escapeForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const anyCase = (text: string): string =>
+  [...text]
+    .map((ch) =>
+      /[a-z]/i.test(ch) ? `[${ch.toLowerCase()}${ch.toUpperCase()}]` : escapeForPattern(ch),
+    )
+    .join('');
+
+/** "_" or "-" as written, percent-encoded, or nothing. */
+const WORD_JOIN = '(?:_|-|%5[Ff]|%2[Dd])?';
+
+/**
+ * A credential's name and what ties it to its value (groups 1 and 2), then the value: `name=v`,
+ * `name = v`, `name: v` (a header), `"name":"v"` (JSON, also escaped inside JSON text),
+ * `Name="v"` (a part of an authorization header) and `name%3Dv` (inside an encoded address).
+ * A name starts where no letter or digit comes before it, after a percent-encoded character, or
+ * at a capital after a small letter, so "plexPassword" and "connectAccessToken" count.
+ */
+export const CREDENTIAL_PATTERN = new RegExp(
+  [
+    '(',
+    '(?:(?<![A-Za-z0-9])|(?<=%[0-9A-Fa-f]{2}))',
+    `(?:${CREDENTIAL_NAMES.map((words) => words.map(anyCase).join(WORD_JOIN)).join('|')})`,
+    '|(?<=[a-z])',
+    `(?:${CREDENTIAL_NAMES.map((words) =>
+      words
+        .map((word) => escapeForPattern(word.charAt(0).toUpperCase()) + anyCase(word.slice(1)))
+        .join(WORD_JOIN),
+    ).join('|')})`,
+    ')',
+    '(\\\\?"?\\s*(?:=|:|%3[Dd]|%3[Aa])\\s*)',
+    '(?:(\\\\?")(?:\\\\.|[^"\\\\])*|[^&\\s"\']+)',
+  ].join(''),
+  'g',
+);
 
 const KEPT_CONTEXTS = new Set([
   'os',
@@ -44,8 +102,6 @@ const KEPT_CONTEXTS = new Set([
   'react_native_context',
   COMPONENT_TREE_CONTEXT,
 ]);
-
-const escapeForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const HOST_SUFFIXES = ['local', 'lan', 'home', 'internal', ...REMOTE_ACCESS_DOMAINS]
   .map(escapeForPattern)
@@ -141,14 +197,20 @@ function replaceHosts(text: string): string {
 // markers such as "[url]" are left for no later rule to match.
 const RULES: readonly Rule[] = [
   // A bracketed IPv6 host is part of the address: stopping at its "]" would leave the path behind.
+  // An address inside another one's query comes percent-encoded, once or twice.
   patternRule(
-    /\b(?:https?|wss?|rtsp|rtmp|mms|udp|ftp):\/\/(?:\[[0-9a-z:.%]*\]|[^\s"'<>)\]])+/gi,
+    /\b(?:https?|wss?|rtsp|rtmp|mms|udp|ftp|file|opfs|content)(?::\/\/|%(?:25)?3A%(?:25)?2F%(?:25)?2F)(?:\[[0-9a-z:.%]*\]|[^\s"'<>)\]])+/gi,
     '[url]',
   ),
+  // Xtream stream paths carry the account's user name and password as two path segments.
   patternRule(
-    new RegExp(`\\b(${SECRET_NAMES.map(escapeForPattern).join('|')})=[^&\\s"']+`, 'gi'),
-    '$1=[redacted]',
+    /(?<![A-Za-z0-9])(live|movie|series|timeshift)\/[^/\s"'?#]+\/[^/\s"'?#]+\/(?=[^\s"'])/gi,
+    '$1/[redacted]/[redacted]/',
   ),
+  (text) =>
+    text.replace(CREDENTIAL_PATTERN, (_whole, name: string, tie: string, quote?: string) =>
+      quote === undefined ? `${name}${tie}[redacted]` : `${name}${tie}${quote}[redacted]`,
+    ),
   replaceEmails,
   patternRule(/\[[0-9a-f:]{3,}\](?::\d+)?/gi, '[ip]'),
   patternRule(/\b\d{1,3}(?:\.\d{1,3}){3}(?::\d+)?\b/g, '[ip]'),
@@ -264,10 +326,13 @@ export function scrubEvent(event: ReportRecord | null | undefined): ReportRecord
     );
     if (exception) out.exception = exception;
 
-    const threads = mapValues(out.threads, (entry) =>
-      mapFrames(entry, (frame) => without(frame, 'vars')),
-    );
+    const threads = mapValues(out.threads, (entry) => mapFrames(entry, scrubFrame));
     if (threads) out.threads = threads;
+
+    // Both may be set from a message or an address, and leave the device as they are.
+    if (out.transaction !== undefined) out.transaction = scrubText(out.transaction);
+    if (Array.isArray(out.fingerprint)) out.fingerprint = out.fingerprint.map(scrubText);
+    else delete out.fingerprint;
 
     if (isRecord(out.tags)) {
       out.tags = Object.fromEntries(
@@ -283,15 +348,28 @@ export function scrubEvent(event: ReportRecord | null | undefined): ReportRecord
 
 const beforeQuery = (value: unknown): string => asText(value).split('?', 1)[0] ?? '';
 
-/** Keeps navigation breadcrumbs only, with no query strings and nothing in `data` but the route. */
+/** A route's own segment: a screen's name, a route group, or a marker a rule left. */
+const ROUTE_SEGMENT = /^(?:[a-z][a-z-]{0,39}|\([a-z]+\)|\[[a-z]+\]|\+not-found)$/;
+
+/** The route with every segment that is no screen name (an id, a value) replaced. */
+function scrubRoute(value: unknown): string {
+  return scrubText(beforeQuery(value)).replace(/\/([^/\s]*)/g, (whole, segment: string) =>
+    segment === '' || ROUTE_SEGMENT.test(segment) ? whole : '/[segment]',
+  );
+}
+
+/**
+ * Keeps navigation breadcrumbs only, with no query strings, no segment but screen names, and
+ * nothing in `data` but the route.
+ */
 export function scrubBreadcrumb(crumb: ReportRecord | null | undefined): ReportRecord | null {
   try {
     if (!isRecord(crumb) || crumb.category !== 'navigation') return null;
     const out = without(crumb, 'message', 'data');
     const message = asText(crumb.message);
-    if (message !== '') out.message = scrubText(beforeQuery(message));
+    if (message !== '') out.message = scrubRoute(message);
     const data = isRecord(crumb.data) ? crumb.data : {};
-    out.data = { from: scrubText(beforeQuery(data.from)), to: scrubText(beforeQuery(data.to)) };
+    out.data = { from: scrubRoute(data.from), to: scrubRoute(data.to) };
     return out;
   } catch {
     return null;

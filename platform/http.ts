@@ -2,6 +2,6 @@
 import { makeHttpRequest } from './httpCore';
 
 export type { HttpRequest, HttpRequestOptions, HttpResponse } from './httpCore';
-export { RedirectRefusedError } from './httpCore';
+export { DEFAULT_REPLY_LIMIT_BYTES, RedirectRefusedError, ReplyTooLargeError } from './httpCore';
 
 export const httpRequest = makeHttpRequest((url, init) => fetch(url, init), true);

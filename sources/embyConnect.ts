@@ -3,7 +3,7 @@ import { isRecord, readString, readText } from '../foundation/readers';
 import { apiBase } from './embyRequest';
 import { encodeComponent } from './encoding';
 import type { CallOptions } from './requestJson';
-import { inSuccessRange, sendRequestOr } from './requestJson';
+import { inSuccessRange, parseJsonReply, sendRequestOr } from './requestJson';
 
 /** Held by the add-server screen while the user picks a server; never saved. */
 export type EmbyConnectSession = { connectUserId: string; connectAccessToken: string };
@@ -70,7 +70,7 @@ export async function embyConnectSignIn(
       `Emby Connect sign-in failed (HTTP ${res.status}). The service may be temporarily unavailable — try Direct Connection instead.`,
     );
   }
-  const reply: unknown = JSON.parse(res.body);
+  const reply = parseJsonReply(res.body, 'an Emby Connect reply');
   const r = isRecord(reply) ? reply : {};
   const user = isRecord(r.User) ? r.User : {};
   const connectAccessToken = firstPresent(r.ConnectAccessToken, r.AccessToken);
@@ -120,6 +120,6 @@ export async function embyConnectGetServers(
       `Emby Connect server discovery failed (HTTP ${res.status}). Try Direct Connection instead.`,
     );
   }
-  const reply: unknown = JSON.parse(res.body);
+  const reply = parseJsonReply(res.body, 'an Emby Connect reply');
   return Array.isArray(reply) ? reply.map(parseServer) : [];
 }

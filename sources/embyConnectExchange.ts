@@ -10,6 +10,7 @@ import {
   inSuccessRange,
   isAbortError,
   parseJsonOrUndefined,
+  parseJsonReply,
   sendRequest,
   sendRequestOr,
 } from './requestJson';
@@ -186,7 +187,7 @@ export async function embyConnectExchange(
     const detail = isRecord(failure) ? readText(failure.detail) : undefined;
     throw new Error(rejectedExchange(detail ?? ''));
   }
-  const reply: unknown = JSON.parse(res.body);
+  const reply = parseJsonReply(res.body, 'an Emby Connect reply');
   const result = signInData(reply);
   if (!result) {
     throw new Error(`Exchange succeeded but response has unexpected fields: ${replyFields(reply)}`);

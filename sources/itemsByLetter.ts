@@ -12,11 +12,14 @@ export const waitFor: Wait = (ms) => new Promise((resolve) => setTimeout(resolve
 /** Waits before the second and third attempt at a page. */
 const RETRY_WAITS_MS = [500, 1000];
 
+/** Pages in a row that may fail all their attempts before the server counts as gone. */
+const FAILED_PAGES_IN_A_ROW = 2;
+
 /**
  * Gathers pages of a by-letter listing until the server runs out or the cap is reached. A page that
- * fails three times is skipped rather than ending the listing; the start index still moves on, so a
- * dead server ends the run once the skipped pages cover the cap. Once `signal` fires it stops and
- * returns what it has: the caller has gone, so no page is retried for it.
+ * fails three times is skipped rather than ending the listing, but two such pages in a row end it:
+ * a dead server would otherwise be asked three times for every page up to the cap. Once `signal`
+ * fires it stops and returns what it has: the caller has gone, so no page is retried for it.
  */
 export async function gatherItemsByLetter(
   fetchPage: (startIndex: number) => Promise<LetterPage>,
@@ -34,6 +37,7 @@ export async function gatherItemsByLetter(
   const wait = options.wait ?? waitFor;
   const gathered: EmbyItem[] = [];
   let start = 0;
+  let failedInARow = 0;
   while (gathered.length < cap && start < cap) {
     let page: LetterPage | undefined;
     let failure: unknown;
@@ -49,10 +53,16 @@ export async function gatherItemsByLetter(
     }
     if (!page) {
       if (signal?.aborted) return gathered;
+      failedInARow += 1;
+      if (failedInARow >= FAILED_PAGES_IN_A_ROW) {
+        logFailure(options.area ?? 'listing', `listing ended at ${start}`, failure);
+        break;
+      }
       logFailure(options.area ?? 'listing', `page at ${start} skipped`, failure);
       start += pageSize;
       continue;
     }
+    failedInARow = 0;
     if (page.items.length === 0) break;
     gathered.push(...page.items);
     onProgress?.(gathered.length, page.total);

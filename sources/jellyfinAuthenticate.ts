@@ -3,7 +3,7 @@ import type { SignInResult } from './embyAuthenticate';
 import { jellyfinAuthorization } from './jellyfinRequest';
 import { serverBase } from './mediaBrowserRequest';
 import type { CallOptions } from './requestJson';
-import { inSuccessRange, sendRequestOr } from './requestJson';
+import { inSuccessRange, parseJsonReply, sendRequestOr } from './requestJson';
 
 export type JellyfinSignInRecord = {
   serverUrl: string;
@@ -49,7 +49,7 @@ export async function jellyfinAuthenticate(
       `${word} server at ${address} returned an error (HTTP ${res.status}). The server may be misconfigured.`,
     );
   }
-  const reply: unknown = JSON.parse(res.body);
+  const reply = parseJsonReply(res.body, `a ${word} sign-in reply`);
   if (!isRecord(reply) || !isRecord(reply.User)) {
     throw new TypeError('The sign-in reply has no User.');
   }

@@ -2,7 +2,7 @@ import type { Server } from '../foundation/server';
 import type { LiveChannel } from './m3uParser';
 import { parseM3u } from './m3uParser';
 import type { CallOptions } from './requestJson';
-import { isAbortError, sendRequest } from './requestJson';
+import { isAbortError, LIST_REPLY_LIMIT_BYTES, sendRequest } from './requestJson';
 import { TV_REQUEST_OPTIONS, validateTvUrl } from './tvUrl';
 
 /** Playlists run to many megabytes, so reading one gets longer than a plain request. */
@@ -29,6 +29,8 @@ export async function m3uGetChannels(
       ...TV_REQUEST_OPTIONS,
       signal: options.signal,
       timeoutMs: PLAYLIST_TIME_LIMIT_MS,
+      // A live stream pasted as a playlist never ends; this stops it well before memory runs out.
+      maxBytes: LIST_REPLY_LIMIT_BYTES,
     });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     text = res.body;

@@ -2,7 +2,7 @@ import { buildConfig } from '../foundation/buildConfig';
 import { encodeComponent } from './encoding';
 import { plexIdentityHeaders } from './plexHeaders';
 import type { CallOptions } from './requestJson';
-import { sendRequest } from './requestJson';
+import { parseJsonReply, sendRequest } from './requestJson';
 
 export type PlexConnection = { uri: string; local: boolean; relay: boolean; https: boolean };
 
@@ -62,7 +62,7 @@ export async function plexAccountSignIn(
   }
   const failed = new Error(`Plex sign-in failed (HTTP ${res.status})`);
   if (!res.ok) throw failed;
-  const reply = parseJson(res.body);
+  const reply = parseJsonReply(res.body, 'a Plex sign-in reply');
   const authToken = field(reply, 'authToken');
   const username = field(reply, 'username');
   // A success without a token cannot be used to list servers, so it is no sign-in.

@@ -12,7 +12,12 @@ import type { Server } from '../foundation/server';
 import { formQuery, pathSegment } from './encoding';
 import { plexBaseUrl, plexHeaders } from './plexHeaders';
 import type { CallOptions } from './requestJson';
-import { HttpStatusError, sendRequestOr } from './requestJson';
+import {
+  HttpStatusError,
+  LIST_REPLY_LIMIT_BYTES,
+  parseJsonReply,
+  sendRequestOr,
+} from './requestJson';
 
 /** A library section. */
 export type PlexLibrary = { key: string; title: string; type: string };
@@ -43,11 +48,16 @@ export const PLEX_INVALID_RESPONSE = 'Invalid Plex server response';
  * GET a server path; failures carry the sentence shown to the user. A refused token is an
  * `HttpStatusError` with status 401, so callers can tell it from other failures.
  */
-async function plexGet(server: Server, path: string, options: CallOptions): Promise<unknown> {
+async function plexGet(
+  server: Server,
+  path: string,
+  options: CallOptions,
+  maxBytes?: number,
+): Promise<unknown> {
   const address = server.serverUrl ?? '';
   const res = await sendRequestOr(
     `${plexBaseUrl(server)}${path}`,
-    { headers: plexHeaders(server), signal: options.signal },
+    { headers: plexHeaders(server), signal: options.signal, maxBytes },
     `Could not reach Plex server at ${address}. Check that the server is running and the URL is correct.`,
   );
   if (res.status === 401) {
@@ -62,7 +72,7 @@ async function plexGet(server: Server, path: string, options: CallOptions): Prom
       `Plex server at ${address} returned an error (HTTP ${res.status}).`,
     );
   }
-  return JSON.parse(res.body) as unknown;
+  return parseJsonReply(res.body, 'a Plex server reply');
 }
 
 function container(reply: unknown): JsonRecord {
@@ -142,7 +152,13 @@ export async function plexGetItems(
   sectionKey: string,
   options: CallOptions = {},
 ): Promise<PlexMetadata[]> {
-  const reply = await plexGet(server, `/library/sections/${pathSegment(sectionKey)}/all`, options);
+  // A whole section comes in one reply, as large as the library.
+  const reply = await plexGet(
+    server,
+    `/library/sections/${pathSegment(sectionKey)}/all`,
+    options,
+    LIST_REPLY_LIMIT_BYTES,
+  );
   return entries(container(reply).Metadata, parsePlexMetadata);
 }
 

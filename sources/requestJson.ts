@@ -3,7 +3,7 @@
  * time limit or by its caller's signal, with the whole reply body read inside that time.
  */
 import type { HttpRequestOptions } from '../platform/http';
-import { httpRequest } from '../platform/http';
+import { httpRequest, ReplyTooLargeError } from '../platform/http';
 
 /**
  * How long a source request may take, reply body included, when its caller sets no limit of its
@@ -11,6 +11,12 @@ import { httpRequest } from '../platform/http';
  * connection and never answers does not hold a screen for good.
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * The bound of a reply that holds a provider's whole list at once (a playlist, a catalogue, a
+ * library section): the largest real lists run to about a hundred megabytes.
+ */
+export const LIST_REPLY_LIMIT_BYTES = 160 * 1024 * 1024;
 
 /** What every client call takes as its optional last argument. */
 export type CallOptions = { signal?: AbortSignal };
@@ -142,6 +148,30 @@ export async function requestJson(
   return JSON.parse(reply.body) as unknown;
 }
 
+/**
+ * The JSON of a reply that must be JSON. A body that is not fails with a sentence saying what came
+ * instead, since the parser's own message ("Unexpected token '<'…") means nothing to a user.
+ * `what` names the expected reply ("a Jellyfin sign-in reply").
+ */
+export function parseJsonReply(body: string, what: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new Error(notJsonSentence(body, what));
+  }
+}
+
+function notJsonSentence(body: string, what: string): string {
+  const start = body.trimStart();
+  if (start === '') return `The server answered with nothing, not ${what}.`;
+  if (start.startsWith('<')) {
+    return `The server answered with a web page, not ${what}. Check that the address is the server's own, not a login or proxy page in front of it.`;
+  }
+  if (/^[[{]/.test(start))
+    return `The server's reply broke off before it was complete, so it is not ${what}.`;
+  return `The server answered with something other than ${what}.`;
+}
+
 /** JSON that may be absent or broken: `undefined` instead of a parse error. */
 export function parseJsonOrUndefined(body: string): unknown {
   try {
@@ -153,7 +183,7 @@ export function parseJsonOrUndefined(body: string): unknown {
 
 /**
  * `sendRequest` for calls that word their own failure: a request that cannot be sent or times out
- * fails with `unreachable`; a caller's abort stays an abort.
+ * fails with `unreachable`; a caller's abort stays an abort, and a reply past its bound says so.
  */
 export async function sendRequestOr(
   url: string,
@@ -163,7 +193,7 @@ export async function sendRequestOr(
   try {
     return await sendRequest(url, options);
   } catch (error) {
-    if (isAbortError(error)) throw error;
+    if (isAbortError(error) || error instanceof ReplyTooLargeError) throw error;
     throw new Error(unreachable);
   }
 }

@@ -1,7 +1,7 @@
 import { buildConfig } from '../foundation/buildConfig';
 import { isRecord } from '../foundation/readers';
 import type { CallOptions } from './requestJson';
-import { HttpStatusError, sendRequest } from './requestJson';
+import { HttpStatusError, parseJsonReply, sendRequest } from './requestJson';
 import type {
   StremioAddon,
   StremioCatalog,
@@ -26,11 +26,7 @@ async function post(path: string, body: Json, options: CallOptions): Promise<unk
     signal: options.signal,
   });
   if (!res.ok) throw new HttpStatusError(res.status);
-  try {
-    return JSON.parse(res.body) as unknown;
-  } catch {
-    return undefined;
-  }
+  return parseJsonReply(res.body, 'a Stremio reply');
 }
 
 /**

@@ -6,7 +6,7 @@ import { encodeComponent, formQuery } from './encoding';
 import type { OutputFormat } from './outputFormats';
 import { normalizeOutputFormats } from './outputFormats';
 import type { CallOptions } from './requestJson';
-import { isAbortError, requestJson } from './requestJson';
+import { isAbortError, LIST_REPLY_LIMIT_BYTES, requestJson } from './requestJson';
 import { TV_REQUEST_OPTIONS, validateTvUrl } from './tvUrl';
 import type {
   XtreamCategory,
@@ -49,10 +49,11 @@ async function xtreamGet(
   server: Server,
   params: readonly Param[],
   options: CallOptions,
+  maxBytes?: number,
 ): Promise<unknown> {
   const url = xtreamApiUrl(server, params);
   try {
-    return await requestJson(url, { ...TV_REQUEST_OPTIONS, signal: options.signal });
+    return await requestJson(url, { ...TV_REQUEST_OPTIONS, signal: options.signal, maxBytes });
   } catch (error) {
     if (isAbortError(error)) throw error;
     throw new Error(XTREAM_READ_FAILED);
@@ -106,6 +107,7 @@ export async function getLiveStreams(
         ['category_id', categoryId],
       ],
       options,
+      LIST_REPLY_LIMIT_BYTES,
     ),
   );
 }
@@ -123,6 +125,7 @@ export async function getVodStreams(
         ['category_id', categoryId],
       ],
       options,
+      LIST_REPLY_LIMIT_BYTES,
     ),
   );
 }
@@ -140,6 +143,7 @@ export async function getSeriesList(
         ['category_id', categoryId],
       ],
       options,
+      LIST_REPLY_LIMIT_BYTES,
     ),
   );
 }

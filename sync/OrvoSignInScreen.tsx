@@ -66,6 +66,8 @@ export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): 
   const [recoveryKey, setRecoveryKey] = useState('');
   const running = useRef(false);
   const mounted = useRef(true);
+  // Leaving does not give up the request: the backend may already have made the session or
+  // replaced the recovery key, so it is seen through and handed over. Its time limit ends it.
   useEffect(
     () => () => {
       mounted.current = false;

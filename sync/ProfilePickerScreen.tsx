@@ -26,8 +26,9 @@ export function ProfilePickerScreen(): ReactNode {
   } = useActiveProfile();
   const [busy, setBusy] = useState(false);
   const choosing = useRef(false);
-  // Stands in for cancelling a choice: one that ends after the user left is dropped.
+  // A choice that ends after the user left is dropped; its request is given up on leaving.
   const focused = useRef(false);
+  const leaving = useRef(new AbortController());
 
   // Read at focus time: a sign-in that finishes while the screen shows loads the profiles itself.
   const signedInNow = useRef(signedIn);
@@ -36,9 +37,13 @@ export function ProfilePickerScreen(): ReactNode {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      if (signedInNow.current) refreshProfiles().catch(() => undefined);
+      leaving.current = new AbortController();
+      if (signedInNow.current) {
+        refreshProfiles({ signal: leaving.current.signal }).catch(() => undefined);
+      }
       return () => {
         focused.current = false;
+        leaving.current.abort();
       };
     }, [refreshProfiles]),
   );
@@ -55,7 +60,9 @@ export function ProfilePickerScreen(): ReactNode {
       choosing.current = true;
       setBusy(true);
       try {
-        await setActiveProfile(profile, () => focused.current);
+        await setActiveProfile(profile, () => focused.current, {
+          signal: leaving.current.signal,
+        });
         if (focused.current) router.replace('/(tabs)');
       } catch {
         if (focused.current) {
@@ -79,7 +86,12 @@ export function ProfilePickerScreen(): ReactNode {
     body = (
       <>
         <Text style={styles.link}>{profilesError}</Text>
-        <Link label="Retry" onPress={() => void refreshProfiles().catch(() => undefined)} />
+        <Link
+          label="Retry"
+          onPress={() =>
+            void refreshProfiles({ signal: leaving.current.signal }).catch(() => undefined)
+          }
+        />
       </>
     );
   } else if (signedIn && profilesReady) {

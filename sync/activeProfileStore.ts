@@ -2,7 +2,7 @@ import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { SubscribeAppForeground } from '../platform/appState.types';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import type { Profile, ProfilesApi } from './profilesApi';
-import type { SyncClient } from './syncClient';
+import type { SyncCallOptions, SyncClient } from './syncClient';
 import { logSyncFailure } from './syncClient';
 
 export const ACTIVE_PROFILE_KEY = '@orvo:sync_active_profile_id_v1';
@@ -20,8 +20,12 @@ export type ActiveProfileFields = {
 };
 
 export type ActiveProfileOperations = {
-  setActiveProfile(profile: Profile | null, stillWanted?: () => boolean): Promise<void>;
-  refreshProfiles(): Promise<Profile[]>;
+  setActiveProfile(
+    profile: Profile | null,
+    stillWanted?: () => boolean,
+    options?: SyncCallOptions,
+  ): Promise<void>;
+  refreshProfiles(options?: SyncCallOptions): Promise<Profile[]>;
   onSignedIn(email: string): Promise<void>;
   signOut(): Promise<void>;
 };
@@ -113,13 +117,15 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
     return !!entry && (!entry.has_pin || client.hasProfileUnlock(entry.id));
   }
 
-  async function refreshProfiles(): Promise<Profile[]> {
+  async function refreshProfiles(options?: SyncCallOptions): Promise<Profile[]> {
     const noted = epoch;
     update({ profilesError: null });
     let list: Profile[];
     try {
-      list = await api.listProfiles();
+      list = await api.listProfiles(options);
     } catch (error) {
+      // The screen that asked has gone: nothing failed, and what is shown stays.
+      if (options?.signal?.aborted) throw error;
       logSyncFailure('loading profiles', error);
       if (noted === epoch) {
         update({ profilesReady: false, profilesError: PROFILES_LOAD_FAILED });
@@ -183,9 +189,10 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
   async function setActiveProfile(
     profile: Profile | null,
     stillWanted: () => boolean = () => true,
+    options?: SyncCallOptions,
   ): Promise<void> {
     const noted = epoch;
-    const record = profile ? await api.getProfile(profile.id) : null;
+    const record = profile ? await api.getProfile(profile.id, options) : null;
     if (noted !== epoch || !stillWanted()) return;
     if (record && record.has_pin && !client.hasProfileUnlock(record.id)) {
       throw new Error(PIN_NEEDED);

@@ -1,4 +1,4 @@
-import type { AuthResult } from './syncClient';
+import type { AuthResult, SyncCallOptions } from './syncClient';
 
 export type SignInMode = 'login' | 'signup' | 'recover';
 
@@ -59,9 +59,14 @@ export type SignInFields = {
 };
 
 export type AuthCalls = {
-  signIn(email: string, password: string): Promise<AuthResult>;
-  signUp(email: string, password: string): Promise<AuthResult>;
-  recoverAccount(email: string, newPassword: string, recoveryKey: string): Promise<AuthResult>;
+  signIn(email: string, password: string, options?: SyncCallOptions): Promise<AuthResult>;
+  signUp(email: string, password: string, options?: SyncCallOptions): Promise<AuthResult>;
+  recoverAccount(
+    email: string,
+    newPassword: string,
+    recoveryKey: string,
+    options?: SyncCallOptions,
+  ): Promise<AuthResult>;
 };
 
 export function canSubmit(fields: SignInFields, busy: boolean): boolean {
@@ -86,10 +91,11 @@ export function submitAuth(
   mode: SignInMode,
   fields: SignInFields,
   calls: AuthCalls,
+  options?: SyncCallOptions,
 ): Promise<AuthResult> {
-  if (mode === 'signup') return calls.signUp(fields.email, fields.password);
+  if (mode === 'signup') return calls.signUp(fields.email, fields.password, options);
   if (mode === 'recover') {
-    return calls.recoverAccount(fields.email, fields.password, fields.recoveryKey);
+    return calls.recoverAccount(fields.email, fields.password, fields.recoveryKey, options);
   }
-  return calls.signIn(fields.email, fields.password);
+  return calls.signIn(fields.email, fields.password, options);
 }

@@ -10,6 +10,7 @@ import type { JsonRecord } from '../foundation/readers';
 import { isRecord, readNumber, readString } from '../foundation/readers';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { httpRequest } from '../platform/http';
+import { withTimeLimit } from '../platform/httpCore';
 import { randomUUID as platformRandomUUID } from '../platform/random';
 
 export const SESSION_KEY = '@orvo:sync_session_v1';
@@ -22,6 +23,11 @@ export const UNLOCK_HEADER = 'X-Orvo-Profile-Unlock';
 
 export const SESSION_NEEDS_RECOVERY = 'Sync session needs recovery. Please try again.';
 export const MIN_PASSWORD_LENGTH = 12;
+/**
+ * How long one backend exchange may take, reply included: as long as the source clients allow, so
+ * a backend that accepts and goes silent does not hold a spinner for as long as the screen is open.
+ */
+export const SYNC_REQUEST_TIME_LIMIT_MS = 30_000;
 /** Backend explanations this long or longer give way to a fixed sentence. */
 const DETAIL_LIMIT = 350;
 
@@ -239,7 +245,8 @@ function layerHeaders(...layers: Record<string, string>[]): Record<string, strin
 }
 
 export function createSyncClient(deps: SyncClientDeps): SyncClient {
-  const { storage, http } = deps;
+  const { storage } = deps;
+  const http = withTimeLimit(deps.http, SYNC_REQUEST_TIME_LIMIT_MS);
   let session: SyncSession | null = null;
   let hydrated = false;
   let hydrating: Promise<void> | null = null;

@@ -169,6 +169,44 @@ export async function startSilentStandIn(): Promise<SilentStandIn> {
   };
 }
 
+export type EndlessStandIn = StandIn & {
+  /** The most bytes sent in one reply since the last `reset`. */
+  mostSent(): number;
+  reset(): void;
+};
+
+/**
+ * A stand-in whose every reply is a 200 with a body that never ends, as a live stream pasted in
+ * place of a playlist or a broken proxy sends: it writes as fast as the client reads, until the
+ * client closes the connection.
+ */
+export async function startEndlessStandIn(
+  contentType = 'application/json',
+  chunk: Buffer = Buffer.from('{"Name":"x"},'.repeat(5000)),
+): Promise<EndlessStandIn> {
+  const sent = new Map<ServerResponse, number>();
+  const standIn = await startStandIn((_req, res) => {
+    res.writeHead(200, { 'Content-Type': contentType });
+    sent.set(res, 0);
+    const pump = (): void => {
+      let room = true;
+      while (!res.destroyed && room) {
+        room = res.write(chunk);
+        sent.set(res, (sent.get(res) ?? 0) + chunk.length);
+      }
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    res.on('close', () => res.removeAllListeners('drain'));
+    pump();
+    return new Promise<void>((resolve) => res.on('close', resolve));
+  });
+  return {
+    ...standIn,
+    mostSent: () => Math.max(0, ...sent.values()),
+    reset: () => sent.clear(),
+  };
+}
+
 /**
  * Sends a file's bytes, honouring a single "bytes=a-b" Range the way media servers do, so players
  * can seek in the fixture clips.

@@ -2,6 +2,8 @@ import fc from 'fast-check';
 
 import {
   COMPONENT_STACK_LIMIT,
+  CREDENTIAL_NAMES,
+  CREDENTIAL_PATTERN,
   REMOTE_ACCESS_DOMAINS,
   type ReportRecord,
   scrubBreadcrumb,
@@ -68,6 +70,47 @@ describe('scrubText', () => {
     ['a run of 23 is left alone', `key ${TOKEN_24.slice(1)} end`, `key ${TOKEN_24.slice(1)} end`],
     ['a run with a leading dash goes entirely', `key -${TOKEN_24} end`, 'key [redacted] end'],
     ['the rules apply in order', 'user=a@b.lan 1.2.3.4', 'user=[email] [ip]'],
+  ])('%s', (_name, value, expected) => {
+    expect(scrubText(value)).toBe(expected);
+  });
+
+  const S = 'Ab3dEf6hIj9k';
+  it.each<[string, string, string]>([
+    ['a camel-case token', `accessToken=${S}`, 'accessToken=[redacted]'],
+    ['an add-on account key', `authKey=${S}`, 'authKey=[redacted]'],
+    ['a sync session token', `session_token=${S}`, 'session_token=[redacted]'],
+    ['a recovery key', `recovery_key=${S}`, 'recovery_key=[redacted]'],
+    ['a PIN', `pin=${S}`, 'pin=[redacted]'],
+    ['a password in JSON', `{"password":"${S}"}`, '{"password":"[redacted]"}'],
+    [
+      'a sign-in password in JSON',
+      `{"Username":"a","Pw": "${S}"}`,
+      '{"Username":"[redacted]","Pw": "[redacted]"}',
+    ],
+    ['JSON inside JSON text', `"{\\"password\\":\\"${S}\\"}"`, '"{\\"password\\":\\"[redacted]"'],
+    ['a token header', `X-Emby-Token: ${S}`, 'X-Emby-Token: [redacted]'],
+    [
+      'the token part of an authorization header',
+      `MediaBrowser Client="ORVO", DeviceId="d1", Token="${S}"`,
+      'MediaBrowser Client="ORVO", DeviceId="[redacted]", Token="[redacted]"',
+    ],
+    ['a spaced assignment', `password = ${S}`, 'password = [redacted]'],
+    ['a name with an encoded underscore', `api%5Fkey=${S}`, 'api%5Fkey=[redacted]'],
+    ['an encoded parameter', `q=1%26password%3D${S}`, 'q=1%26password%3D[redacted]'],
+    ['a name after another word', `plexPassword: ${S}`, 'plexPassword: [redacted]'],
+    [
+      'a percent-encoded address',
+      `next=https%3A%2F%2Fa.example%2Fx%3Fapi_key%3D${S}`,
+      'next=[url]',
+    ],
+    ['a twice-encoded address', `next=https%253A%252F%252Fa.example%252F${S}`, 'next=[url]'],
+    ['a downloaded file', `opfs:///orvo-downloads/${S}.mp4 missing`, '[url] missing'],
+    [
+      'an Xtream stream path without its scheme',
+      `iptv.example.net:8080/live/jane/${S}/1234.ts`,
+      'iptv.example.net:8080/live/[redacted]/[redacted]/1234.ts',
+    ],
+    ['a route of two segments is no stream path', 'open /movie/emby', 'open /movie/emby'],
   ])('%s', (_name, value, expected) => {
     expect(scrubText(value)).toBe(expected);
   });
@@ -186,7 +229,7 @@ describe('scrubEvent', () => {
                   {
                     filename: 'app:///index.android.bundle',
                     context_line: 'fetch("[url]")',
-                    pre_context: ['const pw = "x"; // [email]'],
+                    pre_context: ['const pw = "[redacted]"; // [email]'],
                     post_context: ['[ip]'],
                   },
                 ],
@@ -205,6 +248,24 @@ describe('scrubEvent', () => {
         },
       },
       { threads: { values: [{ id: 1, stacktrace: { frames: [{ function: 'f' }] } }] } },
+    ],
+    [
+      'the fingerprint, the transaction and thread frames are scrubbed',
+      {
+        fingerprint: ['{{ default }}', `password=${'k'.repeat(12)}`],
+        transaction: '/live/jane/hunter2/1.ts',
+        threads: { values: [{ stacktrace: { frames: [{ context_line: 'pin=123456' }] } }] },
+      },
+      {
+        fingerprint: ['{{ default }}', 'password=[redacted]'],
+        transaction: '/live/[redacted]/[redacted]/1.ts',
+        threads: { values: [{ stacktrace: { frames: [{ context_line: 'pin=[redacted]' }] } }] },
+      },
+    ],
+    [
+      'a fingerprint that is no list goes',
+      { fingerprint: 'password=hunter2', message: 'm' },
+      { message: 'm' },
     ],
     [
       'tags are scrubbed and cut to 120 characters',
@@ -269,6 +330,19 @@ describe('scrubBreadcrumb', () => {
       { category: 'navigation', data: { from: '', to: '' } },
     ],
     [
+      'a segment that is no screen name goes',
+      {
+        category: 'navigation',
+        message: 'Navigated to /player/aGVsbG8td29ybGQ',
+        data: { from: '/(tabs)/library', to: '/open/jane/Hunter2!' },
+      },
+      {
+        category: 'navigation',
+        message: 'Navigated to /player/[segment]',
+        data: { from: '/(tabs)/library', to: '/open/jane/[segment]' },
+      },
+    ],
+    [
       'the route part before the query is scrubbed too',
       { category: 'navigation', data: { from: '/server/nas.local:8096', to: 'http://a/b?c' } },
       { category: 'navigation', data: { from: '/server/[host]', to: '[url]' } },
@@ -279,19 +353,6 @@ describe('scrubBreadcrumb', () => {
 });
 
 describe('secrets never survive', () => {
-  const SECRET_NAMES = [
-    'api_key',
-    'apikey',
-    'x-emby-token',
-    'x-emby-authorization',
-    'token',
-    'access_token',
-    'password',
-    'pw',
-    'deviceid',
-    'userid',
-  ];
-
   // What a secret is made of where it sits: unreserved address characters inside an address, any
   // character that does not end a parameter value after "name=".
   const inAddress = fc.stringMatching(/^[A-Za-z0-9._~!$*+,;=-]{8,40}$/);
@@ -315,6 +376,30 @@ describe('secrets never survive', () => {
 
   type Placed = { secret: string; text: string };
 
+  // Every credential name of the app as the app and its peers write it: the words joined by "_",
+  // "-", nothing or an encoded "_", in any letter case, in camel case, and after another word.
+  const capital = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1);
+  const credentialName: fc.Arbitrary<string> = fc
+    .tuple(
+      fc.constantFrom(...CREDENTIAL_NAMES),
+      fc.constantFrom('_', '-', '', '%5F', 'camel', 'after'),
+    )
+    .chain(([words, join]) => {
+      if (join === 'camel') return fc.constant(words[0] + words.slice(1).map(capital).join(''));
+      if (join === 'after') return fc.constant(`plex${words.map(capital).join('')}`);
+      return anyCase(words.join(join));
+    });
+  // What ties a name to its value outside quotes: a parameter, spaced, a header, encoded.
+  const tie = fc.constantFrom<[string, string]>(['=', ''], [' = ', ''], [': ', ''], ['%3D', '']);
+  // Quoted: a JSON member, spaced, escaped inside JSON text, an authorization header's part.
+  const quotedTie = fc.constantFrom<[string, string]>(
+    ['"', '":"'],
+    ['"', '": "'],
+    ['\\"', '\\":\\"'],
+    ['', '="'],
+  );
+  const quoted = fc.stringMatching(/^[A-Za-z0-9._~!$*+,;:@/%(){}<>&' =-]{8,40}$/);
+
   const placements: fc.Arbitrary<Placed> = fc.oneof(
     fc.tuple(scheme, host, fc.oneof(token, key, inAddress)).map(([s, h, secret]) => ({
       secret,
@@ -334,8 +419,40 @@ describe('secrets never survive', () => {
       .tuple(fc.oneof(token, key, inAddress))
       .map(([secret]) => ({ secret, text: `https://addon.example.net/${secret}/manifest.json` })),
     fc
-      .tuple(fc.constantFrom(...SECRET_NAMES).chain(anyCase), fc.oneof(inParameter, email, key))
-      .map(([name, secret]) => ({ secret, text: `${name}=${secret}` })),
+      .tuple(credentialName, tie, fc.oneof(inParameter, email, key))
+      .map(([name, [before, after], secret]) => ({
+        secret,
+        text: `${name}${before}${secret}${after}`,
+      })),
+    fc
+      .tuple(credentialName, quotedTie, fc.oneof(quoted, email, key))
+      .map(([name, [before, after], secret]) => ({
+        secret,
+        text: `${before}${name}${after}${secret}"`,
+      })),
+    fc
+      .tuple(scheme, host, credentialName, fc.oneof(token, key, inAddress), fc.boolean())
+      .map(([s, h, name, secret, twice]) => {
+        const address = encodeURIComponent(`${s}://${h}/emby/Items?${name}=${secret}`);
+        return { secret, text: twice ? encodeURIComponent(address) : address };
+      }),
+    fc
+      .tuple(fc.constantFrom(...CREDENTIAL_NAMES.map((words) => words.join('_'))), inAddress)
+      .map(([name, secret]) => ({ secret, text: `x=1%26${name}%3D${secret}` })),
+    fc
+      .tuple(
+        fc.constantFrom('live', 'movie', 'series', 'timeshift'),
+        inAddress,
+        inAddress,
+        fc.boolean(),
+      )
+      .map(([kind, user, password, secretIsUser]) => ({
+        secret: secretIsUser ? user : password,
+        text: `iptv.example.net:8080/${kind}/${user}/${password}/1234.ts`,
+      })),
+    fc
+      .tuple(fc.constantFrom('opfs:///orvo-downloads', 'file:///data/orvo-downloads'), inAddress)
+      .map(([root, secret]) => ({ secret, text: `${root}/${secret}.mp4` })),
     token.map((secret) => ({ secret, text: secret })),
     email.map((secret) => ({ secret, text: secret })),
   );
@@ -427,11 +544,15 @@ describe('scrubText agrees with its rules written as plain patterns', () => {
   const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const suffixes = ['local', 'lan', 'home', 'internal', ...REMOTE_ACCESS_DOMAINS].map(escape);
   const patterns: [RegExp, string][] = [
-    [/\b(?:https?|wss?|rtsp|rtmp|mms|udp|ftp):\/\/(?:\[[0-9a-z:.%]*\]|[^\s"'<>)\]])+/gi, '[url]'],
     [
-      /\b(api_key|apikey|x-emby-token|x-emby-authorization|token|access_token|password|pw|deviceid|userid)=[^&\s"']+/gi,
-      '$1=[redacted]',
+      /\b(?:https?|wss?|rtsp|rtmp|mms|udp|ftp|file|opfs|content)(?::\/\/|%(?:25)?3A%(?:25)?2F%(?:25)?2F)(?:\[[0-9a-z:.%]*\]|[^\s"'<>)\]])+/gi,
+      '[url]',
     ],
+    [
+      /(?<![A-Za-z0-9])(live|movie|series|timeshift)\/[^/\s"'?#]+\/[^/\s"'?#]+\/(?=[^\s"'])/gi,
+      '$1/[redacted]/[redacted]/',
+    ],
+    [CREDENTIAL_PATTERN, '$1$2$3[redacted]'],
     [/[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.?\u2026?/g, '[email]'],
     [/\[[0-9a-f:]{3,}\](?::\d+)?/gi, '[ip]'],
     [/\b\d{1,3}(?:\.\d{1,3}){3}(?::\d+)?\b/g, '[ip]'],

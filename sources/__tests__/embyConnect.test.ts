@@ -388,11 +388,13 @@ describe('Connect sign-in', () => {
     });
   });
 
-  it('lets the parser error through for a success that is no JSON', async () => {
+  it('says a success that is a web page is no Connect reply', async () => {
     undo.push(
       backend.intercept({ match: signInPath, handler: (_r, res) => sendText(res, 200, '<html>') }),
     );
-    await expect(embyConnectSignIn('a', 'b')).rejects.toThrow(SyntaxError);
+    await expect(embyConnectSignIn('a', 'b')).rejects.toThrow(
+      'The server answered with a web page, not an Emby Connect reply.',
+    );
   });
 });
 

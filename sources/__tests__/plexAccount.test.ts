@@ -84,11 +84,15 @@ describe('plexAccountSignIn', () => {
   });
 
   test.each([
-    ['an HTML page', '<html>ok</html>'],
-    ['a reply without a token', '{"username":"x"}'],
-  ])('a success with %s is no sign-in', async (_name, body) => {
+    [
+      'an HTML page',
+      '<html>ok</html>',
+      'The server answered with a web page, not a Plex sign-in reply.',
+    ],
+    ['a reply without a token', '{"username":"x"}', 'Plex sign-in failed (HTTP 201)'],
+  ])('a success with %s is no sign-in', async (_name, body, text) => {
     standIn.route('/api/v2/users/signin', (_req, res) => sendText(res, 201, body));
-    await expect(plexAccountSignIn('a', 'b')).rejects.toThrow('Plex sign-in failed (HTTP 201)');
+    await expect(plexAccountSignIn('a', 'b')).rejects.toThrow(text);
     standIn.route('/api/v2/users/signin', undefined);
   });
 

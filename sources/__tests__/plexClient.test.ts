@@ -137,9 +137,11 @@ describe('server reads', () => {
     );
   });
 
-  test('a success that is not JSON fails with the JSON error', async () => {
+  test('a success that is not JSON fails with a sentence saying what came', async () => {
     answer('/library/sections', 200, '<html>');
-    await expect(plexGetLibraries(server)).rejects.toThrow(SyntaxError);
+    await expect(plexGetLibraries(server)).rejects.toThrow(
+      'The server answered with a web page, not a Plex server reply.',
+    );
   });
 
   test.each([

@@ -6,6 +6,7 @@ import {
   HttpStatusError,
   isAbortError,
   isUnauthorized,
+  parseJsonReply,
   REQUEST_TIME_LIMIT_MS,
   requestJson,
   RequestTimeoutError,
@@ -133,5 +134,29 @@ describe('JSON replies', () => {
     expect((error as HttpStatusError).status).toBe(status);
     expect((error as Error).message).toBe(`HTTP ${status}`);
     expect(isUnauthorized(error)).toBe(refused);
+  });
+});
+
+describe('a reply that should be JSON and is not', () => {
+  test.each([
+    ['empty', '', 'The server answered with nothing, not a test reply.'],
+    ['only blank lines', '\n \n', 'The server answered with nothing, not a test reply.'],
+    [
+      'a web page',
+      '<!DOCTYPE html><html><body>Sign in</body></html>',
+      "The server answered with a web page, not a test reply. Check that the address is the server's own, not a login or proxy page in front of it.",
+    ],
+    [
+      'cut short',
+      '{"User":{"Id":"u1","Na',
+      "The server's reply broke off before it was complete, so it is not a test reply.",
+    ],
+    ['plain text', 'Bad Gateway', 'The server answered with something other than a test reply.'],
+  ])('%s says what came instead', (_name, body, sentence) => {
+    expect(() => parseJsonReply(body, 'a test reply')).toThrow(new Error(sentence));
+  });
+
+  test('JSON passes as it is', () => {
+    expect(parseJsonReply('{"a":[1]}', 'a test reply')).toEqual({ a: [1] });
   });
 });

@@ -199,11 +199,11 @@ describe('Jellyfin and Zire sign-in', () => {
     },
   );
 
-  test('an HTML page fails with the JSON reader error', async () => {
+  test('an HTML page fails with a sentence, not the JSON reader error', async () => {
     answerSignIn(h.jellyfin, { status: 200, body: '<html>' });
     await expect(
       jellyfinAuthenticate({ serverUrl: h.jellyfin.url, username: 'a', password: 'b' }),
-    ).rejects.toThrow(SyntaxError);
+    ).rejects.toThrow('The server answered with a web page, not a Jellyfin sign-in reply.');
   });
 
   test.each([

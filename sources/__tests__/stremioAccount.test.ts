@@ -73,7 +73,7 @@ describe('stremioLogin', () => {
     ['a wrapped empty auth key', { result: { authKey: '' } }, STREMIO_INVALID_CREDENTIALS],
     ['an error without a message', { error: { code: 2 } }, STREMIO_INVALID_CREDENTIALS],
     ['an error with an empty message', { error: { message: '' } }, STREMIO_INVALID_CREDENTIALS],
-    ['an HTML page', '<html>', STREMIO_INVALID_CREDENTIALS],
+    ['an HTML page', '<html>', 'The server answered with a web page, not a Stremio reply.'],
   ])('%s fails with %j', async (_name, body, text) => {
     await expect(withReply(200, body, () => stremioLogin('a', 'b'))).rejects.toThrow(text);
   });

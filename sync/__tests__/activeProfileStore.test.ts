@@ -350,6 +350,18 @@ describe('late results', () => {
     expect(store.getValue()).toMatchObject({ signedIn: false, profiles: [], profilesReady: false });
   });
 
+  it('a refresh whose screen left ends at once and keeps what is shown, with no failure', async () => {
+    const { store } = await started();
+    const before = store.getValue().profiles;
+    backend.holdReply((r) => r.path === '/api/sync/profiles' && r.method === 'GET');
+    const leaving = new AbortController();
+    const refreshing = store.getValue().refreshProfiles({ signal: leaving.signal });
+    leaving.abort();
+    await expect(refreshing).rejects.toThrow();
+    expect(store.getValue()).toMatchObject({ profiles: before, profilesReady: true });
+    expect(store.getValue().profilesError).toBeNull();
+  });
+
   it('a sign-in taken over by a sign-out fails with the load sentence and changes nothing', async () => {
     const { store } = await started();
     const held = backend.holdReply((r) => r.path === '/api/sync/profiles' && r.method === 'GET');

@@ -59,6 +59,19 @@ describe('the picker screen', () => {
     expect(store.ops.refreshProfiles).toHaveBeenCalledTimes(1);
   });
 
+  it('gives up its profile refresh when the user leaves', async () => {
+    const store = ready([DAD]);
+    openPicker(store);
+    await act(async () => undefined);
+    const [options] = store.ops.refreshProfiles.mock.calls[0] as unknown as [
+      { signal: AbortSignal },
+    ];
+    expect(options.signal.aborted).toBe(false);
+    act(() => router.push('/elsewhere'));
+    expect(await screen.findByText('screen:elsewhere')).toBeTruthy();
+    expect(options.signal.aborted).toBe(true);
+  });
+
   it('sends a PIN profile to the PIN screen, never switching here', async () => {
     const store = ready([DAD, KIDS]);
     const app = openPicker(store);
@@ -89,16 +102,22 @@ describe('the picker screen', () => {
     expect(store.ops.setActiveProfile).toHaveBeenCalledTimes(1);
   });
 
-  it('a choice that ends after the user left neither navigates nor alerts', async () => {
+  it('a choice that ends after the user left neither navigates nor alerts, and is given up', async () => {
     const store = ready([DAD]);
     const switching = deferred<undefined>();
     store.ops.setActiveProfile.mockImplementation(() => switching.promise);
     const app = openPicker(store);
     fireEvent.press(screen.getByLabelText('Dad'));
-    const [, stillWanted] = store.ops.setActiveProfile.mock.calls[0] as [Profile, () => boolean];
+    const [, stillWanted, options] = store.ops.setActiveProfile.mock.calls[0] as [
+      Profile,
+      () => boolean,
+      { signal: AbortSignal },
+    ];
+    expect(options.signal.aborted).toBe(false);
     act(() => router.push('/elsewhere'));
     expect(await screen.findByText('screen:elsewhere')).toBeTruthy();
     expect(stillWanted()).toBe(false);
+    expect(options.signal.aborted).toBe(true);
     await act(async () => switching.reject(new Error('late')));
     expect(app.getPathname()).toBe('/elsewhere');
     expect(showAlert).not.toHaveBeenCalled();

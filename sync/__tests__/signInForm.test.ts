@@ -15,16 +15,20 @@ describe('the sign-in form', () => {
     ['login', 'signIn', [' A@B.test ', 'pw']],
     ['signup', 'signUp', [' A@B.test ', 'pw']],
     ['recover', 'recoverAccount', [' A@B.test ', 'pw', 'k']],
-  ] as const)('%s calls %s with the e-mail as typed', async (mode, call, args) => {
-    const calls = {
-      signIn: jest.fn(async () => ({ ok: true as const })),
-      signUp: jest.fn(async () => ({ ok: true as const })),
-      recoverAccount: jest.fn(async () => ({ ok: true as const })),
-    };
-    await submitAuth(mode, { ...fields, password: 'pw' }, calls);
-    expect(calls[call]).toHaveBeenCalledWith(...args);
-    expect(Object.values(calls).reduce((sum, mock) => sum + mock.mock.calls.length, 0)).toBe(1);
-  });
+  ] as const)(
+    "%s calls %s with the e-mail as typed and the screen's signal",
+    async (mode, call, args) => {
+      const calls = {
+        signIn: jest.fn(async () => ({ ok: true as const })),
+        signUp: jest.fn(async () => ({ ok: true as const })),
+        recoverAccount: jest.fn(async () => ({ ok: true as const })),
+      };
+      const options = { signal: new AbortController().signal };
+      await submitAuth(mode, { ...fields, password: 'pw' }, calls, options);
+      expect(calls[call]).toHaveBeenCalledWith(...args, options);
+      expect(Object.values(calls).reduce((sum, mock) => sum + mock.mock.calls.length, 0)).toBe(1);
+    },
+  );
 
   it.each([
     [{ email: '  ', password: 'x' }, false, false],

@@ -5,14 +5,14 @@ import { named } from '../../foundation/__tests__/shellHarness';
 import { deferred } from '../../testing/deferred';
 import { OrvoSignInScreen } from '../OrvoSignInScreen';
 import type { AuthCalls } from '../signInForm';
-import type { AuthResult } from '../syncClient';
+import type { AuthResult, SyncCallOptions } from '../syncClient';
 import { takeUnseenRecoveryKey } from '../unseenRecoveryKey';
 import { fakeActiveProfile } from './fakeActiveProfile';
 import { openScreens } from './screenHarness';
 
 function setup(result: AuthResult = { ok: true }) {
   const calls = {
-    signIn: jest.fn<Promise<AuthResult>, [string, string]>(async () => result),
+    signIn: jest.fn<Promise<AuthResult>, [string, string, SyncCallOptions?]>(async () => result),
     signUp: jest.fn<Promise<AuthResult>, [string, string]>(async () => result),
     recoverAccount: jest.fn<Promise<AuthResult>, [string, string, string]>(async () => result),
   } satisfies AuthCalls;
