@@ -1,9 +1,14 @@
-import { createProtectedStrings } from '../../foundation/protectedStrings';
+import { createProtectedStrings, type ProtectedStrings } from '../../foundation/protectedStrings';
 import { randomUUID } from '../../platform/random';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
-import type { DownloadJob, DownloadManifest, DownloadRequest } from '../downloadManifest';
+import type {
+  DownloadJob,
+  DownloadManifest,
+  DownloadManifestStore,
+  DownloadRequest,
+} from '../downloadManifest';
 import { createDownloadManifestStore } from '../downloadManifest';
 import type { DownloadsEngine } from '../downloadsEngine';
 
@@ -11,7 +16,7 @@ import type { DownloadsEngine } from '../downloadsEngine';
 export function protectedManifestStore(
   now: () => number = () => Date.now(),
   secure: FakeSecureStore = createFakeSecureStore(),
-) {
+): { secure: FakeSecureStore; strings: ProtectedStrings; store: DownloadManifestStore } {
   const strings = createProtectedStrings({
     secureStore: secure,
     keyValueStore: createFakeKeyValueStore(),
@@ -20,7 +25,10 @@ export function protectedManifestStore(
   return { secure, strings, store: createDownloadManifestStore({ ...strings, now }) };
 }
 
-export function movieRequest(id: string, version: Partial<DownloadRequest['version']> = {}) {
+export function movieRequest(
+  id: string,
+  version: Partial<DownloadRequest['version']> = {},
+): DownloadRequest {
   return {
     id,
     kind: 'movie',
