@@ -22,8 +22,40 @@ const deviceModules = [
   'expo-localization',
   'expo-device',
   'expo-linking',
+  'expo-constants',
+  'expo-status-bar',
+  'expo-video',
+  'expo-camera',
+  'expo-local-authentication',
+  'react-native-google-cast',
+  'react-native-vlc-media-player',
+  'react-native-webview',
+  '@sentry/react-native',
   'expo/fetch',
 ];
+const deviceImports = {
+  paths: [{ name: 'expo', message: 'Use the wrapper in platform/ instead.' }],
+  patterns: [{ group: deviceModules, message: 'Use the wrapper in platform/ instead.' }],
+};
+
+// foundation/ and platform/ sit below every subsystem and below the wiring.
+const upperFolders = [
+  'sources',
+  'library',
+  'player',
+  'details',
+  'livetv',
+  'downloads',
+  'sync',
+  'discovery',
+  'settings',
+  'composition',
+  'routes',
+];
+const upperFolderImport = {
+  regex: `^(\\.\\./)+(${upperFolders.join('|')})(/|$)`,
+  message: 'foundation/ and platform/ import no subsystem: pass what they need in from above.',
+};
 
 export default tseslint.config(
   {
@@ -58,15 +90,26 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    ignores: ['platform/**'],
+    rules: { '@typescript-eslint/explicit-module-boundary-types': 'error' },
+  },
+  // One no-restricted-imports setting per file: a later block would replace, not add to, an earlier one.
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['platform/**', 'foundation/**'],
+    rules: { 'no-restricted-imports': ['error', deviceImports] },
+  },
+  {
+    files: ['foundation/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [{ group: deviceModules, message: 'Use the wrapper in platform/ instead.' }],
-        },
+        { paths: deviceImports.paths, patterns: [...deviceImports.patterns, upperFolderImport] },
       ],
     },
+  },
+  {
+    files: ['platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upperFolderImport] }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'jest.*.js', 'testing/**'],

@@ -251,8 +251,8 @@ export function MovieDetailScreen(): ReactNode {
       }).finally(() => setDownloadStarting(false));
       return;
     }
-    const spec = downloadJobAlert(job, model.title, downloads);
-    if (spec) deps.alert(spec.title, spec.message, spec.buttons);
+    const jobAlert = downloadJobAlert(job, model.title, downloads);
+    if (jobAlert) deps.alert(jobAlert.title, jobAlert.message, jobAlert.buttons);
   };
 
   const actions = movieIconActions({

@@ -95,14 +95,14 @@ export type JobOps = {
   remove(id: string): unknown;
 };
 
-export type AlertSpec = { title: string; message: string; buttons: AlertButton[] };
+export type DownloadJobAlert = { title: string; message: string; buttons: AlertButton[] };
 
 /** The alert that a press on the download action shows for an existing job; none while queued. */
 export function downloadJobAlert(
   job: DownloadJob,
   title: string,
   ops: JobOps,
-): AlertSpec | undefined {
+): DownloadJobAlert | undefined {
   const id = downloadKey(job);
   switch (job.status) {
     case 'completed':

@@ -8,7 +8,6 @@ import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
-import { openPlayer } from '../player/launchPlayer';
 import type { DownloadJob } from './downloadManifest';
 import { DownloadRow } from './DownloadRow';
 import {
@@ -19,6 +18,7 @@ import {
   type ListRow,
   listRows,
   longPressAction,
+  type PlayerLaunch,
   pressAction,
   rowImageUrl,
   tabCounts,
@@ -80,8 +80,11 @@ function useSmartDeleteSwitch(setting: SmartDeleteSetting): [boolean, (on: boole
 }
 
 export function DownloadsScreen({
+  openPlayer,
   smartDelete = STORED_SETTING,
 }: {
+  /** Plays a finished download; bound to the player in composition/. */
+  openPlayer: (navigator: ReturnType<typeof useRouter>, launch: PlayerLaunch) => void;
   /** Tests hold the stored setting back or fail it; the app uses the key-value store. */
   smartDelete?: SmartDeleteSetting;
 }): ReactNode {
@@ -104,7 +107,7 @@ export function DownloadsScreen({
       if (action?.kind === 'play') openPlayer(router, action.launch);
       else if (action) showAlert(action.title, action.message, action.buttons);
     },
-    [router, pause, resume, cancel, remove, setKeep],
+    [openPlayer, router, pause, resume, cancel, remove, setKeep],
   );
   const onLongPress = useCallback(
     (job: DownloadJob) => {

@@ -1,12 +1,9 @@
+import type { DetailRoute } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
 import { type PlayerLaunch, playerLaunch } from '../player/launchPlayer';
 import type { MediaItem } from '../sources/mediaItem';
 
-/** A media-server detail page, the one place a press goes when it does not play. */
-export type DetailRoute = {
-  pathname: '/series/emby' | '/movie/emby';
-  params: Record<string, string>;
-};
+export type { DetailRoute };
 
 /** Plays an address: in the external app when one is chosen and can take it, else built in. */
 export type PlayAction = { kind: 'play'; launch: PlayerLaunch };

@@ -1,1 +1,1 @@
-export { DownloadsScreen as default } from '../downloads/DownloadsScreen';
+export { DownloadsRoute as default } from '../composition/DownloadsRoute';

@@ -1,5 +1,5 @@
+import type { DetailRoute } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
-import type { DetailRoute } from '../library/openLibraryItem';
 import type { AppStateName } from '../platform/appState.types';
 import { profileResumeMs } from './profileLibrary';
 import type { ProfileLibraryEntry } from './profilesApi';

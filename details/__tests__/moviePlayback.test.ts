@@ -380,32 +380,32 @@ describe('the icon row', () => {
 
   it('each job state has its alert and buttons; a queued job has none', () => {
     const ops = { pause: jest.fn(), resume: jest.fn(), cancel: jest.fn(), remove: jest.fn() };
-    const spec = (j: DownloadJob) => {
+    const alertFor = (j: DownloadJob) => {
       const s = downloadJobAlert(j, 'Film', ops);
       return s && [s.title, s.message, s.buttons.map((b) => `${b.text}/${b.style ?? ''}`)];
     };
-    expect(spec(job('completed'))).toEqual([
+    expect(alertFor(job('completed'))).toEqual([
       'Downloaded',
       '"Film" is available offline.',
       ['Delete download/destructive', 'Cancel/cancel'],
     ]);
-    expect(spec(job('downloading'))).toEqual([
+    expect(alertFor(job('downloading'))).toEqual([
       'Downloading',
       '43% complete',
       ['Pause/', 'Cancel download/destructive', 'Keep downloading/cancel'],
     ]);
-    expect(spec(job('paused'))).toEqual([
+    expect(alertFor(job('paused'))).toEqual([
       'Paused',
       'Resume this download?',
       ['Resume/', 'Cancel download/destructive', 'Not now/cancel'],
     ]);
-    expect(spec(job('error', { errorMessage: 'Disk full' }))).toEqual([
+    expect(alertFor(job('error', { errorMessage: 'Disk full' }))).toEqual([
       'Download failed',
       'Disk full',
       ['Retry/', 'Remove/destructive', 'Close/cancel'],
     ]);
-    expect(spec(job('error'))?.[1]).toBe('Unknown error');
-    expect(spec(job('queued'))).toBeUndefined();
+    expect(alertFor(job('error'))?.[1]).toBe('Unknown error');
+    expect(alertFor(job('queued'))).toBeUndefined();
     downloadJobAlert(job('error'), 'Film', ops)?.buttons[0]?.onPress?.();
     downloadJobAlert(job('completed'), 'Film', ops)?.buttons[0]?.onPress?.();
     expect(ops.resume).toHaveBeenCalledWith(downloadKey({ serverId: 'e1', id: 'm1' }));

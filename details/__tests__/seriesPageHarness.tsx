@@ -52,7 +52,16 @@ export type Setup = {
 };
 
 /** The series page of `emby`'s series "ser", over the fakes `options` asks for. */
-export function setup(options: Setup = {}, initialUrl = '/series/emby?serverId=e1&itemId=ser') {
+export function setup(
+  options: Setup = {},
+  initialUrl = '/series/emby?serverId=e1&itemId=ser',
+): {
+  alerts: string[];
+  alertCalls: Parameters<MoviePageDeps['alert']>[];
+  library: MovieProfileLibrary;
+  store: ServerStore;
+  downloads: MovieDownloads;
+} {
   const alerts: string[] = [];
   const alertCalls: Parameters<MoviePageDeps['alert']>[] = [];
   const adapter: SeriesAdapter = {

@@ -13,6 +13,7 @@ import { createFakeAppState } from '../../platform/testing/fakeAppState';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeHaptics } from '../../platform/testing/fakeHaptics';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { openPlayer } from '../../player/launchPlayer';
 import { deferred } from '../../testing/deferred';
 import type { DownloadJob, DownloadStatus } from '../downloadManifest';
 import { createDownloadManifestStore, resolvedAbsoluteUri } from '../downloadManifest';
@@ -151,7 +152,7 @@ function renderDownloads({ jobs = [], servers = [EMBY], locked = false, setting 
     {
       _layout: Root,
       index: () => <Text>home</Text>,
-      downloads: () => <DownloadsScreen smartDelete={smart} />,
+      downloads: () => <DownloadsScreen openPlayer={openPlayer} smartDelete={smart} />,
       player: PlayerProbe,
     },
     { initialUrl: '/downloads' },

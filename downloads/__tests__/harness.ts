@@ -1,11 +1,16 @@
-import { createProtectedStrings } from '../../foundation/protectedStrings';
+import { createProtectedStrings, type ProtectedStrings } from '../../foundation/protectedStrings';
 import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { FakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
 import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
 import type { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
-import type { DownloadJob, DownloadManifest, DownloadRequest } from '../downloadManifest';
+import type {
+  DownloadJob,
+  DownloadManifest,
+  DownloadManifestStore,
+  DownloadRequest,
+} from '../downloadManifest';
 import { createDownloadManifestStore, downloadKey } from '../downloadManifest';
 import type { DownloadsEngine } from '../downloadsEngine';
 
@@ -14,7 +19,12 @@ export function protectedManifestStore(
   now: () => number = () => Date.now(),
   secure: FakeSecureStore = createFakeSecureStore(),
   files: FakePrivateFiles = createFakePrivateFiles(),
-) {
+): {
+  secure: FakeSecureStore;
+  files: FakePrivateFiles;
+  strings: ProtectedStrings;
+  store: DownloadManifestStore;
+} {
   const strings = createProtectedStrings({
     secureStore: secure,
     keyValueStore: createFakeKeyValueStore(),
@@ -24,7 +34,10 @@ export function protectedManifestStore(
   return { secure, files, strings, store: createDownloadManifestStore({ ...strings, now }) };
 }
 
-export function movieRequest(id: string, version: Partial<DownloadRequest['version']> = {}) {
+export function movieRequest(
+  id: string,
+  version: Partial<DownloadRequest['version']> = {},
+): DownloadRequest {
   return {
     id,
     kind: 'movie',

@@ -42,7 +42,7 @@ export function renderShell({
   readSaved,
   signedIn = false,
   bottomInset = 34,
-}: ShellOptions = {}) {
+}: ShellOptions = {}): ReturnType<typeof renderRouter> & { store: ServerStore } {
   let saved = JSON.stringify(servers);
   const store = new ServerStore({
     read: readSaved ?? (async () => saved),

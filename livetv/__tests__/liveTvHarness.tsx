@@ -38,7 +38,11 @@ function ShownParams(): ReactNode {
 export function openLiveTab(
   channels: readonly LiveChannel[],
   store: FakeKeyValueStore = createFakeKeyValueStore(),
-) {
+): {
+  store: FakeKeyValueStore;
+  auth: ReturnType<typeof createFakeLocalAuthentication>;
+  haptics: ReturnType<typeof createFakeHaptics>;
+} {
   const sources: LiveSourcePorts = {
     getLiveCategories: async () => [],
     getLiveStreams: async () => [],

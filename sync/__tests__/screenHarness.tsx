@@ -17,7 +17,7 @@ export function openScreens(
   routes: Record<string, () => ReactNode>,
   initialUrl: string,
   wrap: (children: ReactNode) => ReactNode = (children) => children,
-) {
+): ReturnType<typeof renderRouter> {
   function Root(): ReactNode {
     return (
       <SafeAreaProvider initialMetrics={METRICS}>

@@ -2,16 +2,26 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { configureBuild } from '../../foundation/buildConfig';
-import { createProtectedStrings, sealedFileName } from '../../foundation/protectedStrings';
+import {
+  createProtectedStrings,
+  type ProtectedStrings,
+  sealedFileName,
+} from '../../foundation/protectedStrings';
 import { httpRequest } from '../../platform/http';
 import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
-import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
+import {
+  createFakePrivateFiles,
+  type FakePrivateFiles,
+} from '../../platform/testing/fakePrivateFiles';
+import {
+  createFakeSecureStore,
+  type FakeSecureStore,
+} from '../../platform/testing/fakeSecureStore';
 import type { SyncBackend } from '../../testing/syncBackendStandIn';
 import { startSyncBackend } from '../../testing/syncBackendStandIn';
-import { createProfilesApi } from '../profilesApi';
-import { createSyncClient, SESSION_KEY } from '../syncClient';
+import { createProfilesApi, type ProfilesApi } from '../profilesApi';
+import { createSyncClient, SESSION_KEY, type SyncClient } from '../syncClient';
 
 /** 2026-12-26 12:00 UTC; tests move it by hand. */
 export const START_MS = Date.UTC(2026, 11, 26, 12);
@@ -28,7 +38,17 @@ export function makeClock(): Clock {
 }
 
 /** A client of its own over fake device stores, talking to `backend` over HTTP. */
-export function makeClient(clock: Clock, uuids: string[] = []) {
+export function makeClient(
+  clock: Clock,
+  uuids: string[] = [],
+): {
+  client: SyncClient;
+  api: ProfilesApi;
+  storage: ProtectedStrings;
+  secureStore: FakeSecureStore;
+  files: FakePrivateFiles;
+  sessionReads: () => number;
+} {
   const secureStore = createFakeSecureStore();
   const keyValueStore = createFakeKeyValueStore();
   const files = createFakePrivateFiles();
@@ -51,7 +71,7 @@ export async function startBackend(clock: Clock): Promise<SyncBackend> {
 }
 
 /** The requests the backend saw after `from`, without preflights. */
-export function sentSince(backend: SyncBackend, from: number) {
+export function sentSince(backend: SyncBackend, from: number): SyncBackend['requests'] {
   return backend.requests.slice(from).filter((r) => r.method !== 'OPTIONS');
 }
 
