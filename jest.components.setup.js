@@ -30,3 +30,13 @@ jest.mock('react-native-google-cast', () => ({
   useCastState: () => 'notConnected',
   useRemoteMediaClient: () => null,
 }));
+// jest-expo looks for the mock of a native view by reading every file on the call stack, at each
+// call: for the router's Android views that is seconds per test file. The view it answers with
+// depends only on the module name, so each name is looked up once.
+const expoModulesCore = jest.requireMock('expo-modules-core');
+const lookUpNativeView = expoModulesCore.requireNativeViewManager;
+const nativeViews = new Map();
+expoModulesCore.requireNativeViewManager = (name) => {
+  if (!nativeViews.has(name)) nativeViews.set(name, lookUpNativeView(name));
+  return nativeViews.get(name);
+};
