@@ -40,3 +40,7 @@ expoModulesCore.requireNativeViewManager = (name) => {
   if (!nativeViews.has(name)) nativeViews.set(name, lookUpNativeView(name));
   return nativeViews.get(name);
 };
+// The gesture handler's detector loads react-native's 700 kB renderer on first use, which is inside
+// the first test of a file that draws one. Loaded here, a cold cache compiles it while the file
+// loads instead, outside any test's time limit.
+require('react-native/Libraries/Renderer/shims/ReactNative');
