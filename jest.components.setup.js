@@ -39,3 +39,17 @@ jest.mock('./platform/privateFiles', () => jest.requireActual('./platform/privat
 jest.mock('expo/fetch', () => ({
   fetch: () => Promise.reject(new TypeError('Network request failed')),
 }));
+// jest-expo looks for the mock of a native view by reading every file on the call stack, at each
+// call: for the router's Android views that is seconds per test file. The view it answers with
+// depends only on the module name, so each name is looked up once.
+const expoModulesCore = jest.requireMock('expo-modules-core');
+const lookUpNativeView = expoModulesCore.requireNativeViewManager;
+const nativeViews = new Map();
+expoModulesCore.requireNativeViewManager = (name) => {
+  if (!nativeViews.has(name)) nativeViews.set(name, lookUpNativeView(name));
+  return nativeViews.get(name);
+};
+// The gesture handler's detector loads react-native's 700 kB renderer on first use, which is inside
+// the first test of a file that draws one. Loaded here, a cold cache compiles it while the file
+// loads instead, outside any test's time limit.
+require('react-native/Libraries/Renderer/shims/ReactNative');

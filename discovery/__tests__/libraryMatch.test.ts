@@ -30,7 +30,10 @@ beforeEach(() => {
   jellyfin.requests.length = 0;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const embyServer = (over: Partial<Server> = {}): Server =>
   ({
@@ -187,22 +190,31 @@ describe('the library check', () => {
 
   it('a server that never answers fails at the time limit', async () => {
     const held = deferred();
+    const arrived = deferred();
     emby.intercept({
       match: itemsPath,
       handler: async (_req, res) => {
+        arrived.resolve();
         await held.promise;
         res.destroy();
       },
       times: 1,
     });
-    const result = await findConnectedLibraryMatches(
-      [embyServer(), jellyfinServer()],
-      '348',
-      'movie',
-      {
-        timeLimitMs: 200,
-      },
-    );
+    // Only the limits run on the fake clock; the sockets keep running.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let settled = false;
+    const pending = findConnectedLibraryMatches([embyServer(), jellyfinServer()], '348', 'movie', {
+      timeLimitMs: 200,
+    }).finally(() => {
+      settled = true;
+    });
+    await arrived.promise;
+    // Each check holds one limit timer until it ends: one left means the answering one is done.
+    while (jest.getTimerCount() > 1) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(199);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const result = await pending;
     held.resolve();
     expect(result.failed).toBe(1);
     expect(result.matches.map((m) => m.serverId)).toEqual(['jf-1']);

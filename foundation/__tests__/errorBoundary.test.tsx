@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { reloadApp } from '../../platform/reloadApp';
@@ -48,7 +48,8 @@ describe('the error boundary', () => {
       </ErrorBoundary>,
     );
     fireEvent.press(screen.getByText('Try Again'));
-    await waitFor(() => expect(reloadApp).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(reloadApp).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Something went wrong')).toBeTruthy();
   });
 
@@ -66,7 +67,8 @@ describe('the error boundary', () => {
     failing.now = stillFailing;
     consoleError.mockClear();
     fireEvent.press(screen.getByText('Try Again'));
-    expect(await screen.findByText(shown)).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText(shown)).toBeTruthy();
     const restartLogs = consoleError.mock.calls.filter((c) => c[0] === 'Failed to restart app:');
     expect(restartLogs).toEqual([['Failed to restart app:', reloadFailure]]);
   });

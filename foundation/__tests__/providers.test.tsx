@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
@@ -54,16 +54,19 @@ describe('servers and tab visibility together', () => {
         </TabVisibilityProvider>
       </ServersProvider>,
     );
-    expect(await screen.findByText('servers:e')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('servers:e')).toBeTruthy();
     expect(screen.getByText('live:false library:true discover:true')).toBeTruthy();
 
     fireEvent.press(screen.getByText('add'));
-    expect(await screen.findByText('servers:e,m')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('servers:e,m')).toBeTruthy();
     expect(screen.getByText('live:true library:true discover:true')).toBeTruthy();
     expect(JSON.parse(saved).map((s: { id: string }) => s.id)).toEqual(['e', 'm']);
 
     fireEvent.press(screen.getByText('hide live'));
-    expect(await screen.findByText('live:false library:true discover:true')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('live:false library:true discover:true')).toBeTruthy();
     store.dispose();
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,11 @@ import { RowPreferencesStore } from '../rowPreferences';
 import { RowPreferencesProvider } from '../RowPreferencesProvider';
 
 const PREFS_KEY = 'rowprefs:v1:library';
+
+// The fakes answer within one turn of the event loop; no real time passes in these tests.
+const settle = () => act(async () => undefined);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function row(id: string, title: string, serverName = 'Home Emby') {
   return { id, title, serverName, items: [] };
@@ -35,7 +40,8 @@ async function show(initial: Record<string, string>) {
       </RowPreferencesProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+  await settle();
+  expect(screen.queryByText('Loading…')).toBeNull();
   const stored = async () => {
     await prefs.flush('library');
     return JSON.parse(kv.entries.get(PREFS_KEY) ?? '{"order":[],"hidden":[]}') as {
@@ -101,7 +107,7 @@ describe('Customize Library', () => {
       [ROW_CACHE_KEY]: CACHE,
       [PREFS_KEY]: JSON.stringify({ order: [], hidden: ['c', 'gone'] }),
     });
-    await waitFor(() => expect(screen.getByText('1 row hidden.')).toBeTruthy());
+    expect(screen.getByText('1 row hidden.')).toBeTruthy();
     const list = screen.UNSAFE_getByType(DraggableFlatList);
     const data = ['c', 'a', 'b', 'd'].map((id) => ({ id, title: id, serverName: '' }));
     act(() => list.props.onDragEnd({ data, from: 2, to: 0 }));
@@ -114,7 +120,7 @@ describe('Customize Library', () => {
       [ROW_CACHE_KEY]: CACHE,
       [PREFS_KEY]: JSON.stringify({ order: ['d', 'c'], hidden: ['a', 'b'] }),
     });
-    await waitFor(() => expect(shownOrder()).toEqual(['d', 'c', 'a', 'b']));
+    expect(shownOrder()).toEqual(['d', 'c', 'a', 'b']);
     expect(screen.getByText('2 rows hidden.')).toBeTruthy();
     fireEvent.press(screen.getByText('Reset to default order'));
     expect(shownOrder()).toEqual(['a', 'b', 'c', 'd']);
@@ -131,7 +137,7 @@ describe('Customize Library', () => {
     async (_n, cache) => {
       await show({ ...cache, [PREFS_KEY]: JSON.stringify({ order: ['x'], hidden: [] }) });
       expect(screen.getByText('No rows yet')).toBeTruthy();
-      await waitFor(() => expect(screen.getByText('Reset to default order')).toBeTruthy());
+      expect(screen.getByText('Reset to default order')).toBeTruthy();
     },
   );
 });

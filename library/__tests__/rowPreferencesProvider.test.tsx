@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
@@ -21,7 +21,8 @@ describe('useRowPreferences', () => {
     expect(result.current.ready).toBe(false);
     expect(result.current.applyPrefs(rows, same)).toEqual(rows);
 
-    await waitFor(() => expect(result.current.ready).toBe(true));
+    await act(async () => undefined);
+    expect(result.current.ready).toBe(true);
     expect(result.current.applyPrefs(rows, same)).toEqual(['c', 'a', 'd']);
     expect(result.current.applyPrefs(rows, same, { includeHidden: true })).toEqual([
       'c',

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { Server } from '../../foundation/server';
@@ -60,13 +60,12 @@ test('rows load when the screen shows, again when the servers change, and on ref
   );
   const { result } = renderHook(() => useLibraryRows(ports), { wrapper });
 
-  await waitFor(() => expect(result.current.rows.map((r) => r.id)).toEqual(['a-latest']));
+  await act(async () => undefined);
+  expect(result.current.rows.map((r) => r.id)).toEqual(['a-latest']);
   expect(result.current.loading).toBe(false);
 
   await act(() => store.addServer(server('b')));
-  await waitFor(() =>
-    expect(result.current.rows.map((r) => r.id).sort()).toEqual(['a-latest', 'b-latest']),
-  );
+  expect(result.current.rows.map((r) => r.id).sort()).toEqual(['a-latest', 'b-latest']);
   expect(asked.sort()).toEqual(['a', 'a', 'b']);
 
   // The refresh button reloads rows that are still fresh.
@@ -102,7 +101,8 @@ test('leaving the screen aborts the requests of the load under way', async () =>
     <ServersProvider store={store}>{children}</ServersProvider>
   );
   const { result, unmount } = renderHook(() => useLibraryRows(ports), { wrapper });
-  await waitFor(() => expect(signals).toHaveLength(3));
+  await act(async () => undefined);
+  expect(signals).toHaveLength(3);
   expect(result.current.loading).toBe(true);
   unmount();
   expect(signals.every((s) => s.aborted)).toBe(true);

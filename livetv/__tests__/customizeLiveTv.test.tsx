@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RowPreferencesStore } from '../../library/rowPreferences';
@@ -14,6 +14,9 @@ import { LOCKED_KEY } from '../liveTvPrefs';
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const PREFS_KEY = 'rowprefs:v1:livetv-categories';
+
+// The fakes answer within one turn of the event loop; no real time passes in these tests.
+const settle = () => act(async () => undefined);
 
 async function show(initial: Record<string, string>) {
   const kv = createFakeKeyValueStore(initial);
@@ -31,7 +34,8 @@ async function show(initial: Record<string, string>) {
       </RowPreferencesProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+  await settle();
+  expect(screen.queryByText('Loading…')).toBeNull();
   const stored = async () => {
     await prefs.flush('livetv-categories');
     return JSON.parse(kv.entries.get(PREFS_KEY) ?? '{"order":[],"hidden":[]}') as {
@@ -42,7 +46,11 @@ async function show(initial: Record<string, string>) {
   return { kv, auth, stored };
 }
 
-beforeEach(() => jest.mocked(showAlert).mockClear());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(showAlert).mockClear();
+});
+afterEach(() => jest.useRealTimers());
 
 test.each([
   [1, '1 category hidden.'],
@@ -67,7 +75,7 @@ describe('Customize Live TV', () => {
     const { kv, auth, stored } = await show({ ...universe, [LOCKED_KEY]: '["News","Sports"]' });
     expect(screen.getByText('2 categories hidden.')).toBeTruthy();
     fireEvent.press(screen.getAllByLabelText('Hide row')[0]!);
-    await waitFor(() => expect(screen.getByText('3 categories hidden.')).toBeTruthy());
+    expect(screen.getByText('3 categories hidden.')).toBeTruthy();
     expect(auth.prompts).toEqual([]);
     expect(new Set(JSON.parse(kv.entries.get(LOCKED_KEY) ?? '[]'))).toEqual(
       new Set(['Kids', 'News', 'Sports']),
@@ -79,12 +87,14 @@ describe('Customize Live TV', () => {
     const { kv, auth } = await show({ ...universe, [LOCKED_KEY]: '["News"]' });
     auth.answer = 'cancel';
     fireEvent.press(screen.getByLabelText('Show row'));
-    await waitFor(() => expect(auth.prompts).toHaveLength(1));
+    await settle();
+    expect(auth.prompts).toHaveLength(1);
     expect(screen.getByText('1 category hidden.')).toBeTruthy();
     expect(auth.prompts[0]?.promptMessage).toBe('Authenticate to unhide this category');
     auth.answer = 'success';
     fireEvent.press(screen.getByLabelText('Show row'));
-    await waitFor(() => expect(screen.queryByText('1 category hidden.')).toBeNull());
+    await settle();
+    expect(screen.queryByText('1 category hidden.')).toBeNull();
     expect(kv.entries.get(LOCKED_KEY)).toBe('[]');
   });
 
@@ -92,13 +102,13 @@ describe('Customize Live TV', () => {
     const { kv, stored } = await show({ ...universe, [LOCKED_KEY]: '["News"]' });
     expect(screen.queryByText('Reset order')).toBeNull();
     fireEvent.press(screen.getByLabelText('Move Sports up'));
-    await waitFor(async () => expect((await stored()).order).toEqual(['Kids', 'Sports', 'News']));
-    fireEvent.press(await screen.findByText('Reset order'));
+    expect((await stored()).order).toEqual(['Kids', 'Sports', 'News']);
+    fireEvent.press(screen.getByText('Reset order'));
     const buttons = jest.mocked(showAlert).mock.calls[0]?.[2] as AlertButton[];
     expect(jest.mocked(showAlert).mock.calls[0]?.[0]).toBe('Reset order?');
     expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Reset order']);
-    buttons[1]?.onPress?.();
-    await waitFor(() => expect(screen.queryByText('Reset order')).toBeNull());
+    act(() => buttons[1]?.onPress?.());
+    expect(screen.queryByText('Reset order')).toBeNull();
     expect(await stored()).toEqual({ order: [], hidden: [] });
     expect(kv.entries.get(LOCKED_KEY)).toBe('["News"]');
     expect(screen.getByText('1 category hidden.')).toBeTruthy();

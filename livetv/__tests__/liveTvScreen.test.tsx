@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -14,7 +14,7 @@ import type { LiveChannel } from '../../sources/m3uParser';
 import { highlightParts, usableLogo } from '../ChannelItem';
 import type { LiveSourcePorts } from '../liveChannels';
 import { FAVORITES_KEY, LAST_SEARCH_KEY, LOCKED_KEY } from '../liveTvPrefs';
-import { failureBannerText, LiveTVScreen } from '../LiveTVScreen';
+import { failureBannerText, LiveTVScreen, SEARCH_DEBOUNCE_MS } from '../LiveTVScreen';
 import { useDebouncedValue } from '../useDebouncedValue';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -123,21 +123,33 @@ test('the banner counts two failures and shows one as it is', () => {
   expect(failureBannerText(['a', 'b'])).toBe('2 source(s) failed to load');
 });
 
+// The shell runs on fake timers: the fakes answer within one turn of the event loop, and the debounce
+// and every other delay pass only when a test moves the clock.
+const settle = () => act(async () => undefined);
+const passDebounce = () => act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+const searchField = () => screen.getByPlaceholderText('Search channels...');
+
 describe('the Live TV tab', () => {
   test('without TV sources only the connect panel shows', async () => {
     openTab([]);
-    expect(await screen.findByText('No live TV sources')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('No live TV sources')).toBeTruthy();
     expect(screen.getByText('Connect a TV Source')).toBeTruthy();
   });
 
   test('lists the channels, searches across categories and opens one', async () => {
     openTab();
-    expect(await screen.findByText('Cartoons')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), ' EVENING');
-    await waitFor(() => expect(screen.queryByText('Cartoons')).toBeNull());
+    await settle();
+    expect(screen.getByText('Cartoons')).toBeTruthy();
+    fireEvent.changeText(searchField(), ' EVENING');
+    act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+    expect(screen.getByText('Cartoons')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Cartoons')).toBeNull();
     expect(screen.queryByLabelText('Show favorites only')).toBeNull();
     fireEvent.press(screen.getByLabelText('Evening News'));
-    expect(await screen.findByText('opened:Evening News')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('opened:Evening News')).toBeTruthy();
   });
 
   test('the last search comes back and is not overwritten on the way', async () => {
@@ -148,64 +160,78 @@ describe('the Live TV tab', () => {
       if (key === LAST_SEARCH_KEY) writes.push(value);
       return setItem(key, value);
     };
-    expect(await screen.findByLabelText('Cartoons')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByLabelText('Morning News')).toBeNull());
-    expect(screen.getByPlaceholderText('Search channels...').props.value).toBe('cart');
-    await waitFor(() => expect(writes).toEqual(['cart']));
-    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), '');
-    await waitFor(() => expect(writes).toEqual(['cart', '']));
+    await settle();
+    expect(searchField().props.value).toBe('cart');
+    expect(screen.getByLabelText('Morning News')).toBeTruthy();
+    expect(writes).toEqual([]);
+    passDebounce();
+    expect(screen.getByLabelText('Cartoons')).toBeTruthy();
+    expect(screen.queryByLabelText('Morning News')).toBeNull();
+    expect(writes).toEqual(['cart']);
+    fireEvent.changeText(searchField(), '');
+    expect(writes).toEqual(['cart']);
+    passDebounce();
+    expect(writes).toEqual(['cart', '']);
   });
 
   test('a search that matches nothing names it', async () => {
     openTab();
-    await screen.findByText('Cartoons');
-    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), '  zzz ');
-    expect(await screen.findByText('No results for "zzz"')).toBeTruthy();
+    await settle();
+    fireEvent.changeText(searchField(), '  zzz ');
+    passDebounce();
+    expect(screen.getByText('No results for "zzz"')).toBeTruthy();
   });
 
   test('favourites only with none shows the hint', async () => {
     openTab();
-    await screen.findByText('Cartoons');
+    await settle();
     fireEvent.press(screen.getByLabelText('Show favorites only'));
-    expect(await screen.findByText('Hold any channel to add it to your favorites')).toBeTruthy();
+    expect(screen.getByText('Hold any channel to add it to your favorites')).toBeTruthy();
     expect(screen.getByText('No channels found')).toBeTruthy();
   });
 
   test('holding a channel adds it to the favourites', async () => {
     const { store, haptics } = openTab();
-    await screen.findByText('Cartoons');
+    await settle();
     fireEvent(screen.getByLabelText('Cartoons'), 'longPress');
-    fireEvent.press(await screen.findByText('Add to Favorites'));
-    await waitFor(async () => expect(await store.getItem(FAVORITES_KEY)).toBe('["m-m3u-2"]'));
+    fireEvent.press(screen.getByText('Add to Favorites'));
+    await settle();
+    expect(store.entries.get(FAVORITES_KEY)).toBe('["m-m3u-2"]');
     expect(haptics.played).toEqual(['medium', 'light']);
   });
 
   test('locking a category after authentication, and a cancelled prompt changing nothing', async () => {
     const { store, auth } = openTab();
-    await screen.findByText('Cartoons');
+    await settle();
     fireEvent.press(screen.getByLabelText('Choose category'));
     auth.answer = 'cancel';
-    fireEvent(await screen.findByLabelText('Kids'), 'longPress');
-    await waitFor(() => expect(auth.prompts).toHaveLength(1));
-    expect(await store.getItem(LOCKED_KEY)).toBeNull();
+    fireEvent(screen.getByLabelText('Kids'), 'longPress');
+    await settle();
+    expect(auth.prompts).toHaveLength(1);
+    expect(store.entries.get(LOCKED_KEY)).toBeUndefined();
     auth.answer = 'success';
     fireEvent(screen.getByLabelText('Kids'), 'longPress');
-    await waitFor(async () => expect(await store.getItem(LOCKED_KEY)).toBe('["Kids"]'));
+    await settle();
+    expect(store.entries.get(LOCKED_KEY)).toBe('["Kids"]');
     expect(auth.prompts[1]?.promptMessage).toBe('Authenticate to lock this category');
-    await waitFor(() => expect(screen.queryByText('Cartoons')).toBeNull());
+    expect(screen.queryByText('Cartoons')).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
   test('an opened locked category is locked again after the player', async () => {
     openTab([M3U], { [LOCKED_KEY]: '["Kids"]' });
-    await screen.findByText('Morning News');
+    await settle();
+    expect(screen.getByText('Morning News')).toBeTruthy();
     expect(screen.queryByText('Cartoons')).toBeNull();
     fireEvent.press(screen.getByLabelText('Open locked categories'));
-    fireEvent.press(await screen.findByLabelText('Kids'));
-    fireEvent.press(await screen.findByLabelText('Cartoons'));
-    expect(await screen.findByText('opened:Cartoons')).toBeTruthy();
+    await settle();
+    fireEvent.press(screen.getByLabelText('Kids'));
+    fireEvent.press(screen.getByLabelText('Cartoons'));
+    await settle();
+    expect(screen.getByText('opened:Cartoons')).toBeTruthy();
     act(() => router.back());
-    expect(await screen.findByText('Morning News')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Morning News')).toBeTruthy();
     expect(screen.queryByText('Cartoons')).toBeNull();
     expect(screen.getByText('Category')).toBeTruthy();
   });
@@ -213,12 +239,12 @@ describe('the Live TV tab', () => {
   test('a device without a screen lock asks for one and opens nothing', async () => {
     const { store, auth } = openTab();
     Object.assign(auth, { hardware: false, enrolled: false, level: 'none' });
-    await store.setItem(LOCKED_KEY, '["Kids"]');
-    await screen.findByText('Cartoons');
+    await act(() => store.setItem(LOCKED_KEY, '["Kids"]'));
     fireEvent.press(screen.getByLabelText('Choose category'));
-    fireEvent(await screen.findByLabelText('News'), 'longPress');
-    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    fireEvent(screen.getByLabelText('News'), 'longPress');
+    await settle();
+    expect(showAlert).toHaveBeenCalledTimes(1);
     expect(auth.prompts).toEqual([]);
-    expect(await store.getItem(LOCKED_KEY)).toBe('["Kids"]');
+    expect(store.entries.get(LOCKED_KEY)).toBe('["Kids"]');
   });
 });

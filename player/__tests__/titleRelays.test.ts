@@ -18,9 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
+/** Lets the sockets run until `check` holds; the test's own time limit bounds the wait. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setImmediate(r));
 }
 
 test("the episode's subtitle track reads through the stream proxy", async () => {
