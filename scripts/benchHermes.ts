@@ -15,12 +15,14 @@ import { join } from 'node:path';
 import { bundleForHermes, hermesAvailable, runOnHermes, runOnNode } from './hermes';
 import type { CaseRow } from './hermesCases/kit';
 import { RESULT_MARK } from './hermesCases/kit';
+import { SUBTITLE_SIZES, TAG_LINE_LABEL, TAG_LINE_LENGTHS } from './hermesCases/subtitleInput';
 
 const ROOT = join(__dirname, '..');
 
 const M3U = 'M3U parse';
 const M3U_ALONE = 'M3U parse, ours alone';
 const LIVE_FILTER = 'Live TV filter per keystroke';
+const SUBTITLES = 'Subtitle parse';
 
 type HermesCase = {
   title: string;
@@ -43,7 +45,7 @@ const CASES: HermesCase[] = [
     needs: { name: 'xtreamLiveChannels', folders: ['livetv'] },
   },
   {
-    title: 'Subtitle parse',
+    title: SUBTITLES,
     file: 'scripts/hermesCases/subtitles.ts',
     needs: { name: 'parseVTT', folders: ['player'] },
   },
@@ -174,6 +176,55 @@ export async function benchHermes(): Promise<void> {
   );
   console.log('');
   console.log(table(targets));
+  console.log('');
+  console.log(table(subtitleTargets(measured)));
+}
+
+/** Ours against the fastest rival of each form, and the growth over one line of tags. */
+function subtitleTargets(measured: Measured[]): string[][] {
+  const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+  const rows = [['target (subtitle parse, medians of one run)', 'hermes', 'node', 'goal', '']];
+  const of = (size: number, label: string): Measured | undefined =>
+    measured.find(
+      (m) => m.group === SUBTITLES && m.hermes.size === size && m.hermes.label === label,
+    );
+  for (const size of SUBTITLE_SIZES) {
+    for (const form of ['WebVTT', 'SRT']) {
+      const ours = of(size, `${form}: orvo`);
+      const rivals = measured.filter(
+        (m) =>
+          m.group === SUBTITLES &&
+          m.hermes.size === size &&
+          m.hermes.label.startsWith(`${form}: `) &&
+          m.hermes.label !== `${form}: orvo`,
+      );
+      if (!ours || rivals.length === 0) continue;
+      const hermes = Math.min(...rivals.map((r) => r.hermes.ms)) / ours.hermes.ms;
+      const node = Math.min(...rivals.map((r) => r.node?.ms ?? Infinity)) / (ours.node?.ms ?? NaN);
+      rows.push([
+        `${form} ${size.toLocaleString('en')} cues: fastest rival / orvo`,
+        `${hermes.toFixed(2)}x`,
+        `${node.toFixed(2)}x`,
+        '>= 1.5x',
+        verdict(hermes >= 1.5 && node >= 1.5),
+      ]);
+    }
+  }
+  const [shortLine, longLine] = TAG_LINE_LENGTHS.map((n) => of(n, TAG_LINE_LABEL));
+  if (shortLine && longLine) {
+    const growth = (m: Measured, base: Measured): number =>
+      (m.node?.ms ?? NaN) / (base.node?.ms ?? NaN);
+    const hermes = longLine.hermes.ms / shortLine.hermes.ms;
+    const node = growth(longLine, shortLine);
+    rows.push([
+      'line of "<": 200k chars / 20k chars',
+      `${hermes.toFixed(2)}x`,
+      `${node.toFixed(2)}x`,
+      '< 15x',
+      verdict(hermes < 15 && node < 15),
+    ]);
+  }
+  return rows;
 }
 
 if (require.main === module) {

@@ -1,78 +1,103 @@
 /**
- * `parseVTT` over a subtitle file of 20 000 cues, as a long film's or a season pack's file comes:
- * WebVTT with cue ids, settings and italics, and the same cues as SRT (numbered, decimal commas,
- * CRLF line ends).
+ * `parseVTT` beside published subtitle parsers, on generated files as long films and season packs
+ * come: WebVTT with cue ids, settings, tags and entities, and the same cues as SRT (numbered,
+ * decimal commas, CR LF line ends). Every parser at every size takes its turn round after round,
+ * so a machine busy for a while slows all alike.
  */
+import { parse as plussubParse } from '@plussub/srt-vtt-parser';
+import { parse as nodeWebvttParse } from 'node-webvtt';
+import SrtParser from 'srt-parser-2';
+import { WebVTTParser } from 'webvtt-parser';
+
 import { parseVTT } from '../../player/subtitles';
 import type { CaseRow } from './kit';
 import { collectGarbage, median, report, time } from './kit';
+import {
+  SUBTITLE_SIZES,
+  subtitleFile,
+  type SubtitleForm,
+  TAG_LINE_LABEL,
+  TAG_LINE_LENGTHS,
+} from './subtitleInput';
 
-const CUES = 20_000;
-const ROUNDS = 7;
+const ROUNDS = 9;
 
-const LINES = [
-  'Where were you last night?',
-  '<i>I told you, I was at the station.</i>',
-  "- We can't stay here.\n- Then where do we go?",
-  'The train leaves at nine. Be on it.',
-  '<b>[door slams]</b>',
-  'You never listen to me, do you?',
-];
+type Parser = (text: string) => number;
 
-function clock(ms: number, comma: boolean): string {
-  const h = Math.floor(ms / 3_600_000);
-  const m = Math.floor(ms / 60_000) % 60;
-  const s = Math.floor(ms / 1000) % 60;
-  const f = ms % 1000;
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${two(h)}:${two(m)}:${two(s)}${comma ? ',' : '.'}${String(f).padStart(3, '0')}`;
-}
-
-function subtitleFile(cues: number, form: 'vtt' | 'srt'): string {
-  const nl = form === 'srt' ? '\r\n' : '\n';
-  const parts: string[] =
-    form === 'vtt' ? [`WEBVTT${nl}${nl}NOTE made for the bench${nl}${nl}`] : [];
-  for (let i = 0; i < cues; i++) {
-    const start = 1_000 + i * 2_700;
-    const end = start + 2_200;
-    const text = (LINES[i % LINES.length] ?? '').replace(/\n/g, nl);
-    if (form === 'vtt') {
-      const settings = i % 4 === 0 ? ' align:start position:10%' : '';
-      parts.push(
-        `cue-${i + 1}${nl}${clock(start, false)} --> ${clock(end, false)}${settings}${nl}${text}${nl}${nl}`,
-      );
-    } else {
-      parts.push(
-        `${i + 1}${nl}${clock(start, true)} --> ${clock(end, true)}${nl}${text}${nl}${nl}`,
-      );
-    }
-  }
-  return parts.join('');
-}
-
-const FILES: Record<string, string> = {
-  'parseVTT, WebVTT': subtitleFile(CUES, 'vtt'),
-  'parseVTT, SRT': subtitleFile(CUES, 'srt'),
+/** Ours first in each form, then the rivals that read that form. */
+const PARSERS: Record<SubtitleForm, Record<string, Parser>> = {
+  vtt: {
+    orvo: (text) => parseVTT(text).length,
+    'node-webvtt': (text) => nodeWebvttParse(text, { strict: false }).cues.length,
+    '@plussub/srt-vtt-parser': (text) => plussubParse(text).entries.length,
+    'webvtt-parser': (text) => new WebVTTParser().parse(text, 'metadata').cues.length,
+  },
+  srt: {
+    orvo: (text) => parseVTT(text).length,
+    '@plussub/srt-vtt-parser': (text) => plussubParse(text).entries.length,
+    'srt-parser-2': (text) => new SrtParser().fromSrt(text).length,
+  },
 };
 
-const warm = subtitleFile(1_000, 'vtt');
-for (let i = 0; i < 3; i++) parseVTT(warm);
+const FORMS: SubtitleForm[] = ['vtt', 'srt'];
+
+for (const form of FORMS) {
+  const warm = subtitleFile(1_000, form);
+  for (let i = 0; i < 3; i++) for (const parse of Object.values(PARSERS[form])) parse(warm);
+}
 
 const runs: Record<string, number[]> = {};
 const counts: Record<string, number> = {};
+const key = (form: SubtitleForm, label: string, size: number): string => `${form} ${label} ${size}`;
 for (let round = 0; round < ROUNDS; round++) {
-  for (const [label, text] of Object.entries(FILES)) {
-    collectGarbage();
-    const { ms, value } = time(() => parseVTT(text).length);
-    (runs[label] ??= []).push(ms);
-    counts[label] = value;
+  for (const size of SUBTITLE_SIZES) {
+    for (const form of FORMS) {
+      const text = subtitleFile(size, form);
+      for (const [label, parse] of Object.entries(PARSERS[form])) {
+        collectGarbage();
+        // A small file parses in a few ms, under the Hermes clock's step: time ten in a row.
+        const times = size < 10_000 ? 10 : 1;
+        const { ms, value } = time(() => {
+          let cues = 0;
+          for (let i = 0; i < times; i++) cues = parse(text);
+          return cues;
+        });
+        (runs[key(form, label, size)] ??= []).push(ms / times);
+        counts[key(form, label, size)] = value;
+      }
+    }
   }
 }
 
-const rows: CaseRow[] = Object.keys(FILES).map((label) => ({
-  size: CUES,
-  label,
-  ms: median(runs[label] ?? []),
-  count: counts[label] ?? 0,
-}));
+const rows: CaseRow[] = [];
+for (const size of SUBTITLE_SIZES) {
+  for (const form of FORMS) {
+    for (const label of Object.keys(PARSERS[form])) {
+      rows.push({
+        size,
+        label: `${form === 'vtt' ? 'WebVTT' : 'SRT'}: ${label}`,
+        ms: median(runs[key(form, label, size)] ?? []),
+        count: counts[key(form, label, size)] ?? 0,
+      });
+    }
+  }
+}
+
+// One line of unclosed tags, as a broken or hostile file may hold: the parse grows with its length.
+for (const length of TAG_LINE_LENGTHS) {
+  const text = `00:01.000 --> 00:02.000\n${'<'.repeat(length)}\n`;
+  const times: number[] = [];
+  let count = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    collectGarbage();
+    const { ms, value } = time(() => {
+      let cues = 0;
+      for (let i = 0; i < 20; i++) cues = parseVTT(text).length;
+      return cues;
+    });
+    times.push(ms / 20);
+    count = value;
+  }
+  rows.push({ size: length, label: TAG_LINE_LABEL, ms: median(times), count });
+}
 report(rows);
