@@ -176,12 +176,13 @@ export function PlayerSessionView({
         castButton={castButton}
       />
       <LiveNoticeCard session={session} overlay={overlay} />
-      <SpeedMenu session={session} overlay={overlay} />
       <ExternalPlayerSheet session={session} overlay={overlay} />
       <TrickplayPreview session={session} overlay={overlay} lookup={services.trickplayLookup} />
       <GestureIndicatorBox overlay={overlay} />
       {titleLayer}
       {drawSlot(slots.layers, overlay)}
+      {/* Above every panel, which would otherwise cover it with its backdrop. */}
+      <SpeedMenu session={session} overlay={overlay} />
     </View>
   );
 }

@@ -182,14 +182,18 @@ function readTimingGeneral(text: string): boolean {
   return true;
 }
 
-/** A lone CR, or an LF without a CR before it. */
-const MIXED_LINE_ENDS = /\r(?!\n)|(?:^|[^\r])\n/;
-
 /** The lines, any of CR LF, LF or CR ending each; one split when the file keeps to one kind. */
 function lineList(body: string): string[] {
   if (body.indexOf('\r') < 0) return body.split('\n');
-  if (!MIXED_LINE_ENDS.test(body)) return body.split('\r\n');
-  return body.replace(/\r\n?/g, '\n').split('\n');
+  const lines = body.split('\r\n');
+  // A lone CR or LF left in a piece: mixed line ends, read the slow way.
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as string;
+    if (line.indexOf('\r') >= 0 || line.indexOf('\n') >= 0) {
+      return body.replace(/\r\n?/g, '\n').split('\n');
+    }
+  }
+  return lines;
 }
 
 /**

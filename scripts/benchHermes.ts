@@ -15,14 +15,15 @@ import { join } from 'node:path';
 import { bundleForHermes, hermesAvailable, runOnHermes, runOnNode } from './hermes';
 import type { CaseRow } from './hermesCases/kit';
 import { RESULT_MARK } from './hermesCases/kit';
-import { SUBTITLE_SIZES, TAG_LINE_LABEL, TAG_LINE_LENGTHS } from './hermesCases/subtitleInput';
+import { SUBTITLE_SIZES, TAG_LINE_LENGTHS } from './hermesCases/subtitleInput';
 
 const ROOT = join(__dirname, '..');
 
 const M3U = 'M3U parse';
 const M3U_ALONE = 'M3U parse, ours alone';
 const LIVE_FILTER = 'Live TV filter per keystroke';
-const SUBTITLES = 'Subtitle parse';
+const SUBTITLES = { WebVTT: 'Subtitle parse, WebVTT', SRT: 'Subtitle parse, SRT' };
+const TAG_LINE = 'Subtitle parse, a line of "<"';
 
 type HermesCase = {
   title: string;
@@ -45,10 +46,12 @@ const CASES: HermesCase[] = [
     needs: { name: 'xtreamLiveChannels', folders: ['livetv'] },
   },
   {
-    title: SUBTITLES,
+    title: SUBTITLES.WebVTT,
     file: 'scripts/hermesCases/subtitles.ts',
     needs: { name: 'parseVTT', folders: ['player'] },
   },
+  { title: SUBTITLES.SRT, file: 'scripts/hermesCases/subtitlesSrt.ts' },
+  { title: TAG_LINE, file: 'scripts/hermesCases/subtitleTagLine.ts' },
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -184,23 +187,16 @@ export async function benchHermes(): Promise<void> {
 function subtitleTargets(measured: Measured[]): string[][] {
   const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
   const rows = [['target (subtitle parse, medians of one run)', 'hermes', 'node', 'goal', '']];
-  const of = (size: number, label: string): Measured | undefined =>
-    measured.find(
-      (m) => m.group === SUBTITLES && m.hermes.size === size && m.hermes.label === label,
-    );
+  const ratio = (top: number | undefined, bottom: number | undefined): number =>
+    (top ?? NaN) / (bottom ?? NaN);
   for (const size of SUBTITLE_SIZES) {
-    for (const form of ['WebVTT', 'SRT']) {
-      const ours = of(size, `${form}: orvo`);
-      const rivals = measured.filter(
-        (m) =>
-          m.group === SUBTITLES &&
-          m.hermes.size === size &&
-          m.hermes.label.startsWith(`${form}: `) &&
-          m.hermes.label !== `${form}: orvo`,
-      );
+    for (const [form, group] of Object.entries(SUBTITLES)) {
+      const here = measured.filter((m) => m.group === group && m.hermes.size === size);
+      const ours = here.find((m) => m.hermes.label === 'orvo');
+      const rivals = here.filter((m) => m !== ours);
       if (!ours || rivals.length === 0) continue;
-      const hermes = Math.min(...rivals.map((r) => r.hermes.ms)) / ours.hermes.ms;
-      const node = Math.min(...rivals.map((r) => r.node?.ms ?? Infinity)) / (ours.node?.ms ?? NaN);
+      const hermes = ratio(Math.min(...rivals.map((r) => r.hermes.ms)), ours.hermes.ms);
+      const node = ratio(Math.min(...rivals.map((r) => r.node?.ms ?? Infinity)), ours.node?.ms);
       rows.push([
         `${form} ${size.toLocaleString('en')} cues: fastest rival / orvo`,
         `${hermes.toFixed(2)}x`,
@@ -210,14 +206,14 @@ function subtitleTargets(measured: Measured[]): string[][] {
       ]);
     }
   }
-  const [shortLine, longLine] = TAG_LINE_LENGTHS.map((n) => of(n, TAG_LINE_LABEL));
+  const [shortLine, longLine] = TAG_LINE_LENGTHS.map((n) =>
+    measured.find((m) => m.group === TAG_LINE && m.hermes.size === n),
+  );
   if (shortLine && longLine) {
-    const growth = (m: Measured, base: Measured): number =>
-      (m.node?.ms ?? NaN) / (base.node?.ms ?? NaN);
-    const hermes = longLine.hermes.ms / shortLine.hermes.ms;
-    const node = growth(longLine, shortLine);
+    const hermes = ratio(longLine.hermes.ms, shortLine.hermes.ms);
+    const node = ratio(longLine.node?.ms, shortLine.node?.ms);
     rows.push([
-      'line of "<": 200k chars / 20k chars',
+      'one line of "<": 200k chars / 20k chars',
       `${hermes.toFixed(2)}x`,
       `${node.toFixed(2)}x`,
       '< 15x',

@@ -6,7 +6,6 @@ export type SubtitleForm = 'vtt' | 'srt';
 export const SUBTITLE_SIZES = [2_000, 20_000];
 /** The lengths of the one line of "<" that ours reads. */
 export const TAG_LINE_LENGTHS = [20_000, 200_000];
-export const TAG_LINE_LABEL = 'line of "<": orvo';
 
 const LINES = [
   'Where were you last night?',
