@@ -16,7 +16,7 @@ import type { PictureInPictureStarter, StandardEngine } from '../platform/videoE
 import { AndroidCast } from './AndroidCast';
 import { isLiveLike } from './controlsModel';
 import { ControlsOverlay, drawSlot, type OverlayExtras, type Slot } from './ControlsOverlay';
-import { buildExternalUrls } from './externalPlayers';
+import { canHandOver } from './externalPlayers';
 import { BrightnessDim, GestureIndicatorBox, SeekFlash, TapAndDragZones } from './GestureLayer';
 import { ErrorOverlay, LiveNoticeCard } from './PlayerNotices';
 import { type OverlayPorts, PlayerOverlay } from './playerOverlay';
@@ -124,10 +124,7 @@ export function PlayerSessionView({
   titleLayer?: ReactNode;
   services?: PlayerViewServices;
 }): ReactNode {
-  const externalLaunchOffered =
-    session.entryAddress !== undefined &&
-    session.entryAddress !== '' &&
-    buildExternalUrls(session.entryAddress) !== undefined;
+  const externalLaunchOffered = canHandOver(session.entryAddress);
   const [pictureInPicture] = useState<PictureInPictureStarter>(() => ({ current: undefined }));
   const [overlay] = useState(
     () =>
