@@ -213,20 +213,22 @@ export function parseVTT(text: string): SubtitleCue[] {
     const arrow = line.indexOf('-->');
     if (arrow < 0) continue;
     if (!readTimingFast(line, arrow) && !readTimingGeneral(line)) continue;
-    let cueText = '';
-    let lines_ = 0;
+    let firstLine: string | undefined;
+    // Joined once at the end: adding line by line copies the text again and again on Hermes.
+    let allLines: string[] | undefined;
     while (i < count) {
       const next = lines[i] as string;
       // Most lines answer "not blank" from their first character, without a trimmed copy.
       const lead = next.length === 0 ? 32 : next.charCodeAt(0);
       if (!(lead > 32 && lead < 127) && next.trim() === '') break;
       const stripped = next.indexOf('<') < 0 ? next : stripTags(next);
-      cueText = lines_ === 0 ? stripped : cueText + '\n' + stripped;
-      lines_ += 1;
+      if (firstLine === undefined) firstLine = stripped;
+      else (allLines ??= [firstLine]).push(stripped);
       i += 1;
     }
     if (timingStart < lastStart) inOrder = false;
     lastStart = timingStart;
+    const cueText = allLines ? allLines.join('\n') : (firstLine ?? '');
     cues.push({ start: timingStart, end: timingEnd, text: cueText });
   }
   return inOrder ? cues : sortedByStart(cues);

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { bundleForHermes, hermesAvailable, runOnHermes, runOnNode } from './hermes';
 import type { CaseRow } from './hermesCases/kit';
 import { RESULT_MARK } from './hermesCases/kit';
-import { SUBTITLE_SIZES, TAG_LINE_LENGTHS } from './hermesCases/subtitleInput';
+import { LONG_CUE_LINES, SUBTITLE_SIZES, TAG_LINE_LENGTHS } from './hermesCases/subtitleInput';
 
 const ROOT = join(__dirname, '..');
 
@@ -24,6 +24,7 @@ const M3U_ALONE = 'M3U parse, ours alone';
 const LIVE_FILTER = 'Live TV filter per keystroke';
 const SUBTITLES = { WebVTT: 'Subtitle parse, WebVTT', SRT: 'Subtitle parse, SRT' };
 const TAG_LINE = 'Subtitle parse, a line of "<"';
+const LONG_CUE = 'Subtitle parse, a cue of many lines';
 
 type HermesCase = {
   title: string;
@@ -52,6 +53,7 @@ const CASES: HermesCase[] = [
   },
   { title: SUBTITLES.SRT, file: 'scripts/hermesCases/subtitlesSrt.ts' },
   { title: TAG_LINE, file: 'scripts/hermesCases/subtitleTagLine.ts' },
+  { title: LONG_CUE, file: 'scripts/hermesCases/subtitleLongCue.ts' },
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -206,18 +208,24 @@ function subtitleTargets(measured: Measured[]): string[][] {
       ]);
     }
   }
-  const [shortLine, longLine] = TAG_LINE_LENGTHS.map((n) =>
-    measured.find((m) => m.group === TAG_LINE && m.hermes.size === n),
-  );
-  if (shortLine && longLine) {
-    const hermes = ratio(longLine.hermes.ms, shortLine.hermes.ms);
-    const node = ratio(longLine.node?.ms, shortLine.node?.ms);
+  const growths: Array<[string, string, readonly number[]]> = [
+    [TAG_LINE, 'one line of "<": 200k chars / 20k chars', TAG_LINE_LENGTHS],
+    [LONG_CUE, 'one cue: 100k lines / 10k lines', LONG_CUE_LINES],
+  ];
+  for (const [group, label, sizes] of growths) {
+    const [small, large] = sizes.map((n) =>
+      measured.find((m) => m.group === group && m.hermes.size === n),
+    );
+    if (!small || !large) continue;
+    const hermes = ratio(large.hermes.ms, small.hermes.ms);
+    const node = ratio(large.node?.ms, small.node?.ms);
     rows.push([
-      'one line of "<": 200k chars / 20k chars',
+      label,
       `${hermes.toFixed(2)}x`,
       `${node.toFixed(2)}x`,
-      '< 15x',
-      verdict(hermes < 15 && node < 15),
+      // Ten times the size: linear work takes about ten times as long, quadratic a hundred.
+      '< 30x',
+      verdict(hermes < 30 && node < 30),
     ]);
   }
   return rows;

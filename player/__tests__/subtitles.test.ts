@@ -213,6 +213,11 @@ describe('parseVTT against the reference reading', () => {
     expect(parseVTT(text).map((c) => c.text)).toEqual(['first', 'second', 'late']);
   });
 
+  test('a cue of 100 000 lines reads whole, joined by newlines', () => {
+    const text = `00:01.000 --> 00:02.000\n${'<i>line</i>\n'.repeat(100_000)}`;
+    expect(parseVTT(text)).toEqual(referenceParseVTT(text));
+  });
+
   test.each([
     ['unclosed', '<', (line: string) => line],
     ['empty pairs', '<>', (line: string) => line],

@@ -6,6 +6,8 @@ export type SubtitleForm = 'vtt' | 'srt';
 export const SUBTITLE_SIZES = [2_000, 20_000];
 /** The lengths of the one line of "<" that ours reads. */
 export const TAG_LINE_LENGTHS = [20_000, 200_000];
+/** The line counts of the one long cue that ours reads. */
+export const LONG_CUE_LINES = [10_000, 100_000];
 
 const LINES = [
   'Where were you last night?',
