@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { resolvedPlayerParams } from '../player/playerParams';
 import { embyResolvePlayback } from '../sources/embyPlayback';
@@ -69,6 +69,27 @@ async function innerSource(page: Page): Promise<string> {
   return b64 ? fromBase64Url(b64) : (outer.searchParams.get('url') ?? src);
 }
 
+/** Picks the English track from the controls and shows its first cue; gives the caption area. */
+async function showFirstCue(page: Page, hold: boolean): Promise<Locator> {
+  const button = page.getByLabel('Subtitles', { exact: true });
+  if (!(await button.isVisible())) await page.mouse.click(PHONE.width / 2, PHONE.height / 3);
+  await button.click();
+  await page.getByText('English', { exact: true }).first().click();
+  // The stand-in's first cue runs for the clip's first second.
+  await page.evaluate(
+    ([sel, pause]) => {
+      const video = document.querySelector<HTMLVideoElement>(sel);
+      if (!video) return;
+      if (pause) video.pause();
+      video.currentTime = 0.2;
+    },
+    [VIDEO, hold] as const,
+  );
+  const area = page.getByTestId('caption-area');
+  await area.getByText('Hello from the stand-in.').waitFor({ timeout: 15000 });
+  return area;
+}
+
 /** Back until the player has gone: on TV the first back only hides the controls. */
 async function leave(page: Page): Promise<void> {
   for (let i = 0; i < 3 && new URL(page.url()).pathname.startsWith('/player'); i++) {
@@ -126,22 +147,69 @@ describe('player title services', () => {
     await c.close();
   });
 
+  it('the seek bar marks the chapters of a chaptered episode', async () => {
+    const c = await context(suite.browser, PHONE, 'en-US');
+    const p = await open(c, await playerPath('episode-101', { seriesId: 'series-orbit' }));
+    await videoPasses(p, 0.3);
+    if (!(await p.getByTestId('player-seek-track').isVisible())) {
+      await p.mouse.click(PHONE.width / 2, PHONE.height / 3);
+    }
+    // Chapters at 0, 0.5 s and 1 s of the 2 s clip: the first gets no mark.
+    const marks = p.getByTestId('chapter-mark');
+    await until(
+      'two chapter marks',
+      () => marks.count(),
+      (n) => n === 2,
+    );
+    const track = await p.getByTestId('player-seek-track').boundingBox();
+    const places = await Promise.all(
+      [0, 1].map(async (i) => {
+        const box = await marks.nth(i).boundingBox();
+        return box && track ? ((box.x - track.x) / track.width) * 100 : -1;
+      }),
+    );
+    assert.ok(
+      places.every((place, i) => Math.abs(place - [25, 50][i]!) <= 2),
+      `marks at ${places.join(', ')} %`,
+    );
+    await p.screenshot({ path: `${OUTPUT_DIR}/player-chapter-marks-phone.png` });
+    await leave(p);
+    await c.close();
+  });
+
+  it('the caption sits clear of the bars while they show and lower once they fade', async () => {
+    const c = await context(suite.browser, PHONE, 'en-US');
+    const p = await open(c, await playerPath('movie-alien'));
+    await videoPasses(p, 0.3);
+    // Held on the first cue.
+    const area = await showFirstCue(p, true);
+    const bottom = (): Promise<number> =>
+      area.evaluate((el) => parseFloat(getComputedStyle(el).bottom));
+    const controlsShown = (): Promise<boolean> =>
+      p.getByTestId('player-controls').evaluate((el) => Number(getComputedStyle(el).opacity) > 0.5);
+    if (!(await controlsShown())) await p.mouse.click(PHONE.width / 2, PHONE.height / 3);
+    await until('the controls showing', controlsShown, (shown) => shown);
+    const shownBottom = await bottom();
+    assert.ok(shownBottom >= 96, `the caption clears the bars: ${shownBottom}`);
+    const bar = await p.getByTestId('player-bottom-bar').boundingBox();
+    const caption = await area.boundingBox();
+    assert.ok(
+      bar && caption && caption.y + caption.height <= bar.y,
+      'the caption is above the bar',
+    );
+    await p.screenshot({ path: `${OUTPUT_DIR}/player-caption-controls-phone.png` });
+    await until('the controls fading', controlsShown, (shown) => !shown);
+    await until('the caption lower', bottom, (b) => Math.abs(b - (shownBottom - 64)) < 0.5);
+    await p.screenshot({ path: `${OUTPUT_DIR}/player-caption-bare-phone.png` });
+    await leave(p);
+    await c.close();
+  });
+
   it('a subtitle picked from the controls shows its cue over the playing film', async () => {
     const c = await context(suite.browser, PHONE, 'en-US');
     const p = await open(c, await playerPath('movie-alien'));
     await videoPasses(p, 0.3);
-    const button = p.getByLabel('Subtitles', { exact: true });
-    if (!(await button.isVisible())) await p.mouse.click(PHONE.width / 2, PHONE.height / 3);
-    await button.click();
-    await p.getByText('English', { exact: true }).first().click();
-    // The stand-in's first cue runs for the clip's first second.
-    await p.evaluate((sel) => {
-      const video = document.querySelector<HTMLVideoElement>(sel);
-      if (video) video.currentTime = 0.2;
-    }, VIDEO);
-    await p.getByTestId('caption-area').getByText('Hello from the stand-in.').waitFor({
-      timeout: 15000,
-    });
+    await showFirstCue(p, false);
     await p.screenshot({ path: `${OUTPUT_DIR}/player-subtitle-phone.png` });
     await leave(p);
     await c.close();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { usePlayerInsets } from './playerInsets';
+import type { PlayerSessionCore } from './playerSession';
 import {
   SUBTITLE_BACKGROUNDS,
   SUBTITLE_FAILED_TEXT,
@@ -10,6 +11,7 @@ import {
   type SubtitleStyle,
 } from './subtitles';
 import { type TitleStore, useTitleValue } from './titleState';
+import { useSessionValue } from './useSessionValue';
 
 /** The caption box in a style's look; the preview of the style sheet draws the same box. */
 export function CaptionText({ text, look }: { text: string; look: SubtitleStyle }): ReactNode {
@@ -32,9 +34,21 @@ export function CaptionText({ text, look }: { text: string; look: SubtitleStyle 
   );
 }
 
+/** How far the caption keeps from its edge, beyond the inset: clear of the bars while they show. */
+export const CAPTION_OFFSET = { controlsShown: 96, controlsHidden: 32 };
+
+export const SUBTITLE_LOADING_TEXT = 'Loading subtitles…';
+
 /** The cue on screen, drawn as plain text: a cue never becomes markup. */
-export function CaptionArea({ store }: { store: TitleStore }): ReactNode {
+export function CaptionArea({
+  store,
+  session,
+}: {
+  store: TitleStore;
+  session: PlayerSessionCore;
+}): ReactNode {
   const insets = usePlayerInsets();
+  const controlsVisible = useSessionValue(session, (s) => s.controlsVisible);
   const cueText = useTitleValue(store, (s) => s.cueText);
   const look = useTitleValue(store, (s) => s.subtitleStyle);
   const chosen = useTitleValue(store, (s) => s.selectedSubtitle >= 0);
@@ -42,15 +56,20 @@ export function CaptionArea({ store }: { store: TitleStore }): ReactNode {
   const failed = useTitleValue(store, (s) => s.subtitleFailed);
   const notice = chosen && cueText === '' && (loading || failed);
   if (cueText === '' && !notice) return null;
-  const place = look.position === 'top' ? { top: insets.top + 72 } : { bottom: insets.bottom + 72 };
+  const offset = controlsVisible ? CAPTION_OFFSET.controlsShown : CAPTION_OFFSET.controlsHidden;
+  const place =
+    look.position === 'top' ? { top: insets.top + offset } : { bottom: insets.bottom + offset };
   return (
     <View style={[styles.area, place]} pointerEvents="none" testID="caption-area">
       {cueText !== '' ? (
         <CaptionText text={cueText} look={look} />
-      ) : loading ? (
-        <ActivityIndicator color="white" accessibilityLabel="Loading subtitles" />
       ) : (
-        <Text style={styles.notice}>{SUBTITLE_FAILED_TEXT}</Text>
+        <View style={styles.noticeRow} aria-live="polite" testID="caption-notice">
+          {loading ? <ActivityIndicator size="small" color="white" /> : null}
+          <Text style={styles.notice}>
+            {loading ? SUBTITLE_LOADING_TEXT : SUBTITLE_FAILED_TEXT}
+          </Text>
+        </View>
       )}
     </View>
   );
@@ -68,13 +87,17 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },
-  notice: {
-    color: 'white',
-    fontSize: 14,
+  noticeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
     backgroundColor: 'rgba(0,0,0,0.72)',
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 6,
-    overflow: 'hidden',
+  },
+  notice: {
+    color: 'white',
+    fontSize: 14,
   },
 });

@@ -426,7 +426,12 @@ function Centre({ session, overlay, isTV, touchable }: Props & { touchable: bool
     ),
   };
   return (
-    <View style={styles.centreRowWrap} pointerEvents={touchable ? 'box-none' : 'none'}>
+    // The row spans the width and takes the taps on its empty space, which do nothing.
+    <View
+      style={styles.centreRowWrap}
+      pointerEvents={touchable ? 'auto' : 'none'}
+      testID="player-centre-row"
+    >
       <View style={[styles.centreRow, { gap: sizes.centreGap }]}>
         {shown.map((name) => buttons[name])}
       </View>

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { enginePlayerDownloads, type PlayerDownloads } from '../downloads/playerDownloads';
 import { getSmartDelete } from '../downloads/smartDelete';
 import { restoreAppOrientation } from '../foundation/appOrientation';
+import { ExternalStore } from '../foundation/externalStore';
 import { useServers } from '../foundation/ServersProvider';
 import { IS_TV } from '../foundation/tv';
 import { showAlert } from '../platform/alert';
@@ -16,6 +17,7 @@ import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
 import { standardEngine } from '../platform/videoEngine';
 import type { StandardEngine } from '../platform/videoEngine.types';
+import { CaptionArea } from './CaptionArea';
 import { compatibilityEngine } from './compatibilityEngine';
 import { openPlayer, type PlayerNavigator } from './launchPlayer';
 import { forgetVlc, rememberedVlc, rememberVlc } from './liveEngineMemory';
@@ -39,7 +41,7 @@ import {
 import { NoAddressView, PlayerSessionView } from './PlayerSessionView';
 import { chooseStartEngine } from './startEngine';
 import { TitleLayer } from './TitleLayer';
-import { createTitleServices } from './titleServices';
+import { createTitleServices, type TitleServicesDeps } from './titleServices';
 import { useTitleValue } from './titleState';
 import { useWatchStateSync } from './useWatchStateSync';
 
@@ -48,6 +50,8 @@ export type PlayerEnvironment = {
   standard: StandardEngine;
   compatibility?: CompatibilityEngine;
   downloads: PlayerDownloads;
+  /** The title's server calls, when not the real ones. */
+  title?: Pick<TitleServicesDeps, 'relays' | 'fetchCues' | 'report'>;
 };
 
 const DEFAULT_ENVIRONMENT: PlayerEnvironment = {
@@ -102,6 +106,9 @@ function PlayerSession(props: SessionProps): ReactNode {
   const latestServers = useRef(servers);
   latestServers.current = servers;
   const sync = useWatchStateSync();
+  // The watch state follows the profile and its library while the title plays.
+  const [syncSource] = useState(() => new ExternalStore(sync));
+  useEffect(() => syncSource.set(sync), [syncSource, sync]);
   const [{ session, services }] = useState(() => {
     const appState = {
       isActive: () => platformAppState.current() === 'active',
@@ -110,8 +117,9 @@ function PlayerSession(props: SessionProps): ReactNode {
     };
     const services = createTitleServices({
       route: props.route,
+      ...props.environment.title,
       servers: () => latestServers.current,
-      sync,
+      sync: syncSource,
       downloads: props.environment.downloads,
       storage: keyValueStore,
       appState,
@@ -169,6 +177,7 @@ function PlayerSession(props: SessionProps): ReactNode {
   );
   const hasSubtitleTracks = useTitleValue(services.store, (s) => s.subtitleTracks.length > 0);
   const subtitleSelected = useTitleValue(services.store, (s) => s.selectedSubtitle >= 0);
+  const chapters = useTitleValue(services.store, (s) => s.chapters);
   const hasAudioChoices = useTitleValue(
     services.store,
     (s) => s.embeddedTracks.length > 0 || s.serverAudioStreams.length > 0,
@@ -183,8 +192,10 @@ function PlayerSession(props: SessionProps): ReactNode {
       openAudio: () => services.open('audioPanelOpen'),
       openSubtitles: () => services.open('subtitlePanelOpen'),
       openSubtitleStyle: () => services.open('styleSheetOpen'),
+      chapters,
+      captions: <CaptionArea store={services.store} session={session} />,
     }),
-    [services, hasAudioChoices, hasSubtitleTracks, subtitleSelected],
+    [services, session, hasAudioChoices, hasSubtitleTracks, subtitleSelected, chapters],
   );
   if (session.getSnapshot().noAddress) return <NoAddressView onBack={leave.goBack} />;
   return (

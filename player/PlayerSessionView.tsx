@@ -16,7 +16,7 @@ import type { PictureInPictureStarter, StandardEngine } from '../platform/videoE
 import { AndroidCast } from './AndroidCast';
 import { type AspectMode, isLiveLike } from './controlsModel';
 import { ControlsOverlay, drawSlot, type OverlayExtras, type Slot } from './ControlsOverlay';
-import { buildExternalUrls } from './externalPlayers';
+import { canHandOver } from './externalPlayers';
 import { BrightnessDim, GestureIndicatorBox, SeekFlash, TapAndDragZones } from './GestureLayer';
 import { ErrorOverlay, LiveNoticeCard } from './PlayerNotices';
 import { type OverlayPorts, PlayerOverlay } from './playerOverlay';
@@ -132,10 +132,7 @@ export function PlayerSessionView({
   titleLayer?: ReactNode;
   services?: PlayerViewServices;
 }): ReactNode {
-  const externalLaunchOffered =
-    session.entryAddress !== undefined &&
-    session.entryAddress !== '' &&
-    buildExternalUrls(session.entryAddress) !== undefined;
+  const externalLaunchOffered = canHandOver(session.entryAddress);
   const [pictureInPicture] = useState<PictureInPictureStarter>(() => ({ current: undefined }));
   const [overlay] = useState(
     () =>
@@ -184,12 +181,13 @@ export function PlayerSessionView({
         castButton={castButton}
       />
       <LiveNoticeCard session={session} overlay={overlay} />
-      <SpeedMenu session={session} overlay={overlay} />
       <ExternalPlayerSheet session={session} overlay={overlay} />
       <TrickplayPreview session={session} overlay={overlay} lookup={services.trickplayLookup} />
       <GestureIndicatorBox overlay={overlay} />
       {titleLayer}
       {drawSlot(slots.layers, overlay)}
+      {/* Above every panel, which would otherwise cover it with its backdrop. */}
+      <SpeedMenu session={session} overlay={overlay} />
     </View>
   );
 }

@@ -56,7 +56,11 @@ export function ExternalPlayerSheet({
   const insets = useInsets();
   const open = useOverlayValue(overlay, (s) => s.externalSheetOpen);
   const close = (): void => overlay.closeExternalSheet();
-  const rows = getPlayerOptions('android').filter((o) => o.id !== 'builtin');
+  const entry = session.entryAddress;
+  // Only the apps that can take this address.
+  const rows = getPlayerOptions('android').filter(
+    (o) => o.id !== 'builtin' && entry && externalPlayerUrl(o.id, entry, 'android') !== undefined,
+  );
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
       <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
@@ -73,7 +77,6 @@ export function ExternalPlayerSheet({
               accessibilityLabel={option.label}
               style={styles.sheetRow}
               onPress={() => {
-                const entry = session.entryAddress;
                 const address = entry ? externalPlayerUrl(option.id, entry, 'android') : undefined;
                 if (address) overlay.handOffToApp(address);
               }}

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 
 import { AudioPanel } from './AudioPanel';
-import { CaptionArea } from './CaptionArea';
 import type { PlayerSessionCore } from './playerSession';
 import { SkipIntroButton } from './SkipIntroButton';
 import { SubtitlePanel } from './SubtitlePanel';
@@ -10,7 +9,7 @@ import type { TitleServices } from './titleServices';
 import { UpNextCard } from './UpNextCard';
 import { VersionSheet } from './VersionSheet';
 
-/** What a title draws over the picture: the caption, the two cards, and the choosers. */
+/** What a title draws over the controls: the two cards and the choosers. */
 export function TitleLayer({
   services,
   session,
@@ -20,7 +19,6 @@ export function TitleLayer({
 }): ReactNode {
   return (
     <>
-      <CaptionArea store={services.store} />
       <SkipIntroButton services={services} />
       <UpNextCard services={services} session={session} />
       <SubtitlePanel services={services} />

@@ -26,6 +26,8 @@ export const CHANGE_PENDING_TEXT = 'A source change is already in progress.';
 
 /** The surface the session plays through, with the two operations it calls besides. */
 export type CompatibilitySurface = PlayerSurface & {
+  /** The libVLC view never plays on an external display. */
+  readonly isExternalPlaybackActive: false;
   audioTrack: unknown;
   replay(): void;
   stop(): Promise<void>;
@@ -141,6 +143,7 @@ export function createCompatibilityPlayer(
   };
 
   const player: CompatibilitySurface = {
+    isExternalPlaybackActive: false,
     get duration() {
       return duration;
     },

@@ -114,3 +114,10 @@ export function buildExternalUrls(url: string): ExternalUrls | undefined {
     mxplayer: externalPlayerUrl('mxplayer', url, 'android'),
   };
 }
+
+/** Whether some external player can take `url`: a downloaded file or a refused address cannot. */
+export function canHandOver(url: string | undefined): boolean {
+  if (url === undefined || url === '') return false;
+  const urls = buildExternalUrls(url);
+  return urls !== undefined && Object.values(urls).some((address) => address !== undefined);
+}

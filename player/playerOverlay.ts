@@ -259,6 +259,7 @@ export class PlayerOverlay {
   chooseSpeed(rate: number): void {
     const player = this.session.activePlayer;
     if (player) player.playbackRate = rate;
+    this.session.setPlaybackSpeed(rate);
     this.set({ playbackSpeed: rate, speedMenuOpen: false });
     this.showControls();
   }

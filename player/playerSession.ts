@@ -123,6 +123,8 @@ export type SessionSnapshot = {
   hlsTriedShown: boolean;
   playedToEnd: boolean;
   controlsVisible: boolean;
+  /** The rate chosen in the speed menu. */
+  playbackSpeed: number;
   /** Set by the live policy while a channel has trouble. */
   liveNotice: LiveNotice | undefined;
   appActive: boolean;
@@ -210,6 +212,7 @@ export class PlayerSessionCore {
       hlsTriedShown: false,
       playedToEnd: false,
       controlsVisible: true,
+      playbackSpeed: 1,
       liveNotice: undefined,
       appActive: this.appActive,
     });
@@ -389,6 +392,11 @@ export class PlayerSessionCore {
 
   setControlsVisible(visible: boolean): void {
     this.set({ controlsVisible: visible });
+  }
+
+  /** The speed menu's choice, so that work timed to playback follows the new rate. */
+  setPlaybackSpeed(rate: number): void {
+    this.set({ playbackSpeed: rate });
   }
 
   /** A seek shows its target at once. */

@@ -126,70 +126,109 @@ const SYNC_FIRST_MS = 3000;
 const SYNC_PERIOD_MS = 15_000;
 const TICKS_PER_SECOND = 10_000_000;
 
-export function watchStateModule(deps: {
+/** The sync account as it changes: the active profile may load or switch while a title plays. */
+export type WatchStateSyncSource = {
+  get(): WatchStateSync;
+  subscribe(listener: () => void): () => void;
+};
+
+type WatchStateDeps = {
   /** Read until found: a player opened at launch may start before the saved servers load. */
   syncServer: () => (Server & { serverUrl: string }) | undefined;
-  sync: WatchStateSync;
+  sync: WatchStateSyncSource;
   clock: TitleClock;
   appState: { subscribe(listener: (active: boolean) => void): () => void };
   /** A finished download played from the downloads screen: it knows its series when the route does not. */
   downloadedEpisode?: { seriesId: string };
-}): SessionModule {
+};
+
+/** Sends the watch state of one session to one profile until stopped. */
+function runWatchStateSync(
+  session: PlayerSessionCore,
+  sync: WatchStateSync,
+  deps: WatchStateDeps,
+): () => void {
+  const { route } = session;
+  const itemId = route.itemId as string;
+  const { clock } = deps;
+  let serverKey: string | undefined;
+  const seriesId = route.seriesId || deps.downloadedEpisode?.seriesId || undefined;
+  let chain: Promise<unknown> = Promise.resolve();
+  let running = true;
+  const sendNow = (): void => {
+    if (!running) return;
+    const t = session.lastTime;
+    const d = session.knownDuration;
+    if (!(t > 0) || !Number.isFinite(t) || !Number.isFinite(d)) return;
+    if (serverKey === undefined) {
+      const server = deps.syncServer();
+      if (!server) return;
+      serverKey = sync.serverKeyForUrl(server.serverUrl);
+    }
+    const entry: ProfileLibraryEntry = {
+      server_key: serverKey,
+      emby_item_id: String(itemId),
+      item_type: seriesId ? 'episode' : 'movie',
+      title: route.title || null,
+      series_id: seriesId ?? null,
+      position_ticks: Math.round(t * TICKS_PER_SECOND),
+      runtime_ticks: Math.round(d * TICKS_PER_SECOND),
+      is_finished: d > 0 && t / d >= 0.9,
+    };
+    // One send at a time, in trigger order, whatever the previous one's outcome.
+    chain = chain
+      .catch(() => undefined)
+      .then(() => sync.recordProgress(entry))
+      .catch(() => false);
+  };
+  const first = clock.setTimeout(sendNow, SYNC_FIRST_MS);
+  const period = clock.setInterval(sendNow, SYNC_PERIOD_MS);
+  const unwatchApp = deps.appState.subscribe((active) => {
+    if (!active) sendNow();
+  });
+  const unwatch = watchSession(session, (before, next) => {
+    if (before.isPlaying !== next.isPlaying && !next.isPlaying) sendNow();
+  });
+  sendNow();
+  return () => {
+    clock.clearTimeout(first);
+    clock.clearInterval(period);
+    unwatchApp();
+    unwatch();
+    sendNow();
+    running = false;
+  };
+}
+
+/** The synced watch state, stopped and started again whenever the profile or its library changes. */
+export function watchStateModule(deps: WatchStateDeps): SessionModule {
   return {
     start(session) {
       const { route } = session;
-      const itemId = route.itemId;
-      const { sync, clock } = deps;
-      if (sync.activeProfileId === undefined || !itemId || route.isLive) {
-        return { stop: () => undefined };
-      }
-      let serverKey: string | undefined;
-      const seriesId = route.seriesId || deps.downloadedEpisode?.seriesId || undefined;
-      let chain: Promise<unknown> = Promise.resolve();
-      let running = true;
-      const sendNow = (): void => {
-        if (!running) return;
-        const t = session.lastTime;
-        const d = session.knownDuration;
-        if (!(t > 0) || !Number.isFinite(t) || !Number.isFinite(d)) return;
-        if (serverKey === undefined) {
-          const server = deps.syncServer();
-          if (!server) return;
-          serverKey = sync.serverKeyForUrl(server.serverUrl);
+      if (!route.itemId || route.isLive) return { stop: () => undefined };
+      let current: WatchStateSync | undefined;
+      let stopRun: (() => void) | undefined;
+      const follow = (): void => {
+        const next = deps.sync.get();
+        if (
+          current !== undefined &&
+          next.activeProfileId === current.activeProfileId &&
+          next.recordProgress === current.recordProgress
+        ) {
+          return;
         }
-        const entry: ProfileLibraryEntry = {
-          server_key: serverKey,
-          emby_item_id: String(itemId),
-          item_type: seriesId ? 'episode' : 'movie',
-          title: route.title || null,
-          series_id: seriesId ?? null,
-          position_ticks: Math.round(t * TICKS_PER_SECOND),
-          runtime_ticks: Math.round(d * TICKS_PER_SECOND),
-          is_finished: d > 0 && t / d >= 0.9,
-        };
-        // One send at a time, in trigger order, whatever the previous one's outcome.
-        chain = chain
-          .catch(() => undefined)
-          .then(() => sync.recordProgress(entry))
-          .catch(() => false);
+        stopRun?.();
+        stopRun = undefined;
+        current = next;
+        if (next.activeProfileId !== undefined) stopRun = runWatchStateSync(session, next, deps);
       };
-      const first = clock.setTimeout(sendNow, SYNC_FIRST_MS);
-      const period = clock.setInterval(sendNow, SYNC_PERIOD_MS);
-      const unwatchApp = deps.appState.subscribe((active) => {
-        if (!active) sendNow();
-      });
-      const unwatch = watchSession(session, (before, next) => {
-        if (before.isPlaying !== next.isPlaying && !next.isPlaying) sendNow();
-      });
-      sendNow();
+      follow();
+      const unwatchSync = deps.sync.subscribe(follow);
       return {
         stop() {
-          clock.clearTimeout(first);
-          clock.clearInterval(period);
-          unwatchApp();
-          unwatch();
-          sendNow();
-          running = false;
+          unwatchSync();
+          stopRun?.();
+          stopRun = undefined;
         },
       };
     },

@@ -1,16 +1,12 @@
 /** The series page's read policy: how often a failed read is repeated, and how a failure reads. */
+import { HttpStatusError } from '../sources/requestJson';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The first whole three-digit word from 400 to 599, if any. */
-function statusIn(message: string): number | undefined {
-  for (const match of message.matchAll(/\b(\d{3})\b/g)) {
-    const status = Number(match[1]);
-    if (status >= 400 && status <= 599) return status;
-  }
-  return undefined;
+/**
+ * The server's answer, from the typed error only: digits in a message may be a port (":443"), an
+ * id or a title, never a status.
+ */
+function statusOf(error: unknown): number | undefined {
+  return error instanceof HttpStatusError ? error.status : undefined;
 }
 
 /** Repeats after the first read: a missing item may just be indexing, an auth refusal will not heal. */
@@ -39,7 +35,7 @@ export async function retrySeriesRead<T>(
       return await read();
     } catch (error) {
       if (isCancelled()) throw error;
-      if (attempts >= repeatsFor(statusIn(messageOf(error)))) throw error;
+      if (attempts >= repeatsFor(statusOf(error))) throw error;
       onRetry(attempts + 1);
       await sleep(attempts === 0 ? 2000 : 5000);
       attempts += 1;
@@ -56,8 +52,8 @@ export const SERIES_LOAD_TEXT =
   'Could not load this show or season. Check your connection and try again.';
 
 export function seriesLoadError(error: unknown): string {
-  const message = messageOf(error);
-  if (/\b404\b/.test(message)) return SERIES_GONE_TEXT;
-  if (/\b(401|403)\b/.test(message)) return SERIES_UNAUTHORIZED_TEXT;
+  const status = statusOf(error);
+  if (status === 404) return SERIES_GONE_TEXT;
+  if (status === 401 || status === 403) return SERIES_UNAUTHORIZED_TEXT;
   return SERIES_LOAD_TEXT;
 }

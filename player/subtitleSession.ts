@@ -202,9 +202,12 @@ export class SubtitleController implements SessionModule {
     if (!session || this.ended || this.cues.length === 0) return;
     const snapshot = session.getSnapshot();
     if (!snapshot.isPlaying) return;
-    const rate = session.activePlayer?.playbackRate ?? 1;
-    const speed = Number.isFinite(rate) ? rate : 1;
-    const delay = cueTimerDelay(this.cues, this.activeCue, snapshot.position, speed);
+    const delay = cueTimerDelay(
+      this.cues,
+      this.activeCue,
+      snapshot.position,
+      snapshot.playbackSpeed,
+    );
     if (delay === undefined) return;
     const position = snapshot.position;
     this.cueTimer = this.deps.clock.setTimeout(() => {
@@ -221,7 +224,11 @@ export class SubtitleController implements SessionModule {
 
   private sessionChanged(before: SessionSnapshot, next: SessionSnapshot): void {
     if (before.position !== next.position) this.showActiveCue();
-    if (before.position !== next.position || before.isPlaying !== next.isPlaying) {
+    if (
+      before.position !== next.position ||
+      before.isPlaying !== next.isPlaying ||
+      before.playbackSpeed !== next.playbackSpeed
+    ) {
       this.armCueTimer();
     }
     if (before.duration !== next.duration) this.tryPrefetch();

@@ -68,40 +68,177 @@ export function parseTimestamp(text: string): number {
 }
 
 const SKIPPED_HEADS = ['WEBVTT', 'NOTE', 'STYLE', 'REGION'];
-const TAG = /<[^>]+>/g;
 
-/** WebVTT or SRT-like text into cues, in file order; unreadable parts are skipped, never thrown. */
-export function parseVTT(text: string): SubtitleCue[] {
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const lines = body.replace(/\r\n?/g, '\n').split('\n');
-  const cues: SubtitleCue[] = [];
-  let i = 0;
-  while (i < lines.length) {
-    const line = (lines[i] as string).trim();
-    i += 1;
-    if (line === '' || SKIPPED_HEADS.some((head) => line.startsWith(head))) continue;
-    const arrow = line.indexOf('-->');
-    if (arrow < 0) continue;
-    const afterArrow = line.slice(arrow + 3);
-    const second = afterArrow.indexOf('-->');
-    const endPart = (second < 0 ? afterArrow : afterArrow.slice(0, second)).trim();
-    const start = parseTimestamp(line.slice(0, arrow));
-    const end = parseTimestamp(endPart.split(/\s+/)[0] ?? '');
-    if (!Number.isFinite(start) || !Number.isFinite(end)) continue;
-    const textLines: string[] = [];
-    while (i < lines.length && (lines[i] as string).trim() !== '') {
-      textLines.push((lines[i] as string).replace(TAG, ''));
-      i += 1;
+/**
+ * A line without its tags: a "<", one or more characters other than ">", and a ">". One pass:
+ * a "<" with no ">" after it ends the search, since no later "<" has one either.
+ */
+function stripTags(line: string): string {
+  let open = line.indexOf('<');
+  if (open < 0) return line;
+  let out = '';
+  let from = 0;
+  while (open >= 0) {
+    const close = line.indexOf('>', open + 1);
+    if (close < 0) break;
+    if (close > open + 1) {
+      out += line.slice(from, open);
+      from = close + 1;
     }
-    cues.push({ start, end, text: textLines.join('\n') });
+    open = line.indexOf('<', close + 1);
   }
-  return cues;
+  return from === 0 ? line : out + line.slice(from);
 }
 
-/** The second reading of a file whose cues did not parse: decimal commas before milliseconds. */
-function commaDecimalForm(text: string): string {
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  return body.replace(/\r\n?/g, '\n').replace(/,(\d{3})/g, '.$1');
+/** Where the last `readClock` stopped. */
+let clockEnd = 0;
+
+/**
+ * The common timestamp form at `at`: two or three groups of digits split by ":", the last with an
+ * optional fraction after "." or ",". Gives what `parseTimestamp` gives for that text, or
+ * not-a-number for any other form, which the general reading then decides. Written out without
+ * helpers: the Hermes interpreter pays for every call.
+ */
+function readClock(line: string, at: number): number {
+  let p = at;
+  let c = line.charCodeAt(p);
+  let groups = 0;
+  let first = 0;
+  let second = 0;
+  let whole = 0;
+  for (;;) {
+    const begin = p;
+    whole = 0;
+    while (c >= 48 && c <= 57) {
+      whole = whole * 10 + (c - 48);
+      c = line.charCodeAt(++p);
+    }
+    if (p === begin || p - begin > 9) return Number.NaN;
+    groups += 1;
+    if (c !== 58 || groups === 3) break;
+    first = second;
+    second = whole;
+    c = line.charCodeAt(++p);
+  }
+  if (groups < 2) return Number.NaN;
+  let seconds = whole;
+  if (c === 46 || c === 44) {
+    c = line.charCodeAt(++p);
+    const begin = p;
+    let scaled = whole;
+    let scale = 1;
+    while (c >= 48 && c <= 57) {
+      scaled = scaled * 10 + (c - 48);
+      scale *= 10;
+      c = line.charCodeAt(++p);
+    }
+    // Whole and fraction as one exact integer: the division rounds as reading the decimal does.
+    if (p === begin || p - begin > 6) return Number.NaN;
+    seconds = scaled / scale;
+  }
+  clockEnd = p;
+  return groups === 3 ? first * 3600 + second * 60 + seconds : second * 60 + seconds;
+}
+
+/** The times of the last timing line read. */
+let timingStart = 0;
+let timingEnd = 0;
+
+/** A timing line in the usual form, read without cutting it into pieces. */
+function readTimingFast(line: string, arrow: number): boolean {
+  const lead = line.charCodeAt(0);
+  if (!(lead >= 48 && lead <= 57)) return false;
+  const start = readClock(line, 0);
+  if (start !== start) return false;
+  let p = clockEnd;
+  let c = line.charCodeAt(p);
+  while (c === 32 || c === 9) c = line.charCodeAt(++p);
+  if (p !== arrow) return false;
+  p += 3;
+  c = line.charCodeAt(p);
+  while (c === 32 || c === 9) c = line.charCodeAt(++p);
+  const end = readClock(line, p);
+  if (end !== end) return false;
+  c = line.charCodeAt(clockEnd);
+  if (c === c && c !== 32 && c !== 9) return false;
+  timingStart = start;
+  timingEnd = end;
+  return true;
+}
+
+/** Any other line holding "-->": the general reading of a timing line. */
+function readTimingGeneral(text: string): boolean {
+  const line = text.trim();
+  if (line === '' || SKIPPED_HEADS.some((head) => line.startsWith(head))) return false;
+  const arrow = line.indexOf('-->');
+  const afterArrow = line.slice(arrow + 3);
+  const second = afterArrow.indexOf('-->');
+  const endPart = (second < 0 ? afterArrow : afterArrow.slice(0, second)).trim();
+  const start = parseTimestamp(line.slice(0, arrow));
+  const end = parseTimestamp(endPart.split(/\s+/)[0] ?? '');
+  if (!Number.isFinite(start) || !Number.isFinite(end)) return false;
+  timingStart = start;
+  timingEnd = end;
+  return true;
+}
+
+/** The lines, any of CR LF, LF or CR ending each; one split when the file keeps to one kind. */
+function lineList(body: string): string[] {
+  if (body.indexOf('\r') < 0) return body.split('\n');
+  const lines = body.split('\r\n');
+  // A lone CR or LF left in a piece: mixed line ends, read the slow way.
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as string;
+    if (line.indexOf('\r') >= 0 || line.indexOf('\n') >= 0) {
+      return body.replace(/\r\n?/g, '\n').split('\n');
+    }
+  }
+  return lines;
+}
+
+/**
+ * WebVTT or SRT-like text into cues, sorted by start (cues that start together keep the file's
+ * order); unreadable parts are skipped, never thrown.
+ */
+export function parseVTT(text: string): SubtitleCue[] {
+  const lines = lineList(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  const count = lines.length;
+  const cues: SubtitleCue[] = [];
+  let inOrder = true;
+  let lastStart = -Infinity;
+  let i = 0;
+  while (i < count) {
+    const line = lines[i] as string;
+    i += 1;
+    const arrow = line.indexOf('-->');
+    if (arrow < 0) continue;
+    if (!readTimingFast(line, arrow) && !readTimingGeneral(line)) continue;
+    let firstLine: string | undefined;
+    // Joined once at the end: adding line by line copies the text again and again on Hermes.
+    let allLines: string[] | undefined;
+    while (i < count) {
+      const next = lines[i] as string;
+      // Most lines answer "not blank" from their first character, without a trimmed copy.
+      const lead = next.length === 0 ? 32 : next.charCodeAt(0);
+      if (!(lead > 32 && lead < 127) && next.trim() === '') break;
+      const stripped = next.indexOf('<') < 0 ? next : stripTags(next);
+      if (firstLine === undefined) firstLine = stripped;
+      else (allLines ??= [firstLine]).push(stripped);
+      i += 1;
+    }
+    if (timingStart < lastStart) inOrder = false;
+    lastStart = timingStart;
+    const cueText = allLines ? allLines.join('\n') : (firstLine ?? '');
+    cues.push({ start: timingStart, end: timingEnd, text: cueText });
+  }
+  return inOrder ? cues : sortedByStart(cues);
+}
+
+function sortedByStart(cues: SubtitleCue[]): SubtitleCue[] {
+  return cues
+    .map((cue, index) => ({ cue, index }))
+    .sort((a, b) => a.cue.start - b.cue.start || a.index - b.index)
+    .map(({ cue }) => cue);
 }
 
 export async function fetchSubtitleCues(
@@ -110,22 +247,47 @@ export async function fetchSubtitleCues(
 ): Promise<SubtitleCue[]> {
   const reply = await sendRequest(address, { method: 'GET', signal: options.signal });
   if (!inSuccessRange(reply.status)) throw new Error(`Subtitle HTTP ${reply.status}`);
-  const cues = parseVTT(reply.body);
-  if (cues.length > 0) return cues;
-  if (!reply.body.includes('-->')) return [];
-  return parseVTT(commaDecimalForm(reply.body));
+  return parseVTT(reply.body);
 }
 
-/** The cue holding `t`, both ends included; the list is sorted and not overlapping. */
+/** For each place of a cue list, the latest end among the cues up to it. */
+const latestEnds = new WeakMap<readonly SubtitleCue[], Float64Array>();
+
+function latestEndsOf(cues: readonly SubtitleCue[]): Float64Array {
+  let ends = latestEnds.get(cues);
+  if (ends === undefined || ends.length !== cues.length) {
+    ends = new Float64Array(cues.length);
+    let latest = -Infinity;
+    for (let i = 0; i < cues.length; i++) {
+      latest = Math.max(latest, (cues[i] as SubtitleCue).end);
+      ends[i] = latest;
+    }
+    latestEnds.set(cues, ends);
+  }
+  return ends;
+}
+
+/**
+ * The cue holding `t`, both ends included, in a list sorted by start. Where cues overlap, as
+ * short ones inside a long one, the one that started last wins: the long cue shows again once
+ * the short one is over.
+ */
 export function findActiveCue(cues: readonly SubtitleCue[], t: number): SubtitleCue | undefined {
   let low = 0;
   let high = cues.length - 1;
   while (low <= high) {
     const mid = (low + high) >> 1;
-    const cue = cues[mid] as SubtitleCue;
-    if (t < cue.start) high = mid - 1;
-    else if (t <= cue.end) return cue;
-    else low = mid + 1;
+    if ((cues[mid] as SubtitleCue).start <= t) low = mid + 1;
+    else high = mid - 1;
+  }
+  const last = low - 1;
+  if (last < 0) return undefined;
+  const held = cues[last] as SubtitleCue;
+  if (t <= held.end) return held;
+  const ends = latestEndsOf(cues);
+  for (let i = last - 1; i >= 0 && (ends[i] as number) >= t; i--) {
+    const cue = cues[i] as SubtitleCue;
+    if (t <= cue.end) return cue;
   }
   return undefined;
 }

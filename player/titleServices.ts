@@ -19,7 +19,7 @@ import {
   type ReportPlayback,
   resumeSeekModule,
   watchStateModule,
-  type WatchStateSync,
+  type WatchStateSyncSource,
 } from './progressReports';
 import { readSubtitleTracks } from './subtitles';
 import { SubtitleController, type SubtitleDeps } from './subtitleSession';
@@ -47,7 +47,7 @@ export type TitleServicesDeps = {
   route: PlayerRoute;
   /** The saved servers as they are now; they may still be loading when the player opens. */
   servers: () => readonly Server[];
-  sync: WatchStateSync;
+  sync: WatchStateSyncSource;
   downloads: PlayerDownloads;
   storage: KeyValueStore;
   appState: { isActive(): boolean; subscribe(listener: (active: boolean) => void): () => void };

@@ -15,12 +15,16 @@ import { join } from 'node:path';
 import { bundleForHermes, hermesAvailable, runOnHermes, runOnNode } from './hermes';
 import type { CaseRow } from './hermesCases/kit';
 import { RESULT_MARK } from './hermesCases/kit';
+import { LONG_CUE_LINES, SUBTITLE_SIZES, TAG_LINE_LENGTHS } from './hermesCases/subtitleInput';
 
 const ROOT = join(__dirname, '..');
 
 const M3U = 'M3U parse';
 const M3U_ALONE = 'M3U parse, ours alone';
 const LIVE_FILTER = 'Live TV filter per keystroke';
+const SUBTITLES = { WebVTT: 'Subtitle parse, WebVTT', SRT: 'Subtitle parse, SRT' };
+const TAG_LINE = 'Subtitle parse, a line of "<"';
+const LONG_CUE = 'Subtitle parse, a cue of many lines';
 
 type HermesCase = {
   title: string;
@@ -43,10 +47,13 @@ const CASES: HermesCase[] = [
     needs: { name: 'xtreamLiveChannels', folders: ['livetv'] },
   },
   {
-    title: 'Subtitle parse',
+    title: SUBTITLES.WebVTT,
     file: 'scripts/hermesCases/subtitles.ts',
     needs: { name: 'parseVTT', folders: ['player'] },
   },
+  { title: SUBTITLES.SRT, file: 'scripts/hermesCases/subtitlesSrt.ts' },
+  { title: TAG_LINE, file: 'scripts/hermesCases/subtitleTagLine.ts' },
+  { title: LONG_CUE, file: 'scripts/hermesCases/subtitleLongCue.ts' },
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -179,6 +186,54 @@ export async function benchHermes(): Promise<void> {
   if (live.length === 0) targets.push(['Live TV 100k: keystrokes', 'not built yet', '<= 4 ms', '']);
   console.log('');
   console.log(table(targets));
+  console.log('');
+  console.log(table(subtitleTargets(measured)));
+}
+
+/** Ours against the fastest rival of each form, and the growth over one line of tags. */
+function subtitleTargets(measured: Measured[]): string[][] {
+  const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+  const rows = [['target (subtitle parse, medians of one run)', 'hermes', 'node', 'goal', '']];
+  const ratio = (top: number | undefined, bottom: number | undefined): number =>
+    (top ?? NaN) / (bottom ?? NaN);
+  for (const size of SUBTITLE_SIZES) {
+    for (const [form, group] of Object.entries(SUBTITLES)) {
+      const here = measured.filter((m) => m.group === group && m.hermes.size === size);
+      const ours = here.find((m) => m.hermes.label === 'orvo');
+      const rivals = here.filter((m) => m !== ours);
+      if (!ours || rivals.length === 0) continue;
+      const hermes = ratio(Math.min(...rivals.map((r) => r.hermes.ms)), ours.hermes.ms);
+      const node = ratio(Math.min(...rivals.map((r) => r.node?.ms ?? Infinity)), ours.node?.ms);
+      rows.push([
+        `${form} ${size.toLocaleString('en')} cues: fastest rival / orvo`,
+        `${hermes.toFixed(2)}x`,
+        `${node.toFixed(2)}x`,
+        '>= 1.5x',
+        verdict(hermes >= 1.5 && node >= 1.5),
+      ]);
+    }
+  }
+  const growths: Array<[string, string, readonly number[]]> = [
+    [TAG_LINE, 'one line of "<": 200k chars / 20k chars', TAG_LINE_LENGTHS],
+    [LONG_CUE, 'one cue: 100k lines / 10k lines', LONG_CUE_LINES],
+  ];
+  for (const [group, label, sizes] of growths) {
+    const [small, large] = sizes.map((n) =>
+      measured.find((m) => m.group === group && m.hermes.size === n),
+    );
+    if (!small || !large) continue;
+    const hermes = ratio(large.hermes.ms, small.hermes.ms);
+    const node = ratio(large.node?.ms, small.node?.ms);
+    rows.push([
+      label,
+      `${hermes.toFixed(2)}x`,
+      `${node.toFixed(2)}x`,
+      // Ten times the size: linear work takes about ten times as long, quadratic a hundred.
+      '< 30x',
+      verdict(hermes < 30 && node < 30),
+    ]);
+  }
+  return rows;
 }
 
 if (require.main === module) {

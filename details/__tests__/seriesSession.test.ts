@@ -1,4 +1,5 @@
 import type { PlayerParams } from '../../player/playerParams';
+import { HttpStatusError } from '../../sources/requestJson';
 import { deferred } from '../../testing/deferred';
 import type { EpisodeEntry, SeasonEntry, SeriesAdapter } from '../seriesAdapter';
 import type { SeriesAccount, SeriesSessionPorts } from '../seriesSession';
@@ -210,7 +211,8 @@ describe('reads', () => {
       'The connected source could not authorize this request. Check your source connection in Settings.',
     ],
   ])('%s: %i reads', async (message, reads, counts, text) => {
-    const h = make({}, { loadSeries: jest.fn(() => Promise.reject(new Error(message))) });
+    const status = new HttpStatusError(Number(message.slice(5)));
+    const h = make({}, { loadSeries: jest.fn(() => Promise.reject(status)) });
     const seen: number[] = [];
     h.session.subscribe(() => {
       const n = h.session.state.seriesRetry;
@@ -253,7 +255,7 @@ describe('reads', () => {
       {},
       {
         loadEpisodes: jest.fn(async (id: string) => {
-          if (fail && id === 's2') throw new Error('HTTP 401');
+          if (fail && id === 's2') throw new HttpStatusError(401);
           return EPISODES[id] ?? [];
         }),
       },

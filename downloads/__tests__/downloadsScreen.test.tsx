@@ -267,7 +267,7 @@ describe('the downloads screen', () => {
 });
 
 describe('pressing rows', () => {
-  it('a finished row opens the player with exactly the five parameters', async () => {
+  it('a finished row opens the player with exactly the six parameters', async () => {
     const done = job('m1', 'completed');
     renderDownloads({ jobs: [done] });
     fireEvent.press(await screen.findByText('Film m1'));
@@ -276,6 +276,7 @@ describe('pressing rows', () => {
       offlineJobId: 'm1',
       itemId: 'item-m1',
       serverId: 'em1',
+      serverType: 'emby',
       title: 'Film m1',
       url: resolvedAbsoluteUri(done),
     });

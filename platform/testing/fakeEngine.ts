@@ -116,9 +116,12 @@ export class FakePlayer implements StandardPlayer {
 
 export class FakeEngine implements StandardEngine {
   readonly players: FakePlayer[] = [];
+  /** Given to every player made from now on. */
+  refuseBufferOptions = false;
 
   createPlayer = (source: EngineSource | null): FakePlayer => {
     const player = new FakePlayer(source);
+    player.refuseBufferOptions = this.refuseBufferOptions;
     this.players.push(player);
     return player;
   };

@@ -86,7 +86,12 @@ describe('the surface rules', () => {
     });
     c.player.volume = 0.5;
     expect(c.getSnapshot()).not.toBe(first);
-    expect(c.player).toMatchObject({ status: 'loading', playing: false, duration: 0 });
+    expect(c.player).toMatchObject({
+      status: 'loading',
+      playing: false,
+      duration: 0,
+      isExternalPlaybackActive: false,
+    });
   });
 
   test.each([

@@ -35,7 +35,10 @@ describe('mount', () => {
   });
 
   test('refused buffer options are ignored', () => {
-    expect(() => startSession(FILM)).not.toThrow();
+    const h = startSession(FILM, { refuseBufferOptions: true });
+    expect(h.player.bufferOptions).toBeUndefined();
+    expect(h.player.source).toEqual(expect.objectContaining({ uri: FILM.url }));
+    expect(h.session.getSnapshot().errorMessage).toBe('');
   });
 
   test('without any address nothing is loaded and the screen says so', () => {

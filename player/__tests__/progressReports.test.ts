@@ -1,3 +1,4 @@
+import { ExternalStore } from '../../foundation/externalStore';
 import type { EmbyServer, Server } from '../../foundation/server';
 import type { PlaybackReport } from '../../sources/embyRelays';
 import type { ProfileLibraryEntry } from '../../sync/profilesApi';
@@ -197,11 +198,12 @@ describe('synced watch state', () => {
       },
       serverKeyForUrl: (url) => `key:${url}`,
     };
+    const syncSource = new ExternalStore(sync);
     const h = startSession(params, {
       modules: [
         watchStateModule({
           syncServer: () => EMBY,
-          sync,
+          sync: syncSource,
           clock: GLOBAL_CLOCK,
           appState: {
             subscribe: (l) => {
@@ -218,8 +220,53 @@ describe('synced watch state', () => {
       h.player.emit('timeUpdate', { currentTime: t } as never);
     };
     const background = (): void => appListeners.forEach((l) => l(false));
-    return { h, sent, settles, time, background };
+    return { h, sent, settles, time, background, syncSource };
   }
+
+  test('a profile that loads or changes while the title plays stops the sync and starts it again', async () => {
+    const { h, sent, time, syncSource } = syncHarness(PARAMS, { profile: undefined });
+    const library = (into: string[], profile: string) => ({
+      activeProfileId: profile,
+      recordProgress: async (): Promise<boolean> => {
+        into.push(profile);
+        return true;
+      },
+    });
+    time(10);
+    jest.advanceTimersByTime(20_000);
+    await flush();
+    expect(sent).toEqual([]);
+    // The active profile arrives after the player opened: it syncs from then on, at once.
+    const first: string[] = [];
+    syncSource.set({ ...syncSource.get(), ...library(first, 'p1') });
+    await flush();
+    expect(first).toEqual(['p1']);
+    jest.advanceTimersByTime(3000);
+    await flush();
+    expect(first).toHaveLength(2);
+    // Another profile: the old one gets its last send, then nothing more.
+    const second: string[] = [];
+    syncSource.set({ ...syncSource.get(), ...library(second, 'p2') });
+    await flush();
+    expect(first).toHaveLength(3);
+    expect(second).toHaveLength(1);
+    jest.advanceTimersByTime(3000);
+    await flush();
+    jest.advanceTimersByTime(15_000);
+    await flush();
+    expect(first).toHaveLength(3);
+    expect(second).toHaveLength(3);
+    // The same values again change nothing; signing out stops it.
+    syncSource.set({ ...syncSource.get() });
+    await flush();
+    expect(second).toHaveLength(3);
+    syncSource.set({ ...syncSource.get(), activeProfileId: undefined });
+    jest.advanceTimersByTime(60_000);
+    h.session.unmount();
+    await flush();
+    expect(second).toHaveLength(4);
+    expect(sent).toEqual([]);
+  });
 
   test('nothing goes while the position is 0, then 3 s, every 15 s, pause, background and exit', async () => {
     const { h, sent, settles, time, background } = syncHarness();

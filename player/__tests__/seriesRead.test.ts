@@ -1,3 +1,4 @@
+import { HttpStatusError } from '../../sources/requestJson';
 import {
   retrySeriesRead,
   SERIES_GONE_TEXT,
@@ -6,12 +7,18 @@ import {
   seriesLoadError,
 } from '../seriesRead';
 
+/** "HTTP <status>" is the typed error a client throws for a reply; any other text a plain one. */
+function failureOf(message: string): Error {
+  const status = /^HTTP (\d{3})$/.exec(message)?.[1];
+  return status ? new HttpStatusError(Number(status)) : new Error(message);
+}
+
 function failingRead(message: string): { read: () => Promise<never>; count: () => number } {
   let calls = 0;
   return {
     read: () => {
       calls += 1;
-      return Promise.reject(new Error(message));
+      return Promise.reject(failureOf(message));
     },
     count: () => calls,
   };
@@ -25,7 +32,10 @@ describe('retrySeriesRead', () => {
     ['HTTP 408', 3, [1, 2], [2000, 5000]],
     ['HTTP 503', 3, [1, 2], [2000, 5000]],
     ['network down', 3, [1, 2], [2000, 5000]],
-    ['code 40400 then HTTP 422', 1, [], []],
+    ['HTTP 422', 1, [], []],
+    // Numbers in the text of an untyped failure are not statuses.
+    ['connect ECONNREFUSED 192.168.1.20:443', 3, [1, 2], [2000, 5000]],
+    ['Episode 404 of "Room 401" failed', 3, [1, 2], [2000, 5000]],
   ])('a read failing with "%s" is made %i times', async (message, reads, retries, waits) => {
     const { read, count } = failingRead(message);
     const told: number[] = [];
@@ -45,7 +55,7 @@ describe('retrySeriesRead', () => {
     expect(slept).toEqual(waits);
   });
 
-  test('a value that is not an error is read as text for its status', async () => {
+  test('a value that is not an error has no status: it is repeated as a network failure', async () => {
     let calls = 0;
     const read = (): Promise<never> => {
       calls += 1;
@@ -60,7 +70,7 @@ describe('retrySeriesRead', () => {
         async () => undefined,
       ),
     ).rejects.toBe('HTTP 401');
-    expect(calls).toBe(1);
+    expect(calls).toBe(3);
   });
 
   test('a read that succeeds after a failure gives its value', async () => {
@@ -113,7 +123,8 @@ describe('seriesLoadError', () => {
     ['HTTP 401', SERIES_UNAUTHORIZED_TEXT],
     ['request 14040 failed', SERIES_LOAD_TEXT],
     ['HTTP 500', SERIES_LOAD_TEXT],
+    ['Episode 404 not found at :403', SERIES_LOAD_TEXT],
   ])('"%s" reads as its text', (message, text) => {
-    expect(seriesLoadError(new Error(message))).toBe(text);
+    expect(seriesLoadError(failureOf(message))).toBe(text);
   });
 });

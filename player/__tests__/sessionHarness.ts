@@ -63,12 +63,15 @@ export type HarnessOptions = {
   modules?: PlayerSessionPorts['modules'];
   /** A compatibility engine of the test's own in place of `FakeCompat`. */
   compatibilityEngine?: PlayerSessionPorts['compatibility'];
+  /** The engine's players throw when given buffer options, as some devices' do. */
+  refuseBufferOptions?: boolean;
 };
 
 export const DOCS = 'file:///docs/';
 
 export function startSession(params: PlayerParams, options: HarnessOptions = {}): Harness {
   const engine = new FakeEngine();
+  engine.refuseBufferOptions = options.refuseBufferOptions ?? false;
   const log: string[] = [];
   const changes: EngineChangeCall[] = [];
   const alerts: string[] = [];

@@ -139,6 +139,22 @@ describe('the cue timer', () => {
     jest.advanceTimersByTime(1);
     expect(state().cueText).toBe('');
   });
+
+  test('a new speed re-arms the timer at that rate', async () => {
+    const { h, controller, fetches, at, state } = harness();
+    at(1.6, 0);
+    controller.selectSubtitle(0);
+    fetches[0]?.reply.resolve(CUES);
+    await flush();
+    h.player.emit('playingChange', { isPlaying: true } as never);
+    // 0.4 s to the end at speed 1 is left to the position steps; at speed 2 it is 200 ms.
+    h.session.setPlaybackSpeed(2);
+    h.player.currentTime = 2.01;
+    jest.advanceTimersByTime(203);
+    expect(state().cueText).toBe('one');
+    jest.advanceTimersByTime(2);
+    expect(state().cueText).toBe('');
+  });
 });
 
 describe('the prefetch', () => {

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import type { StandIn } from '../../testing/standInServer';
 import { startSubtitleStandIn } from '../../testing/subtitleRoutes';
 import {
@@ -13,6 +15,7 @@ import {
   type SubtitleCue,
   type SubtitleTrackEntry,
 } from '../subtitles';
+import { referenceParseVTT } from './subtitleOracle';
 
 describe('parseTimestamp', () => {
   test.each([
@@ -105,6 +108,145 @@ describe('parseVTT', () => {
   });
 });
 
+describe('parseVTT against the reference reading', () => {
+  const clock = fc.constantFrom(
+    '00:00:01.000',
+    '01:02.500',
+    '1:00:00',
+    '00:00:01,250',
+    '00:01.5',
+    '0:0:0.1234567',
+    '123456789012:00.1',
+    '00:00:00.123456789',
+    ':05',
+    '00::07',
+    '5',
+    'aa:00',
+    '1e2:00',
+    '0x1:00',
+    '00:01.',
+    '01,5:00',
+    '00:01.000.5',
+    '1:2:3:4',
+    '\u00a000:01.000',
+    '99:99.999999',
+  );
+  const gap = fc.constantFrom('', ' ', '  ', '\t', '\u00a0');
+  const tail = fc.constantFrom(
+    '',
+    ' align:start',
+    '\tline:0',
+    '-->00:09.000',
+    ' --> 00:09.000',
+    'x',
+  );
+  const timing = fc
+    .tuple(gap, clock, gap, gap, clock, tail, gap)
+    .map(([lead, a, s1, s2, b, settings, end]) => `${lead}${a}${s1}-->${s2}${b}${settings}${end}`);
+  const textLine = fc.constantFrom(
+    'Hello',
+    '<i>It</i> <b>is</b>',
+    '<<<<',
+    '<>',
+    'a<b',
+    '<a<b>c>',
+    '<><i>x</i><',
+    '&amp; &lt;',
+    '  indented',
+    ' ',
+    '\t',
+    '\u3000',
+    'NOTE x',
+    'NOTE 00:01.000 --> 00:02.000',
+    'WEBVTT',
+    '1',
+    'cue-3',
+    '-->',
+  );
+  const lineEnd = fc.constantFrom('\n', '\r\n', '\r');
+  const file = fc
+    .tuple(
+      fc.boolean(),
+      fc.array(fc.tuple(fc.oneof(timing, textLine, fc.constant('')), lineEnd), { maxLength: 40 }),
+    )
+    .map(([bom, lines]) => (bom ? '\ufeff' : '') + lines.map(([line, end]) => line + end).join(''));
+
+  test('gives the same cues for any mix of lines, line ends and timestamp forms', () => {
+    fc.assert(
+      fc.property(file, (text) => {
+        expect(parseVTT(text)).toEqual(referenceParseVTT(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('gives the same cues for whole files with cues out of order', () => {
+    const cue = fc.record({
+      start: fc.integer({ min: 0, max: 7_200_000 }),
+      length: fc.integer({ min: 0, max: 10_000 }),
+      text: fc.array(textLine, { minLength: 1, maxLength: 3 }),
+      srt: fc.boolean(),
+    });
+    const clockOf = (ms: number, comma: boolean): string => {
+      const two = (n: number): string => String(n).padStart(2, '0');
+      const whole = Math.floor(ms / 1000);
+      return `${two(Math.floor(whole / 3600))}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}${comma ? ',' : '.'}${String(ms % 1000).padStart(3, '0')}`;
+    };
+    fc.assert(
+      fc.property(fc.array(cue, { maxLength: 30 }), lineEnd, (cues, nl) => {
+        const text = cues
+          .map(
+            (c, i) =>
+              `${i + 1}${nl}${clockOf(c.start, c.srt)} --> ${clockOf(c.start + c.length, c.srt)}${nl}${c.text.join(nl)}${nl}${nl}`,
+          )
+          .join('');
+        expect(parseVTT(text)).toEqual(referenceParseVTT(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('sorts by start and keeps the file order of cues that start together', () => {
+    const text =
+      'WEBVTT\n\n00:05.000 --> 00:06.000\nlate\n\n00:01.000 --> 00:02.000\nfirst\n\n' +
+      '00:01.000 --> 00:01.500\nsecond\n';
+    expect(parseVTT(text).map((c) => c.text)).toEqual(['first', 'second', 'late']);
+  });
+
+  test('a cue of 100 000 lines reads whole, joined by newlines', () => {
+    const text = `00:01.000 --> 00:02.000\n${'<i>line</i>\n'.repeat(100_000)}`;
+    expect(parseVTT(text)).toEqual(referenceParseVTT(text));
+  });
+
+  test.each([
+    ['unclosed', '<', (line: string) => line],
+    ['empty pairs', '<>', (line: string) => line],
+    ['opened twice', '<<a>', () => ''],
+  ])('a 200 000-character line of %s tags strips in one pass', (_name, unit, stripped) => {
+    const line = unit.repeat(Math.ceil(200_000 / unit.length));
+    // Counts the characters the searches read: a scan from every "<" to the end reads billions.
+    let read = 0;
+    const indexOf = String.prototype.indexOf;
+    const spy = jest.spyOn(String.prototype, 'indexOf').mockImplementation(function (
+      this: string,
+      search: string,
+      from?: number,
+    ) {
+      const found = indexOf.call(this, search, from);
+      if (this === line) read += (found < 0 ? this.length : found + 1) - (from ?? 0);
+      return found;
+    });
+    let cues: SubtitleCue[];
+    try {
+      cues = parseVTT(`00:01.000 --> 00:02.000\n${line}\n`);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(read).toBeLessThan(4 * line.length);
+    expect(cues).toEqual([{ start: 1, end: 2, text: stripped(line) }]);
+  });
+});
+
 const CUES: SubtitleCue[] = [
   { start: 1, end: 2, text: 'a' },
   { start: 3, end: 4, text: 'b' },
@@ -123,6 +265,30 @@ describe('cue searches', () => {
   ])('at %d s the active cue is %s and the next is %s', (t, active, next) => {
     expect(findActiveCue(CUES, t)?.text).toBe(active);
     expect(nextCueAfter(CUES, t)?.text).toBe(next);
+  });
+
+  // A long cue holding short ones, and a short one straddling the long one's end.
+  const NESTED: SubtitleCue[] = [
+    { start: 0, end: 100, text: 'long' },
+    { start: 10, end: 12, text: 'inner 1' },
+    { start: 50, end: 52, text: 'inner 2' },
+    { start: 60, end: 61, text: 'inner 3' },
+    { start: 99, end: 105, text: 'across' },
+    { start: 110, end: 111, text: 'after' },
+  ];
+  test.each([
+    [5, 'long'],
+    [11, 'inner 1'],
+    [30, 'long'],
+    [51, 'inner 2'],
+    [55, 'long'],
+    [60.5, 'inner 3'],
+    [99.5, 'across'],
+    [103, 'across'],
+    [107, undefined],
+    [110.5, 'after'],
+  ])('with cues inside a long one, at %d s the cue shown is %s', (t, text) => {
+    expect(findActiveCue(NESTED, t)?.text).toBe(text);
   });
 
   test('an empty list has neither', () => {

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ExternalStore } from '../../foundation/externalStore';
 import type { EmbyServer } from '../../foundation/server';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { CaptionArea } from '../CaptionArea';
 import type { PlayerParams } from '../playerParams';
 import { readPlayerRoute } from '../playerRoute';
+import type { WatchStateSync } from '../progressReports';
 import { SUBTITLE_STYLE_KEY } from '../subtitles';
 import { TitleLayer } from '../TitleLayer';
 import { createTitleServices, type MovieHref } from '../titleServices';
@@ -44,11 +47,11 @@ function mount(params: PlayerParams = PARAMS) {
   const services = createTitleServices({
     route: readPlayerRoute(params),
     servers: () => [EMBY],
-    sync: {
+    sync: new ExternalStore<WatchStateSync>({
       activeProfileId: undefined,
       recordProgress: async () => false,
       serverKeyForUrl: (u) => u,
-    },
+    }),
     downloads: {
       snapshot: () => ({ version: 1, jobs: [] }),
       remove: async () => undefined,
@@ -78,7 +81,12 @@ function mount(params: PlayerParams = PARAMS) {
 
 test('the subtitle panel counts its tracks and names the unnamed one by its place', async () => {
   const { h, services } = mount();
-  render(<TitleLayer services={services} session={h.session} />);
+  render(
+    <>
+      <CaptionArea store={services.store} session={h.session} />
+      <TitleLayer services={services} session={h.session} />
+    </>,
+  );
   await act(flush);
   act(() => services.open('subtitlePanelOpen'));
   expect(screen.getByText('SUBTITLES · 3')).toBeTruthy();
@@ -96,7 +104,7 @@ test('the subtitle panel counts its tracks and names the unnamed one by its plac
 
 test('a cue is drawn as text, never as markup', async () => {
   const { h, services } = mount();
-  render(<TitleLayer services={services} session={h.session} />);
+  render(<CaptionArea store={services.store} session={h.session} />);
   await act(flush);
   act(() => services.store.patch({ cueText: '<b>not bold</b> & more' }));
   expect(screen.getByText('<b>not bold</b> & more')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { ExternalStore } from '../../foundation/externalStore';
 import type { EmbyServer } from '../../foundation/server';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { Harness } from '../../sources/__tests__/mediaBrowserHarness';
@@ -6,6 +7,7 @@ import { embyResolvePlayback } from '../../sources/embyPlayback';
 import { resolveNextEpisode } from '../nextEpisode';
 import { resolvedPlayerParams } from '../playerParams';
 import { readPlayerRoute } from '../playerRoute';
+import type { WatchStateSync } from '../progressReports';
 import { fetchSubtitleCues } from '../subtitles';
 import { createTitleServices } from '../titleServices';
 import { startSession } from './sessionHarness';
@@ -50,11 +52,11 @@ test('a session reports to the server and finds the next episode through the rel
   const services = createTitleServices({
     route: readPlayerRoute(params),
     servers: () => [server],
-    sync: {
+    sync: new ExternalStore<WatchStateSync>({
       activeProfileId: undefined,
       recordProgress: async () => false,
       serverKeyForUrl: (u) => u,
-    },
+    }),
     downloads: {
       snapshot: () => ({ version: 1, jobs: [] }),
       remove: async () => undefined,

@@ -1,9 +1,11 @@
 import type { PlayerDownloadJob } from '../../downloads/playerDownloads';
+import { ExternalStore } from '../../foundation/externalStore';
 import type { EmbyServer } from '../../foundation/server';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { ProfileLibraryEntry } from '../../sync/profilesApi';
 import type { PlayerParams } from '../playerParams';
 import { readPlayerRoute } from '../playerRoute';
+import type { WatchStateSync } from '../progressReports';
 import { createTitleServices } from '../titleServices';
 import { DOCS, flush, startSession } from './sessionHarness';
 
@@ -29,14 +31,14 @@ function watchEntries(params: PlayerParams, jobs: PlayerDownloadJob[]) {
   const services = createTitleServices({
     route: readPlayerRoute(params),
     servers: () => [EMBY],
-    sync: {
+    sync: new ExternalStore<WatchStateSync>({
       activeProfileId: 'p1',
       recordProgress: async (entry) => {
         sent.push(entry);
         return true;
       },
       serverKeyForUrl: (url) => url,
-    },
+    }),
     downloads,
     storage: createFakeKeyValueStore(),
     appState: { isActive: () => true, subscribe: () => () => undefined },
