@@ -104,8 +104,7 @@ export function DownloadsScreen({
   const onPress = useCallback(
     (job: DownloadJob) => {
       const action = pressAction(job, { pause, resume, cancel, remove, setKeep });
-      if (action?.kind === 'play')
-        openPlayer(router, { ...action.launch, serverType: job.serverType });
+      if (action?.kind === 'play') openPlayer(router, action.launch);
       else if (action) showAlert(action.title, action.message, action.buttons);
     },
     [openPlayer, router, pause, resume, cancel, remove, setKeep],

@@ -184,6 +184,7 @@ export type PlayerLaunch = {
   offlineJobId: string;
   itemId: string;
   serverId: string;
+  serverType: string;
   title: string;
   url: string;
 };
@@ -194,6 +195,7 @@ export function playerLaunch(job: DownloadJob): PlayerLaunch {
     offlineJobId: job.id,
     itemId: text(job.itemId),
     serverId: text(job.serverId),
+    serverType: text(job.serverType),
     title: text(job.title),
     url: resolvedAbsoluteUri(job),
   };
