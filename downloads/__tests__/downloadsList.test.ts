@@ -251,7 +251,7 @@ describe('row actions', () => {
     };
   }
 
-  it('a finished row plays its own file with exactly five parameters', () => {
+  it('a finished row plays its own file with exactly six parameters', () => {
     const job = movie('a');
     expect(pressAction(job, ops())).toEqual({
       kind: 'play',
@@ -259,6 +259,7 @@ describe('row actions', () => {
         offlineJobId: 'a',
         itemId: 'item-a',
         serverId: 'em1',
+        serverType: 'emby',
         title: 'Film a',
         url: resolvedAbsoluteUri(job),
       },
