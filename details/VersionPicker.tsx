@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { useColors } from '../foundation/useColors';
 import { formatSize, type MediaVersion } from './versions';
@@ -65,7 +66,7 @@ export function VersionPicker({
                   key={v.itemId}
                   accessibilityRole="button"
                   accessibilityLabel={v.label}
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   onPress={() => {
                     setOpen(false);
                     onSelect(v);

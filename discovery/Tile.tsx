@@ -19,9 +19,21 @@ export type TileProps = {
   rank?: number;
   /** Sized by the grid it sits in, a third of its width, instead of a drifting row's fixed size. */
   grid?: boolean;
+  /** A copy that only fills the drifting loop: it takes no focus and screen readers skip it. */
+  loopCopy?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
 };
 
-function TileView({ item, onPress, rank, grid = false }: TileProps): ReactNode {
+function TileView({
+  item,
+  onPress,
+  rank,
+  grid = false,
+  loopCopy = false,
+  onFocus,
+  onBlur,
+}: TileProps): ReactNode {
   const colors = useColors();
   const poster = trendingPosterUrl(item, 'w342');
   const title = trendingTitle(item);
@@ -31,6 +43,11 @@ function TileView({ item, onPress, rank, grid = false }: TileProps): ReactNode {
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      focusable={!loopCopy}
+      aria-hidden={loopCopy || undefined}
+      importantForAccessibility={loopCopy ? 'no-hide-descendants' : undefined}
       style={grid ? styles.gridTile : styles.tile}
     >
       <View style={[grid ? styles.gridPoster : styles.poster, { backgroundColor: colors.card }]}>

@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../foundation/BackArrow';
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import { useColors } from '../foundation/useColors';
@@ -83,7 +84,7 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
               <PressableScale
                 key={k.kind}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                {...chosenState(on)}
                 onPress={() => loads.setKind(k.kind)}
                 style={[styles.kind, on && { backgroundColor: colors.primary }]}
               >

@@ -62,6 +62,8 @@ export function PosterTile({
             contentFit="cover"
             transition={200}
             style={StyleSheet.absoluteFill}
+            accessible={false}
+            accessibilityLabel=""
           />
         ) : (
           <View style={styles.placeholder}>

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { usePlayerInsets } from './playerInsets';
 
@@ -73,7 +74,7 @@ export function SidePanel({
               key={row.key}
               accessibilityRole="button"
               accessibilityLabel={row.label}
-              accessibilityState={{ selected: row.current }}
+              {...chosenState(row.current)}
               onPress={row.onPress}
               style={styles.row}
             >

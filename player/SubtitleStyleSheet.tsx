@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { CaptionText } from './CaptionArea';
 import {
@@ -55,7 +56,7 @@ export function SubtitleStyleSheet({ services }: { services: TitleServices }): R
               key={chip.value}
               accessibilityRole="button"
               accessibilityLabel={`${group.label} ${chip.text}`}
-              accessibilityState={{ selected: on }}
+              {...chosenState(on)}
               onPress={() => subtitles.saveSubtitleStyle({ ...look, [group.field]: chip.value })}
               style={[styles.chip, on && styles.chipOn]}
             >

@@ -160,7 +160,8 @@ function FormStep({
       <PressableScale
         accessibilityRole="button"
         accessibilityLabel={state.connecting ? 'Connecting...' : 'Connect'}
-        accessibilityState={{ disabled: state.connecting, busy: state.connecting }}
+        aria-disabled={state.connecting}
+        aria-busy={state.connecting}
         disabled={state.connecting}
         onPress={() => void controller.handleConnect()}
         style={[styles.connect, state.connecting && styles.connecting]}
