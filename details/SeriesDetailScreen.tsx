@@ -570,6 +570,7 @@ function EpisodeRow({
   const showBar = episode.progressPct > 0 && episode.progressPct < 100;
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`episode-row-${episode.id}`}
       disabled={opening}
       onPress={onSelect}

@@ -48,10 +48,13 @@ export function VersionPicker({
       >
         <Pressable
           style={styles.dim}
+          accessibilityRole="button"
           accessibilityLabel="Close versions"
           onPress={() => setOpen(false)}
         >
           <Pressable
+            // Only keeps a touch on the sheet from reaching the backdrop: no control of its own.
+            accessible={false}
             style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}
           >
             <Text style={[styles.title, { color: colors.foreground }]}>Choose version</Text>

@@ -42,10 +42,13 @@ function TileView({
     <PressableScale
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={year !== undefined ? String(year) : undefined}
       onPress={onPress}
       onFocus={onFocus}
       onBlur={onBlur}
       focusable={!loopCopy}
+      // The web's pressable takes its tab stop from tabIndex alone.
+      tabIndex={loopCopy ? -1 : undefined}
       aria-hidden={loopCopy || undefined}
       importantForAccessibility={loopCopy ? 'no-hide-descendants' : undefined}
       style={grid ? styles.gridTile : styles.tile}

@@ -50,7 +50,7 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <DiscoveryNotice />
+        <DiscoveryNotice inset={GRID_INSET} />
         <View style={styles.grid}>
           {items.map((item, i) => (
             <Tile
@@ -106,6 +106,8 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
   );
 }
 
+const GRID_INSET = 16;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
@@ -123,7 +125,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     rowGap: 16,
-    paddingHorizontal: 16,
+    paddingHorizontal: GRID_INSET,
     marginTop: 12,
   },
 });

@@ -52,6 +52,7 @@ export function PosterTile({
     <PressableScale
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={hasYear ? String(year) : undefined}
       style={{ width }}
       onPress={onPress}
     >

@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chosenState } from '../foundation/chosenState';
 import { EmptyState } from '../foundation/EmptyState';
 import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
@@ -490,7 +491,7 @@ export function LiveTVScreen({
       ) : null}
       <View style={styles.body}>{body}</View>
 
-      <Sheet visible={categorySheet} onClose={() => setCategorySheet(false)}>
+      <Sheet label="Category" visible={categorySheet} onClose={() => setCategorySheet(false)}>
         <Text style={[styles.sheetTitle, { color: colors.foreground }]}>Category</Text>
         <Text style={[styles.sheetHint, { color: colors.mutedForeground }]}>
           Hold a category to lock it
@@ -502,6 +503,7 @@ export function LiveTVScreen({
               key={c}
               accessibilityRole="button"
               accessibilityLabel={c}
+              {...chosenState(c === selectedCategory)}
               onPress={() => {
                 setSelectedCategory(c);
                 setUnlockedCategory(undefined);
@@ -528,7 +530,7 @@ export function LiveTVScreen({
           ))}
       </Sheet>
 
-      <Sheet visible={lockedSheet} onClose={() => setLockedSheet(false)}>
+      <Sheet label="Locked categories" visible={lockedSheet} onClose={() => setLockedSheet(false)}>
         <Text style={[styles.sheetTitle, { color: colors.foreground }]}>Locked categories</Text>
         <Text style={[styles.sheetHint, { color: colors.mutedForeground }]}>
           Tap to watch. Hold to remove the lock.
@@ -560,7 +562,12 @@ export function LiveTVScreen({
         )}
       </Sheet>
 
-      <Sheet visible={sheetChannel !== undefined} onClose={() => setSheetChannel(undefined)} fade>
+      <Sheet
+        label={sheetChannel?.name ?? 'Channel'}
+        visible={sheetChannel !== undefined}
+        onClose={() => setSheetChannel(undefined)}
+        fade
+      >
         {sheetChannel ? (
           <>
             <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.foreground }]}>
@@ -613,11 +620,14 @@ export function LiveTVScreen({
 }
 
 function Sheet({
+  label,
   visible,
   onClose,
   fade,
   children,
 }: {
+  /** The dialog's name for screen readers. */
+  label: string;
   visible: boolean;
   onClose(): void;
   fade?: boolean;
@@ -631,8 +641,16 @@ function Sheet({
       animationType={fade ? 'fade' : 'slide'}
       onRequestClose={onClose}
     >
-      <Pressable accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View
+        role="dialog"
+        aria-modal
+        aria-label={label}
         style={[
           styles.sheet,
           { backgroundColor: colors.card, paddingHorizontal: tv(TV_SAFE_X, 16) },

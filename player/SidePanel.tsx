@@ -54,6 +54,7 @@ export function SidePanel({
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel={closeLabel}
         testID="panel-backdrop"
       />

@@ -69,7 +69,12 @@ export function SubtitleStyleSheet({ services }: { services: TitleServices }): R
   );
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close subtitle style">
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close subtitle style"
+      >
         <View style={styles.sheet}>
           <View style={styles.handle} />
           <Text style={styles.title}>Subtitle Style</Text>

@@ -22,6 +22,7 @@ export function VersionSheet({ services }: { services: TitleServices }): ReactNo
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel="Close versions"
         />
         <View style={styles.sheet}>

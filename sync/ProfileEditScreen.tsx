@@ -235,7 +235,7 @@ export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCa
         onChangeText={setPassword}
         editable={!busy}
         placeholder="Account password"
-        autoComplete="password"
+        autoComplete="current-password"
         style={styles.input}
       />
       <Text style={styles.label}>PIN</Text>

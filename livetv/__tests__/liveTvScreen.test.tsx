@@ -136,7 +136,7 @@ describe('the Live TV tab', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), ' EVENING');
     await waitFor(() => expect(screen.queryByText('Cartoons')).toBeNull());
     expect(screen.queryByLabelText('Show favorites only')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Evening News'));
+    fireEvent.press(screen.getByLabelText(/^Evening News, /));
     expect(await screen.findByText('opened:Evening News')).toBeTruthy();
   });
 
@@ -148,8 +148,8 @@ describe('the Live TV tab', () => {
       if (key === LAST_SEARCH_KEY) writes.push(value);
       return setItem(key, value);
     };
-    expect(await screen.findByLabelText('Cartoons')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByLabelText('Morning News')).toBeNull());
+    expect(await screen.findByLabelText(/^Cartoons, /)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText(/^Morning News, /)).toBeNull());
     expect(screen.getByPlaceholderText('Search channels...').props.value).toBe('cart');
     await waitFor(() => expect(writes).toEqual(['cart']));
     fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), '');
@@ -174,7 +174,7 @@ describe('the Live TV tab', () => {
   test('holding a channel adds it to the favourites', async () => {
     const { store, haptics } = openTab();
     await screen.findByText('Cartoons');
-    fireEvent(screen.getByLabelText('Cartoons'), 'longPress');
+    fireEvent(screen.getByLabelText(/^Cartoons, /), 'longPress');
     fireEvent.press(await screen.findByText('Add to Favorites'));
     await waitFor(async () => expect(await store.getItem(FAVORITES_KEY)).toBe('["m-m3u-2"]'));
     expect(haptics.played).toEqual(['medium', 'light']);
@@ -202,7 +202,7 @@ describe('the Live TV tab', () => {
     expect(screen.queryByText('Cartoons')).toBeNull();
     fireEvent.press(screen.getByLabelText('Open locked categories'));
     fireEvent.press(await screen.findByLabelText('Kids'));
-    fireEvent.press(await screen.findByLabelText('Cartoons'));
+    fireEvent.press(await screen.findByLabelText(/^Cartoons, /));
     expect(await screen.findByText('opened:Cartoons')).toBeTruthy();
     act(() => router.back());
     expect(await screen.findByText('Morning News')).toBeTruthy();
@@ -216,6 +216,12 @@ describe('the Live TV tab', () => {
     await store.setItem(LOCKED_KEY, '["Kids"]');
     await screen.findByText('Cartoons');
     fireEvent.press(screen.getByLabelText('Choose category'));
+    // A named dialog whose chosen category says so.
+    expect(screen.getByLabelText('Category').props.role).toBe('dialog');
+    expect(screen.getByLabelText('All').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('News').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
     fireEvent(await screen.findByLabelText('News'), 'longPress');
     await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
     expect(auth.prompts).toEqual([]);
