@@ -107,8 +107,11 @@ describe('the discovery screens inside their margins', () => {
         });
 
         if (screen.name === 'trending') {
-          await page.evaluate(() => window.scrollTo(0, 0));
-          await page.locator('[data-testid="marquee-track"]').first().scrollIntoViewIfNeeded();
+          // The drifting track is never still, so the page is scrolled to its row by hand.
+          await page.evaluate(
+            `document.querySelector('[data-testid="marquee-viewport"]').scrollIntoView({ block: 'center' })`,
+          );
+          await page.waitForTimeout(300);
           await page.screenshot({ path: `${OUTPUT_DIR}/discovery-rows-${layout.name}.png` });
           // Through a stretch of drift, every row's tiles reach past its right edge.
           for (let i = 0; i < 6; i++) {

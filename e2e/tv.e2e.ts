@@ -147,7 +147,7 @@ describe('the TV layout by remote keys', () => {
     const context = await seeded([]);
     const page = await openPage(context, '/add-server?tv=1', errors);
     await page.getByText('Choose your source type').waitFor();
-    await moveFocusTo(page, 'ArrowDown', 'Jellyfin');
+    await moveFocusTo(page, 'ArrowDown', 'Jellyfin, Free, open-source media system');
     await page.keyboard.press('Enter');
     await page.getByText('Enter Details').waitFor();
 
