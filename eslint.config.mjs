@@ -1,9 +1,12 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+import pressableRules from './scripts/eslint/pressableNames.cjs';
 
 // Device modules may only be imported from platform/.
 const deviceModules = [
@@ -110,6 +113,31 @@ export default tseslint.config(
   {
     files: ['platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [upperFolderImport] }] },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: {
+      'react-native-a11y': reactNativeA11y,
+      orvo: { rules: { 'pressable-names': pressableRules.pressableNames } },
+    },
+    rules: {
+      'react-native-a11y/has-accessibility-props': 'error',
+      'react-native-a11y/has-valid-accessibility-actions': 'error',
+      'react-native-a11y/has-valid-accessibility-component-type': 'error',
+      'react-native-a11y/has-valid-accessibility-role': 'error',
+      'react-native-a11y/has-valid-accessibility-state': 'error',
+      'react-native-a11y/has-valid-accessibility-states': 'error',
+      'react-native-a11y/has-valid-accessibility-traits': 'error',
+      'react-native-a11y/has-valid-accessibility-value': 'error',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+      'react-native-a11y/no-nested-touchables': ['error', { touchables: ['PressableScale'] }],
+      'orvo/pressable-names': 'error',
+    },
+  },
+  {
+    files: ['**/__tests__/**', 'testing/**'],
+    rules: { 'orvo/pressable-names': 'off', 'react-native-a11y/no-nested-touchables': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'jest.*.js', 'testing/**'],

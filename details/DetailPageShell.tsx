@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chosenState } from '../foundation/chosenState';
 import type { GlyphName } from '../foundation/glyphName';
 import { PressableScale } from '../foundation/PressableScale';
 import { tv, TV_SAFE_X } from '../foundation/tv';
@@ -273,7 +274,8 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
               testID={`action-${a.key}${a.active ? '-active' : ''}`}
               accessibilityRole="button"
               accessibilityLabel={a.label}
-              accessibilityState={{ disabled: a.disabled === true, selected: a.active === true }}
+              aria-disabled={a.disabled === true}
+              {...chosenState(a.active === true)}
               activeOpacity={0.8}
               onPress={a.disabled ? undefined : a.onPress}
               style={[

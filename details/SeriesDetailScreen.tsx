@@ -560,6 +560,7 @@ function EpisodeRow({
   const showBar = episode.progressPct > 0 && episode.progressPct < 100;
   return (
     <PressableScale
+      accessibilityRole="button"
       testID={`episode-row-${episode.id}`}
       disabled={opening}
       onPress={onSelect}

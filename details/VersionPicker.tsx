@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { useColors } from '../foundation/useColors';
 import { formatSize, type MediaVersion } from './versions';
@@ -47,10 +48,13 @@ export function VersionPicker({
       >
         <Pressable
           style={styles.dim}
+          accessibilityRole="button"
           accessibilityLabel="Close versions"
           onPress={() => setOpen(false)}
         >
           <Pressable
+            // Only keeps a touch on the sheet from reaching the backdrop: no control of its own.
+            accessible={false}
             style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}
           >
             <Text style={[styles.title, { color: colors.foreground }]}>Choose version</Text>
@@ -65,7 +69,7 @@ export function VersionPicker({
                   key={v.itemId}
                   accessibilityRole="button"
                   accessibilityLabel={v.label}
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   onPress={() => {
                     setOpen(false);
                     onSelect(v);

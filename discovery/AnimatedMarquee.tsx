@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -18,6 +18,7 @@ import {
   DRIFT_SPEED,
   driftStep,
   FLING_DECELERATION,
+  loopCopies,
   MARQUEE_PITCH,
   SWIPE_GAIN,
   TILE_GAP,
@@ -32,8 +33,8 @@ export type AnimatedMarqueeProps = {
 };
 
 /**
- * The endless track: the list twice, shifted left on the interface thread every frame while the
- * screen has focus. A drag moves it by 1.6 × the finger and a fling coasts on; no frame and no
+ * The endless track: the list as often as the row's width needs, shifted left on the interface thread every frame while the
+ * screen has focus and the TV focus is not on one of its tiles. A drag moves it by 1.6 × the finger and a fling coasts on; no frame and no
  * move reaches the logic thread, which only hears when a drag starts and when a touch begins.
  */
 export function AnimatedMarquee({
@@ -54,7 +55,22 @@ export function AnimatedMarquee({
     rate.value = speed;
   }, [W, speed, width, rate]);
 
-  const doubled = useMemo(() => [...items, ...items], [items]);
+  const focusInside = useSharedValue(false);
+  const holdForFocus = useCallback(
+    (inside: boolean) => {
+      focusInside.value = inside;
+    },
+    // A shared value keeps its identity; the tiles' memo depends on this callback's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const [viewport, setViewport] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    setViewport(e.nativeEvent.layout.width);
+  }, []);
+  const copies = loopCopies(viewport, W);
+  const looped = useMemo(() => Array.from({ length: copies }, () => items).flat(), [items, copies]);
   const pressBlocked = useRef(false);
   const blockPresses = useCallback((blocked: boolean) => {
     pressBlocked.current = blocked;
@@ -67,7 +83,7 @@ export function AnimatedMarquee({
       rate.value,
       frame.timeSincePreviousFrame,
       width.value,
-      dragging.value || coasting.value,
+      dragging.value || coasting.value || focusInside.value,
     );
   }, false);
 
@@ -125,13 +141,14 @@ export function AnimatedMarquee({
 
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
-      <View style={styles.viewport} testID="marquee-viewport">
+      <View style={styles.viewport} testID="marquee-viewport" onLayout={onLayout}>
         <Animated.View style={[styles.track, shift]} testID="marquee-track">
           <MarqueeTiles
-            items={doubled}
+            items={looped}
             showRanks={showRanks}
             firstCopyOnly={items.length}
             pressBlocked={pressBlocked}
+            onFocusInside={holdForFocus}
           />
         </Animated.View>
       </View>

@@ -4,16 +4,19 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
-import { tv } from '../foundation/tv';
+import { tv, TV_SAFE_X } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { TmdbLogoLink } from './TmdbLogoLink';
 
-/** Where discovery data comes from, with the way to what it does and does not grant. */
-export function DiscoveryNotice(): ReactNode {
+/**
+ * Where discovery data comes from, with the way to what it does and does not grant. It keeps the
+ * side margin of the rows around it (`inset` on phones), and the overscan margin on TV.
+ */
+export function DiscoveryNotice({ inset = 20 }: { inset?: number }): ReactNode {
   const colors = useColors();
   const router = useRouter();
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingHorizontal: tv(TV_SAFE_X, inset) }]}>
       <View style={styles.line}>
         <TmdbLogoLink width={84} height={20} />
         <Text style={[styles.text, { color: colors.mutedForeground }]}>

@@ -7,8 +7,10 @@ import { Tile } from './Tile';
 export type MarqueeTilesProps = {
   items: readonly TrendingItem[];
   showRanks?: boolean;
-  /** Ranks go on the first copy only: positions below this number. */
+  /** Ranks, the focus and screen readers go to the first copy only: positions below this number. */
   firstCopyOnly: number;
+  /** Told when the focus enters or leaves a tile of the row. */
+  onFocusInside?: (inside: boolean) => void;
   /** True while a drag is under way or has just ended: a release over a tile opens nothing. */
   pressBlocked?: RefObject<boolean>;
 };
@@ -33,6 +35,7 @@ export function MarqueeTiles({
   showRanks = false,
   firstCopyOnly,
   pressBlocked,
+  onFocusInside,
 }: MarqueeTilesProps): ReactNode {
   const router = useRouter();
   return useMemo(
@@ -42,12 +45,15 @@ export function MarqueeTiles({
           key={i}
           item={item}
           rank={showRanks && i < firstCopyOnly ? i + 1 : undefined}
+          loopCopy={i >= firstCopyOnly}
+          onFocus={onFocusInside && (() => onFocusInside(true))}
+          onBlur={onFocusInside && (() => onFocusInside(false))}
           onPress={() => {
             if (pressBlocked?.current) return;
             router.push(discoveryDetailRoute(item));
           }}
         />
       )),
-    [items, showRanks, firstCopyOnly, pressBlocked, router],
+    [items, showRanks, firstCopyOnly, pressBlocked, onFocusInside, router],
   );
 }

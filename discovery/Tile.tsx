@@ -19,9 +19,21 @@ export type TileProps = {
   rank?: number;
   /** Sized by the grid it sits in, a third of its width, instead of a drifting row's fixed size. */
   grid?: boolean;
+  /** A copy that only fills the drifting loop: it takes no focus and screen readers skip it. */
+  loopCopy?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
 };
 
-function TileView({ item, onPress, rank, grid = false }: TileProps): ReactNode {
+function TileView({
+  item,
+  onPress,
+  rank,
+  grid = false,
+  loopCopy = false,
+  onFocus,
+  onBlur,
+}: TileProps): ReactNode {
   const colors = useColors();
   const poster = trendingPosterUrl(item, 'w342');
   const title = trendingTitle(item);
@@ -30,7 +42,15 @@ function TileView({ item, onPress, rank, grid = false }: TileProps): ReactNode {
     <PressableScale
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={year !== undefined ? String(year) : undefined}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      focusable={!loopCopy}
+      // The web's pressable takes its tab stop from tabIndex alone.
+      tabIndex={loopCopy ? -1 : undefined}
+      aria-hidden={loopCopy || undefined}
+      importantForAccessibility={loopCopy ? 'no-hide-descendants' : undefined}
       style={grid ? styles.gridTile : styles.tile}
     >
       <View style={[grid ? styles.gridPoster : styles.poster, { backgroundColor: colors.card }]}>

@@ -23,6 +23,7 @@ export function TmdbLogoLink({ width, height }: TmdbLogoLinkProps): ReactNode {
         contentFit="contain"
         style={{ width, height }}
         accessible={false}
+        accessibilityLabel=""
       />
     </PressableScale>
   );

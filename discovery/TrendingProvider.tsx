@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../foundation/BackArrow';
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import { useColors } from '../foundation/useColors';
@@ -49,7 +50,7 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <DiscoveryNotice />
+        <DiscoveryNotice inset={GRID_INSET} />
         <View style={styles.grid}>
           {items.map((item, i) => (
             <Tile
@@ -83,7 +84,7 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
               <PressableScale
                 key={k.kind}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                {...chosenState(on)}
                 onPress={() => loads.setKind(k.kind)}
                 style={[styles.kind, on && { backgroundColor: colors.primary }]}
               >
@@ -105,6 +106,8 @@ export function TrendingProvider({ deps = CLIENT }: { deps?: TopTenDeps }): Reac
   );
 }
 
+const GRID_INSET = 16;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
@@ -122,7 +125,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     rowGap: 16,
-    paddingHorizontal: 16,
+    paddingHorizontal: GRID_INSET,
     marginTop: 12,
   },
 });

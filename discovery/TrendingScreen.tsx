@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { useColors } from '../foundation/useColors';
 import {
@@ -55,7 +56,7 @@ function Chip({
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...chosenState(selected)}
       accessibilityLabel={chip === 'all' ? 'All' : chip.name || 'This service'}
       onPress={() => onSelect(chip === 'all' ? 'all' : chip.id)}
       style={[

@@ -44,3 +44,12 @@ export function driftStep(
   if (held || W <= 0) return offset;
   return wrapOffset(offset - speed * frameSeconds(sincePreviousMs), W);
 }
+
+/**
+ * How many copies of the list the track holds so that no shift in (−W, 0] leaves a gap: one copy
+ * W wide plus as many as cover a `viewport` wide window, and never fewer than two.
+ */
+export function loopCopies(viewport: number, W: number): number {
+  if (W <= 0) return 1;
+  return Math.max(2, 1 + Math.ceil(Math.max(0, viewport) / W));
+}

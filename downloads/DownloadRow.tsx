@@ -47,7 +47,8 @@ export const DownloadRow = memo(function DownloadRow({
       onPress={() => onPress(job)}
       onLongPress={() => onLongPress(job)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Read instead of the row's text, so it carries all of it: the version, the state, the percent.
+      accessibilityLabel={[title, versionLine(job), statusLine(job)].filter(Boolean).join(', ')}
     >
       <View style={styles.frame}>
         {imageUrl ? (

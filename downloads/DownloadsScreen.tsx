@@ -173,7 +173,7 @@ export function DownloadsScreen({
               key={name}
               onPress={() => setTab(name)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
             >
               <Text style={selected ? styles.pillTextOn : styles.pillTextOff}>

@@ -77,7 +77,7 @@ describe('adding sources', () => {
     await page.getByText('Choose your source type').waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/add-server-phone-types.png` });
 
-    await page.getByRole('button', { name: 'Jellyfin', exact: true }).click();
+    await page.getByRole('button', { name: /^Jellyfin, / }).click();
     await page.getByText('Enter Details').waitFor();
     await page.getByLabel('Server URL').fill(JELLYFIN_URL);
     await page.getByLabel('Username or Email').fill(JELLYFIN_USERNAME);
@@ -132,7 +132,7 @@ describe('adding sources', () => {
       .evaluate((el) => Math.round(parseFloat(getComputedStyle(el).fontSize)));
     assert.equal(title, 30);
 
-    await page.getByRole('button', { name: 'Emby', exact: true }).click();
+    await page.getByRole('button', { name: /^Emby, / }).click();
     await page.getByRole('button', { name: 'Emby Connect' }).click();
     await page.getByLabel('Emby Connect Email').waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/add-server-tv-emby-connect.png` });

@@ -107,9 +107,13 @@ async function watchTexts(page: Page): Promise<void> {
 const seenTexts = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
 
+/** A download row by its title: its label goes on with the version and the state it shows. */
+const row = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}, `) });
+
 /** Presses and holds a row for a long press. */
 async function longPress(page: Page, name: string): Promise<void> {
-  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+  const box = await row(page, name).boundingBox();
   assert.ok(box, `the row ${name} is on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -156,7 +160,7 @@ describe('the downloads screen', () => {
 
     // Resume: through downloading to finished, with the clip's size, and the file on disk.
     await watchTexts(page);
-    await page.getByRole('button', { name: 'Big Buck Bunny', exact: true }).click();
+    await row(page, 'Big Buck Bunny').click();
     await page.getByText(CLIP_SIZE_TEXT).waitFor({ timeout: 20000 });
     assert.ok(dialogs.some((d) => d.startsWith('Big Buck Bunny\n\nPaused')));
     const seen = await seenTexts(page);
@@ -174,7 +178,7 @@ describe('the downloads screen', () => {
     await page.getByText('Series  ·  1').click();
     await page.getByText('Orbit Station · S1·E2 • 180p').waitFor();
     await page.getByText('Failed — tap for options').waitFor();
-    await page.getByRole('button', { name: 'Drift', exact: true }).click();
+    await row(page, 'Drift').click();
     await page.getByText(CLIP_SIZE_TEXT).waitFor({ timeout: 20000 });
     assert.ok(dialogs.some((d) => d.includes('(HTTP 503)')));
     assert.equal(await storedSize(page, 'episode-102.mp4'), DOWNLOAD_CLIP_BYTES);
@@ -197,7 +201,7 @@ describe('the downloads screen', () => {
     );
 
     // A finished row opens the built-in player on its own file, which really plays.
-    await page.getByRole('button', { name: 'Big Buck Bunny', exact: true }).click();
+    await row(page, 'Big Buck Bunny').click();
     await page.waitForURL(/\/player\?/);
     const params = [...new URL(page.url()).searchParams.keys()];
     assert.deepEqual(params, ['launch']);

@@ -71,7 +71,7 @@ describe('Live TV', () => {
 
   it('lists both sources virtualised, searches across categories, locks and opens a category', async () => {
     const page = await open(PHONE);
-    await page.getByLabel('Channel 1', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
     const first = await rows(page);
     assert.ok(first > 0 && first < 200, `${first} rows drawn`);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
@@ -83,11 +83,11 @@ describe('Live TV', () => {
     // A category, then a search for a channel of another one.
     await page.getByLabel('Choose category', { exact: true }).click();
     await page.getByLabel('Sports', { exact: true }).click();
-    await page.getByLabel('Channel 2', { exact: true }).waitFor();
+    await page.getByLabel(/^Channel 2, /).waitFor();
     await page.getByPlaceholder('Search channels...').fill('channel 19999');
-    await page.getByLabel('Channel 19999', { exact: true }).waitFor();
+    await page.getByLabel(/^Channel 19999, /).waitFor();
     await page.getByLabel('Clear search', { exact: true }).click();
-    await page.getByLabel('Channel 2', { exact: true }).waitFor();
+    await page.getByLabel(/^Channel 2, /).waitFor();
 
     // A cancelled prompt locks nothing; an accepted one does.
     await page.getByLabel('Choose category', { exact: true }).click();
@@ -98,13 +98,13 @@ describe('Live TV', () => {
     await hold(page, page.getByLabel('News', { exact: true }));
     await page.getByLabel('News', { exact: true }).waitFor({ state: 'detached' });
     await page.getByLabel('All', { exact: true }).click();
-    await page.getByLabel('Channel 2', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Channel 1', { exact: true }).count(), 0);
+    await page.getByLabel(/^Channel 2, /).waitFor();
+    assert.equal(await page.getByLabel(/^Channel 1, /).count(), 0);
 
     await answerNext(page, ['success']);
     await page.getByLabel('Open locked categories', { exact: true }).click();
     await page.getByLabel('News', { exact: true }).click();
-    await page.getByLabel('Channel 1', { exact: true }).waitFor();
+    await page.getByLabel(/^Channel 1, /).waitFor();
     await page.context().close();
   });
 
@@ -114,7 +114,7 @@ describe('Live TV', () => {
     page.on('request', (r) => {
       if (r.url().includes('get_short_epg')) guides.push(r.url());
     });
-    await page.getByLabel('Channel 1', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
     await page.screenshot({ path: `${OUTPUT_DIR}/livetv-tv.png` });
     await page.getByLabel('Show TV guide grid', { exact: true }).click();
     const labels = await page.locator('[data-testid="guide-ruler"] > *').count();
@@ -132,7 +132,7 @@ describe('Live TV', () => {
 
   it('a category hidden on Customize Live TV leaves the tab', async () => {
     const page = await open(PHONE);
-    await page.getByLabel('Channel 1', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
     await page.goto(page.url().replace(/\/livetv.*$/, '/settings/customize-livetv'));
     await page.getByText('Customize Live TV', { exact: true }).waitFor();
     await page.getByText('Sports', { exact: true }).waitFor();
@@ -143,8 +143,8 @@ describe('Live TV', () => {
     await sportsRow.getByLabel('Hide row', { exact: true }).click();
     await page.getByText('1 category hidden.', { exact: true }).waitFor();
     await page.goto(page.url().replace(/\/settings\/customize-livetv.*$/, '/livetv'));
-    await page.getByLabel('Channel 1', { exact: true }).waitFor({ timeout: 30000 });
-    assert.equal(await page.getByLabel('Channel 2', { exact: true }).count(), 0);
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
+    assert.equal(await page.getByLabel(/^Channel 2, /).count(), 0);
     await page.getByLabel('Choose category', { exact: true }).click();
     await page.getByLabel('News', { exact: true }).waitFor();
     assert.equal(await page.getByLabel('Sports', { exact: true }).count(), 0);

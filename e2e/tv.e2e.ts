@@ -147,7 +147,7 @@ describe('the TV layout by remote keys', () => {
     const context = await seeded([]);
     const page = await openPage(context, '/add-server?tv=1', errors);
     await page.getByText('Choose your source type').waitFor();
-    await moveFocusTo(page, 'ArrowDown', 'Jellyfin');
+    await moveFocusTo(page, 'ArrowDown', 'Jellyfin, Free, open-source media system');
     await page.keyboard.press('Enter');
     await page.getByText('Enter Details').waitFor();
 
@@ -198,8 +198,8 @@ describe('the TV layout by remote keys', () => {
     const page = await openPage(context, '/?tv=1', errors);
     const play = page.getByRole('button', { name: 'Play Quiet Valley' });
     await play.first().waitFor({ timeout: 15000 });
-    // The slide and its Play button carry the same label; the button is the inner one.
-    await assertInWindow(page, "the first slide's Play button", await play.nth(1).boundingBox());
+    // The slide is the one control; its Play mark is drawn inside it.
+    await assertInWindow(page, 'the first slide', await play.first().boundingBox());
     await page.screenshot({ path: `${OUTPUT_DIR}/tv-home.png` });
 
     // Into Home from the rail: the carousel first, its Play button in sight while focused.

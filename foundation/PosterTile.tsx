@@ -52,6 +52,7 @@ export function PosterTile({
     <PressableScale
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={hasYear ? String(year) : undefined}
       style={{ width }}
       onPress={onPress}
     >
@@ -62,6 +63,8 @@ export function PosterTile({
             contentFit="cover"
             transition={200}
             style={StyleSheet.absoluteFill}
+            accessible={false}
+            accessibilityLabel=""
           />
         ) : (
           <View style={styles.placeholder}>

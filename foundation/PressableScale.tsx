@@ -6,6 +6,7 @@ import {
   Pressable,
   type PressableProps,
   type StyleProp,
+  StyleSheet,
   type TargetedEvent,
   type ViewStyle,
 } from 'react-native';
@@ -25,6 +26,7 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 const EASING = Easing.bezier(0.23, 1, 0.32, 1);
 const TV_FOCUS_GROWTH = 0.06;
 const TV_BORDER_WIDTH = 3;
+const TV_FOCUS_RADIUS = 12;
 // The focus border is the focus mark; a browser's own focus ring would draw a second one.
 const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
 
@@ -60,6 +62,9 @@ export function PressableScale({
   const focused = useSharedValue(0);
   const width = useSharedValue(0);
   const pressedOpacity = activeOpacity ?? (reduced ? 0.7 : 0.85);
+  // A control with its own shape (a pill) keeps it; the focus border follows that outline.
+  const ownRadius = StyleSheet.flatten(style)?.borderRadius;
+  const focusRadius = typeof ownRadius === 'number' ? ownRadius : TV_FOCUS_RADIUS;
 
   const animatedStyle = useAnimatedStyle(() => {
     const target = pressTargetScale(width.value, fixedScale);
@@ -73,9 +78,9 @@ export function PressableScale({
       ],
       borderWidth: TV_BORDER_WIDTH,
       borderColor: focused.value > 0.5 ? '#FFFFFF' : 'transparent',
-      borderRadius: 12,
+      borderRadius: focusRadius,
     };
-  }, [reduced, pressedOpacity, fixedScale]);
+  }, [reduced, pressedOpacity, fixedScale, focusRadius]);
 
   return (
     <AnimatedPressable

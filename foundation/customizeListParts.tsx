@@ -136,7 +136,7 @@ function MoveButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={`Move ${title} ${step < 0 ? 'up' : 'down'}`}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
     >
       <Feather
         name={step < 0 ? 'chevron-up' : 'chevron-down'}

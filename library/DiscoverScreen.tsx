@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
@@ -235,7 +236,7 @@ export function DiscoverScreen(): ReactNode {
               setFilter(undefined);
             }}
             accessibilityRole="button"
-            accessibilityState={{ selected: k === kind }}
+            {...chosenState(k === kind)}
           >
             <Feather
               name={k === 'movie' ? 'film' : 'tv'}
@@ -269,7 +270,7 @@ export function DiscoverScreen(): ReactNode {
                   toTop();
                 }}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                {...chosenState(on)}
               >
                 {c.logo ? (
                   <CachedImage uri={c.logo} style={styles.logo} contentFit="contain" />
@@ -336,7 +337,7 @@ export function DiscoverScreen(): ReactNode {
               }}
               accessibilityRole="button"
               accessibilityLabel={`Letter ${l}`}
-              accessibilityState={{ selected: l === letter }}
+              {...chosenState(l === letter)}
             >
               <Text style={[styles.letter, l === letter && styles.letterOn]}>{l}</Text>
             </PressableScale>

@@ -66,11 +66,13 @@ function Slide({
   width,
   onOpen,
   onFocus,
+  onBlur,
 }: {
   item: TrendingItem;
   width: number;
   onOpen: (item: TrendingItem) => void;
   onFocus: () => void;
+  onBlur: () => void;
 }): ReactNode {
   const colors = useColors();
   const title = trendingTitle(item);
@@ -81,8 +83,10 @@ function Slide({
       style={[styles.slide, { width }]}
       onPress={() => onOpen(item)}
       onFocus={onFocus}
+      onBlur={onBlur}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={`${title}, ${metaLine(item)}`}
     >
       {picture ? (
         <CachedImage
@@ -110,16 +114,11 @@ function Slide({
             {metaLine(item)}
           </Text>
         </View>
-        <PressableScale
-          style={styles.play}
-          onPress={() => onOpen(item)}
-          onFocus={onFocus}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-        >
+        {/* The slide is the one target: its Play mark is drawn, not a second control. */}
+        <View style={styles.play}>
           <Feather name="play" size={16} color="#000" />
           <Text style={styles.playText}>Play</Text>
-        </PressableScale>
+        </View>
       </View>
     </PressableScale>
   );
@@ -144,6 +143,7 @@ export function HomeCarousel({
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   currentRef.current = current;
+  const focusInside = useRef(false);
 
   const count = slides.length;
   useEffect(
@@ -152,6 +152,7 @@ export function HomeCarousel({
         count,
         reducedMotion,
         current: () => currentRef.current,
+        held: () => focusInside.current,
         advanceTo: (index) => {
           list.current?.scrollToOffset({ offset: index * pitch, animated: true });
           currentRef.current = index;
@@ -187,7 +188,13 @@ export function HomeCarousel({
         item={withCarouselKind(item.item)}
         width={slide}
         onOpen={onOpen}
-        onFocus={() => (IS_TV ? showSlide(index) : undefined)}
+        onFocus={() => {
+          focusInside.current = true;
+          if (IS_TV) showSlide(index);
+        }}
+        onBlur={() => {
+          focusInside.current = false;
+        }}
       />
     ),
     [slide, onOpen, showSlide],

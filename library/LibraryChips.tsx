@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import type { ColorPalette } from '../foundation/useColors';
 
@@ -34,7 +35,7 @@ export function LibraryChips({ colors, titles, selected, onSelect }: LibraryChip
             key={`chip-${chip.key}`}
             accessibilityRole="button"
             accessibilityLabel={chip.a11y}
-            accessibilityState={{ selected: on }}
+            {...chosenState(on)}
             onPress={() => onSelect(chip.key)}
             style={[styles.chip, { backgroundColor: on ? colors.primary : colors.secondary }]}
           >

@@ -31,6 +31,10 @@ export function ResumeCardView({
       onPress={() => onOpen(card)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // The label is fixed; the time left, which the card also shows, is read after it.
+      accessibilityHint={
+        card.remainingMin !== undefined ? `${card.remainingMin} min left` : undefined
+      }
     >
       <View style={styles.picture}>
         {card.image ? (

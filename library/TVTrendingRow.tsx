@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { TV_SAFE_X } from '../foundation/tv';
 import { CachedImage } from '../platform/CachedImage';
@@ -66,7 +67,7 @@ export function TVTrendingRow({ deps = DISCOVERY }: { deps?: TrendingRowDeps }):
         return (
           <PressableScale
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            {...chosenState(on)}
             accessibilityLabel={`Trending on ${chip.name}`}
             onPress={() => void store.select(chip.id)}
             style={[styles.chip, on && styles.chipOn]}

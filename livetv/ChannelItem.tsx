@@ -57,6 +57,13 @@ export type ChannelItemProps = {
   onHold(id: string): void;
 };
 
+/** What the row shows, read in one go: a label read instead of the text must not drop any of it. */
+export function channelLabel(name: string, category: string, now?: string, next?: string): string {
+  const parts = [name, `LIVE · ${category}`];
+  if (now !== undefined) parts.push(next !== undefined ? `${now}  ·  Next: ${next}` : now);
+  return parts.join(', ');
+}
+
 export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): ReactNode {
   const colors = useColors();
   const logo = usableLogo(props.icon);
@@ -64,7 +71,7 @@ export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): R
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={props.name}
+      accessibilityLabel={channelLabel(props.name, props.category, now?.title, next?.title)}
       onPress={() => props.onPress(props.id)}
       onLongPress={() => props.onHold(props.id)}
       delayLongPress={CHANNEL_HOLD_MS}
@@ -75,13 +82,13 @@ export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): R
         {logo ? (
           <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" />
         ) : (
-          <Feather name="tv" size={18} color={colors.mutedForeground} />
+          <Feather aria-hidden name="tv" size={18} color={colors.mutedForeground} />
         )}
       </View>
       <View style={styles.text}>
         <View style={styles.nameLine}>
           <HighlightedName name={props.name} search={props.search} />
-          {props.isFavorite ? <Feather name="star" size={12} color="#F59E0B" /> : null}
+          {props.isFavorite ? <Feather aria-hidden name="star" size={12} color="#F59E0B" /> : null}
         </View>
         <Text numberOfLines={1} style={[styles.liveLine, { color: colors.mutedForeground }]}>
           <Text style={styles.liveWord}>● LIVE</Text> · {props.category}
@@ -94,7 +101,7 @@ export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): R
         ) : null}
         <View style={styles.bar} />
       </View>
-      <Feather name="play-circle" size={22} color={colors.primary} />
+      <Feather aria-hidden name="play-circle" size={22} color={colors.primary} />
     </PressableScale>
   );
 });

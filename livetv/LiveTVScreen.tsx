@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chosenState } from '../foundation/chosenState';
 import { EmptyState } from '../foundation/EmptyState';
 import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
@@ -532,7 +533,7 @@ export function LiveTVScreen({
       ) : null}
       <View style={styles.body}>{body}</View>
 
-      <Sheet visible={categorySheet} onClose={() => setCategorySheet(false)}>
+      <Sheet label="Category" visible={categorySheet} onClose={() => setCategorySheet(false)}>
         <Text style={[styles.sheetTitle, { color: colors.foreground }]}>Category</Text>
         <Text style={[styles.sheetHint, { color: colors.mutedForeground }]}>
           Hold a category to lock it
@@ -546,6 +547,7 @@ export function LiveTVScreen({
                 key={c === ALL_CATEGORIES ? '' : `:${c}`}
                 accessibilityRole="button"
                 accessibilityLabel={name}
+                {...chosenState(on)}
                 onPress={() => {
                   setSelectedCategory(c);
                   setUnlockedCategory(undefined);
@@ -571,7 +573,7 @@ export function LiveTVScreen({
         </ScrollView>
       </Sheet>
 
-      <Sheet visible={lockedSheet} onClose={() => setLockedSheet(false)}>
+      <Sheet label="Locked categories" visible={lockedSheet} onClose={() => setLockedSheet(false)}>
         <Text style={[styles.sheetTitle, { color: colors.foreground }]}>Locked categories</Text>
         <Text style={[styles.sheetHint, { color: colors.mutedForeground }]}>
           {lockState.status === 'read'
@@ -607,7 +609,12 @@ export function LiveTVScreen({
         )}
       </Sheet>
 
-      <Sheet visible={sheetChannel !== undefined} onClose={() => setSheetChannel(undefined)} fade>
+      <Sheet
+        label={sheetChannel?.name ?? 'Channel'}
+        visible={sheetChannel !== undefined}
+        onClose={() => setSheetChannel(undefined)}
+        fade
+      >
         {sheetChannel ? (
           <>
             <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.foreground }]}>
@@ -660,11 +667,14 @@ export function LiveTVScreen({
 }
 
 function Sheet({
+  label,
   visible,
   onClose,
   fade,
   children,
 }: {
+  /** The dialog's name for screen readers. */
+  label: string;
   visible: boolean;
   onClose(): void;
   fade?: boolean;
@@ -680,12 +690,16 @@ function Sheet({
     >
       {/* On TV the back key closes the sheet; a focusable backdrop would take the first focus. */}
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Close"
         tabIndex={IS_TV ? -1 : undefined}
         style={styles.backdrop}
         onPress={onClose}
       />
       <View
+        role="dialog"
+        aria-modal
+        aria-label={label}
         style={[
           styles.sheet,
           { backgroundColor: colors.card, paddingHorizontal: tv(TV_SAFE_X, 16) },

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../foundation/BackArrow';
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
@@ -211,7 +212,7 @@ function SeriesBody({
                 key={key}
                 accessibilityRole="button"
                 accessibilityLabel={`Season ${key}`}
-                accessibilityState={{ selected: on }}
+                {...chosenState(on)}
                 hitSlop={{ top: 5, bottom: 5 }}
                 onPress={() => loads.selectSeason(key)}
                 style={[

@@ -33,7 +33,9 @@ export function CachedImage({
       transition={transition}
       cachePolicy="memory-disk"
       recyclingKey={recyclingKey}
+      // The web <img> ignores accessible={false}: an empty alt marks it decorative.
       accessible={false}
+      accessibilityLabel=""
     />
   );
 }

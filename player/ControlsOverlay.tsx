@@ -464,6 +464,8 @@ function Duration({ session, size }: { session: PlayerSessionCore; size: number 
   );
 }
 
+const SEEK_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
 function SeekBar({
   session,
   overlay,
@@ -481,9 +483,22 @@ function SeekBar({
   const fraction = fillFraction(scrub ?? position, duration);
   const marks = chapterMarks(chapters, duration);
   const x = (e: GestureResponderEvent): number => e.nativeEvent.locationX;
+  const shown = scrub ?? position;
   return (
     <View
       testID="player-seek-track"
+      // A slider to screen readers: TalkBack's swipes up and down step it as the skip buttons do.
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Seek"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, Math.round(duration))}
+      aria-valuenow={Math.max(0, Math.round(shown))}
+      aria-valuetext={`${formatTime(shown)} of ${formatTime(duration)}`}
+      accessibilityActions={SEEK_ACTIONS}
+      onAccessibilityAction={(e) =>
+        overlay.stepSeek(e.nativeEvent.actionName === 'decrement' ? -10 : 10)
+      }
       style={[styles.track, { height: sizes.track }]}
       onLayout={(e) => overlay.seekBarLaidOut(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}

@@ -57,6 +57,8 @@ export function TapAndDragZones({ overlay }: { overlay: PlayerOverlay }): ReactN
       key={side}
       testID={`tap-zone-${side}`}
       style={styles.zone}
+      // A touch surface only: screen readers and the remote use the controls instead.
+      accessible={false}
       focusable={false}
       onPress={() => overlay.handleZoneTap(side)}
     />

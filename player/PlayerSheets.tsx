@@ -63,7 +63,12 @@ export function ExternalPlayerSheet({
   );
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      >
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID="external-sheet">
           <View style={styles.handle} />
           <Text style={styles.sheetTitle}>Open in External Player</Text>

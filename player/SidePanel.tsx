@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { usePlayerInsets } from './playerInsets';
 
@@ -53,6 +54,7 @@ export function SidePanel({
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel={closeLabel}
         testID="panel-backdrop"
       />
@@ -73,7 +75,7 @@ export function SidePanel({
               key={row.key}
               accessibilityRole="button"
               accessibilityLabel={row.label}
-              accessibilityState={{ selected: row.current }}
+              {...chosenState(row.current)}
               onPress={row.onPress}
               style={styles.row}
             >

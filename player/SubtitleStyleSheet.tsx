@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { CaptionText } from './CaptionArea';
 import {
@@ -55,7 +56,7 @@ export function SubtitleStyleSheet({ services }: { services: TitleServices }): R
               key={chip.value}
               accessibilityRole="button"
               accessibilityLabel={`${group.label} ${chip.text}`}
-              accessibilityState={{ selected: on }}
+              {...chosenState(on)}
               onPress={() => subtitles.saveSubtitleStyle({ ...look, [group.field]: chip.value })}
               style={[styles.chip, on && styles.chipOn]}
             >
@@ -68,7 +69,12 @@ export function SubtitleStyleSheet({ services }: { services: TitleServices }): R
   );
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close subtitle style">
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close subtitle style"
+      >
         <View style={styles.sheet}>
           <View style={styles.handle} />
           <Text style={styles.title}>Subtitle Style</Text>

@@ -63,7 +63,7 @@ export function UpNextCard({
       <PressableScale
         accessibilityRole="button"
         accessibilityLabel={upNextButtonText(openingNext, error)}
-        accessibilityState={{ disabled: openingNext }}
+        aria-disabled={openingNext}
         disabled={openingNext}
         hasTVPreferredFocus={isTV && playedToEnd}
         onPress={() => episodes.playNextEpisode()}

@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import type { TitleServices } from './titleServices';
 import { useTitleValue } from './titleState';
@@ -21,6 +22,7 @@ export function VersionSheet({ services }: { services: TitleServices }): ReactNo
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel="Close versions"
         />
         <View style={styles.sheet}>
@@ -33,7 +35,7 @@ export function VersionSheet({ services }: { services: TitleServices }): ReactNo
                 key={version.itemId}
                 accessibilityRole="button"
                 accessibilityLabel={version.label}
-                accessibilityState={{ selected: current }}
+                {...chosenState(current)}
                 onPress={() => services.chooseVersion(version.itemId)}
                 style={[styles.row, current && styles.rowCurrent]}
               >

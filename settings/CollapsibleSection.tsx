@@ -37,7 +37,7 @@ export function CollapsibleSection({
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <PressableScale
         accessibilityRole="button"
-        accessibilityState={collapsible ? { expanded: showBody } : undefined}
+        aria-expanded={collapsible ? showBody : undefined}
         activeOpacity={collapsible ? undefined : 1}
         onPress={collapsible ? onToggle : undefined}
         style={styles.header}

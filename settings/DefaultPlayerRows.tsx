@@ -29,7 +29,7 @@ export function DefaultPlayerRows({
           <PressableScale
             key={option.id}
             accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             accessibilityLabel={option.label}
             onPress={() => {
               // Only rows this build offers are listed; the built-in player is the safe reading.

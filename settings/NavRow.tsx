@@ -34,6 +34,7 @@ export function NavRow({
   const overridden = typeof manual === 'boolean';
   return (
     <PressableScale
+      accessibilityRole="button"
       testID={`nav-row-${rowKey}`}
       delayLongPress={400}
       onLongPress={() => {

@@ -17,6 +17,8 @@ export function ServerCard({ server, onDelete }: ServerCardProps): ReactNode {
   const kind = sourceKind(server);
   return (
     <PressableScale
+      // The card only takes the TV focus; its one control is the remove button inside.
+      accessibilityRole="none"
       testID={`server-card-${server.id}`}
       style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
     >

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { buildConfig } from '../foundation/buildConfig';
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { tv } from '../foundation/tv';
 import { type ColorPalette, useColors } from '../foundation/useColors';
@@ -54,7 +55,7 @@ export function WhatsNew(): ReactNode {
   const chip = (label: string, selected: boolean, onPress: () => void): ReactNode => (
     <PressableScale
       accessibilityRole="button"
-      aria-selected={selected}
+      {...chosenState(selected)}
       hitSlop={CHIP_HIT_SLOP}
       onPress={onPress}
       style={[

@@ -115,7 +115,7 @@ function renderPortOption({ state, controller }: FormProps): ReactNode {
     <>
       <PressableScale
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: state.customPort }}
+        aria-checked={state.customPort}
         accessibilityLabel="Use a custom port"
         onPress={controller.toggleCustomPort}
         style={styles.portOption}

@@ -111,7 +111,7 @@ function TypeStep({ onSelect }: { onSelect: (card: SourceCard) => void }): React
         <PressableScale
           key={markOf(card)}
           accessibilityRole="button"
-          accessibilityLabel={card.label}
+          accessibilityLabel={`${card.label}, ${card.subtitle}`}
           onPress={() => onSelect(card)}
           style={styles.card}
         >
@@ -122,7 +122,12 @@ function TypeStep({ onSelect }: { onSelect: (card: SourceCard) => void }): React
             <Text style={styles.cardLabel}>{card.label}</Text>
             <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
           </View>
-          <Feather name="chevron-right" size={S.chevron} color={PALETTE.mutedForeground} />
+          <Feather
+            aria-hidden
+            name="chevron-right"
+            size={S.chevron}
+            color={PALETTE.mutedForeground}
+          />
         </PressableScale>
       ))}
     </ScrollView>
@@ -160,7 +165,8 @@ function FormStep({
       <PressableScale
         accessibilityRole="button"
         accessibilityLabel={state.connecting ? 'Connecting...' : 'Connect'}
-        accessibilityState={{ disabled: state.connecting, busy: state.connecting }}
+        aria-disabled={state.connecting}
+        aria-busy={state.connecting}
         disabled={state.connecting}
         onPress={() => void controller.handleConnect()}
         style={[styles.connect, state.connecting && styles.connecting]}

@@ -24,7 +24,8 @@ export function DiscoverBtn({
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-disabled={loading}
+      aria-busy={loading}
       disabled={loading}
       onPress={onPress}
       style={[styles.button, { backgroundColor: `${color}20`, borderColor: `${color}60` }]}

@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from '../foundation/chosenState';
 import type { GlyphName } from '../foundation/glyphName';
 import { PressableScale } from '../foundation/PressableScale';
 import { PALETTE } from '../foundation/useColors';
@@ -34,7 +35,7 @@ export function ModeToggle<K extends string>({
           <PressableScale
             key={mode.key}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            {...chosenState(on)}
             accessibilityLabel={mode.label}
             onPress={() => onSelect(mode.key)}
             style={[styles.segment, on && { backgroundColor: color }]}

@@ -29,7 +29,7 @@ export function ServerPickList({
           <PressableScale
             key={server.id}
             accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={server.name}
             onPress={() => onSelect(server.id)}
             style={[

@@ -31,6 +31,7 @@ export function ServiceLogo({ type, size = 22 }: { type: string; size?: number }
   return (
     <View
       testID={`service-logo-${type}`}
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       style={{ width: size, height: size }}

@@ -135,7 +135,7 @@ export function AccountLibraryScreen(): ReactNode {
           <PressableScale
             accessibilityRole="button"
             accessibilityLabel={removeLabel(row.entry)}
-            accessibilityState={{ disabled: !ready || busy }}
+            aria-disabled={!ready || busy}
             disabled={!ready || busy}
             onPress={() => remove(row)}
             style={[styles.remove, { opacity: !ready || busy ? 0.45 : 1 }]}

@@ -67,7 +67,7 @@ export function ManualUrlInput({
         disabled={!canConnect}
         accessibilityRole="button"
         accessibilityLabel="Connect"
-        accessibilityState={{ disabled: !canConnect }}
+        aria-disabled={!canConnect}
         style={[
           styles.connect,
           { backgroundColor: canConnect ? colors.primary : colors.secondary },

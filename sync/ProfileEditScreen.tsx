@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chosenState } from '../foundation/chosenState';
 import { FocusTextInput } from '../foundation/FocusTextInput';
 import { PressableScale } from '../foundation/PressableScale';
 import { showAlert } from '../platform/alert';
@@ -182,7 +183,7 @@ export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCa
         <PressableScale
           accessibilityRole="button"
           accessibilityLabel="Save"
-          accessibilityState={{ disabled: !savable }}
+          aria-disabled={!savable}
           disabled={!savable}
           onPress={() => void save()}
         >
@@ -214,7 +215,7 @@ export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCa
             key={c}
             accessibilityRole="button"
             accessibilityLabel={`Color ${c}`}
-            accessibilityState={{ selected: c === color }}
+            {...chosenState(c === color)}
             onPress={() => setColor(c)}
             style={[
               styles.swatch,
@@ -234,7 +235,7 @@ export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCa
         onChangeText={setPassword}
         editable={!busy}
         placeholder="Account password"
-        autoComplete="password"
+        autoComplete="current-password"
         style={styles.input}
       />
       <Text style={styles.label}>PIN</Text>

@@ -20,10 +20,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableScale } from '../foundation/PressableScale';
 import { useReducedMotion } from '../foundation/useReducedMotion';
+import { announce, LIVE_REGION } from '../platform/announce';
 import { haptic as platformHaptic } from '../platform/haptics';
 import type { Haptic } from '../platform/haptics.types';
 import { useActiveProfile } from './ActiveProfileProvider';
-import { createPinEntry, type PinEntry } from './pinEntry';
+import { createPinEntry, PIN_LENGTH, type PinEntry } from './pinEntry';
 import { ProfileAvatar } from './ProfileAvatar';
 import { readProfileIdParam } from './profileForm';
 import type { ProfilesApi } from './profilesApi';
@@ -84,6 +85,18 @@ export function ProfilePinScreen({
   useEffect(() => () => entry.dispose(), [entry]);
   const state = useSyncExternalStore(entry.subscribe, entry.getState);
 
+  const count = state.digits.length;
+  const countText = `${count} of ${PIN_LENGTH} digits entered`;
+  const spokenCount = useRef(count);
+  useEffect(() => {
+    if (spokenCount.current === count) return;
+    spokenCount.current = count;
+    announce(countText);
+  }, [count, countText]);
+  useEffect(() => {
+    if (state.message !== '') announce(state.message);
+  }, [state.message]);
+
   useFocusEffect(
     useCallback(() => {
       entry.focus();
@@ -113,7 +126,12 @@ export function ProfilePinScreen({
         {profile.name}
       </Text>
       <Text style={styles.prompt}>Enter your PIN</Text>
-      <Animated.View style={[styles.dots, shakeStyle]} testID="pin-dots">
+      <Animated.View
+        style={[styles.dots, shakeStyle]}
+        testID="pin-dots"
+        accessible
+        accessibilityLabel={countText}
+      >
         {[0, 1, 2, 3].map((i) => (
           <View
             key={i}
@@ -122,10 +140,13 @@ export function ProfilePinScreen({
           />
         ))}
       </Animated.View>
-      {state.lockSeconds > 0 ? (
-        <Text style={styles.warning}>Too many attempts. Try again in {state.lockSeconds}s.</Text>
-      ) : null}
-      {state.message !== '' ? <Text style={styles.warning}>{state.message}</Text> : null}
+      <View {...LIVE_REGION} style={styles.status}>
+        {LIVE_REGION['aria-live'] ? <Text style={styles.offscreen}>{countText}</Text> : null}
+        {state.lockSeconds > 0 ? (
+          <Text style={styles.warning}>Too many attempts. Try again in {state.lockSeconds}s.</Text>
+        ) : null}
+        {state.message !== '' ? <Text style={styles.warning}>{state.message}</Text> : null}
+      </View>
       {state.checking ? <Text style={styles.prompt}>Checking PIN…</Text> : null}
       <View style={styles.keypad}>
         {KEYS.map((row) => (
@@ -158,6 +179,9 @@ const styles = StyleSheet.create({
   prompt: { color: MUTED, fontSize: 15 },
   warning: { color: WARNING, fontSize: 14, textAlign: 'center' },
   dots: { flexDirection: 'row', gap: 16, marginVertical: 12 },
+  status: { alignItems: 'center', gap: 12 },
+  // Read by a screen reader in the live region, not drawn: the dots show the count.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   dot: { width: 16, height: 16, borderRadius: 8 },
   dotFilled: { backgroundColor: '#FFFFFF' },
   dotEmpty: { borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)' },

@@ -175,7 +175,7 @@ export function SyncAccount({
             onChangeText={setPassword}
             editable={!busy}
             placeholder="Current sync password"
-            autoComplete="password"
+            autoComplete="current-password"
             style={styles.input}
           />
           <ActionButton

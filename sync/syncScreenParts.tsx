@@ -39,7 +39,8 @@ export function ActionButton({
     <PressableScale
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={[
@@ -74,7 +75,7 @@ export function TextLink({
   return (
     <PressableScale
       accessibilityRole="link"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.link, minHeight === undefined ? null : { minHeight }]}

@@ -1,4 +1,4 @@
-import { driftStep, frameSeconds, MARQUEE_PITCH, wrapOffset } from '../marqueeMath';
+import { driftStep, frameSeconds, loopCopies, MARQUEE_PITCH, wrapOffset } from '../marqueeMath';
 
 describe('wrapOffset', () => {
   it.each([
@@ -44,5 +44,21 @@ describe('the drift frame', () => {
 
   it('wraps across the seam', () => {
     expect(driftStep(-131, 50, 40, MARQUEE_PITCH, false)).toBeCloseTo(-1, 10);
+  });
+});
+
+describe('loopCopies', () => {
+  it.each([
+    // [viewport, one copy's width, copies]
+    [390, 1320, 2],
+    [1280, 1320, 2],
+    [1280, 396, 5],
+    [1280, 132, 11],
+    [0, 132, 2],
+    [1280, 0, 1],
+  ])('a %d wide row with a %d wide list holds %d copies', (viewport, W, copies) => {
+    expect(loopCopies(viewport, W)).toBe(copies);
+    // Every shift in (−W, 0] still fills the window.
+    if (W > 0) expect(copies * W - W).toBeGreaterThanOrEqual(viewport);
   });
 });

@@ -47,8 +47,20 @@ afterEach(() => jest.restoreAllMocks());
 describe('the marquee row', () => {
   it('holds the list twice, with ranks on the first copy only', async () => {
     renderRow(list);
-    expect(await screen.findAllByText('Film 3')).toHaveLength(2);
+    expect(await screen.findAllByText('Film 3', { includeHiddenElements: true })).toHaveLength(2);
     for (const rank of ['1', '5', '10']) expect(screen.getAllByText(rank)).toHaveLength(1);
+  });
+
+  it('the copy that fills the loop takes no focus and is hidden from screen readers', async () => {
+    renderRow(list);
+    const tiles = await screen.findAllByLabelText('Film 3', { includeHiddenElements: true });
+    expect(tiles).toHaveLength(2);
+    expect(tiles[0]!.props.focusable).not.toBe(false);
+    expect(tiles[1]!.props).toMatchObject({
+      focusable: false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.getAllByLabelText('Film 3')).toHaveLength(1);
   });
 
   it('with reduced motion shows one copy, every tile ranked', async () => {
@@ -72,7 +84,9 @@ describe('the marquee row', () => {
 
   it('a tile opens the discovery page with its id, kind and title', async () => {
     const app = renderRow(list);
-    fireEvent.press((await screen.findAllByLabelText('Film 2'))[1]!);
+    fireEvent.press(
+      (await screen.findAllByLabelText('Film 2', { includeHiddenElements: true }))[1]!,
+    );
     expect(await screen.findByText('screen:trending-detail')).toBeTruthy();
     expect(app.getPathname()).toBe('/trending-detail');
     expect(app.getSearchParams()).toEqual({ tmdb: '502', media: 'movie', title: 'Film 2' });

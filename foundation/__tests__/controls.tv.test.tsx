@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FocusTextInput } from '../FocusTextInput';
+import { PressableScale } from '../PressableScale';
 
 jest.mock('../../platform/tvMode', () => ({ detectTV: () => true }));
 
@@ -17,5 +18,15 @@ describe('FocusTextInput on TV', () => {
     fireEvent(field, 'blur');
     expect(field).toHaveStyle({ borderColor: 'transparent' });
     expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PressableScale on TV', () => {
+  it.each([
+    ['a pill keeps its own corners', { borderRadius: 999 }, 999],
+    ['a control without a radius gets the focus corners', {}, 12],
+  ])('%s', (_name, style, radius) => {
+    render(<PressableScale accessibilityRole="button" testID="control" style={style} />);
+    expect(screen.getByTestId('control')).toHaveStyle({ borderRadius: radius, borderWidth: 3 });
   });
 });

@@ -5,17 +5,24 @@ afterEach(() => jest.useRealTimers());
 
 function carousel(count: number, reducedMotion = false) {
   let current = 0;
+  let focused = false;
   const steps: number[] = [];
   const stop = startCarouselTimer({
     count,
     reducedMotion,
     current: () => current,
+    held: () => focused,
     advanceTo: (i) => {
       steps.push(i);
       current = i;
     },
   });
-  return { steps, stop, swipeTo: (i: number) => (current = i) };
+  return {
+    steps,
+    stop,
+    swipeTo: (i: number) => (current = i),
+    focus: (on: boolean) => (focused = on),
+  };
 }
 
 describe('the carousel timer', () => {
@@ -35,6 +42,16 @@ describe('the carousel timer', () => {
     c.swipeTo(3);
     jest.advanceTimersByTime(2000);
     expect(c.steps).toEqual([4]);
+  });
+
+  test('holds while a slide has the focus and goes on once it leaves', () => {
+    const c = carousel(3);
+    c.focus(true);
+    jest.advanceTimersByTime(3 * CAROUSEL_INTERVAL_MS);
+    expect(c.steps).toEqual([]);
+    c.focus(false);
+    jest.advanceTimersByTime(CAROUSEL_INTERVAL_MS);
+    expect(c.steps).toEqual([1]);
   });
 
   test.each([

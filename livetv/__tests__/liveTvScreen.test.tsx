@@ -147,7 +147,7 @@ describe('the Live TV tab', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Cartoons')).toBeNull();
     expect(screen.queryByLabelText('Show favorites only')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Evening News'));
+    fireEvent.press(screen.getByLabelText(/^Evening News, /));
     await settle();
     expect(screen.getByText('opened:Evening News')).toBeTruthy();
   });
@@ -162,11 +162,11 @@ describe('the Live TV tab', () => {
     };
     await settle();
     expect(searchField().props.value).toBe('cart');
-    expect(screen.getByLabelText('Morning News')).toBeTruthy();
+    expect(screen.getByLabelText(/^Morning News, /)).toBeTruthy();
     expect(writes).toEqual([]);
     passDebounce();
-    expect(screen.getByLabelText('Cartoons')).toBeTruthy();
-    expect(screen.queryByLabelText('Morning News')).toBeNull();
+    expect(screen.getByLabelText(/^Cartoons, /)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Morning News, /)).toBeNull();
     expect(writes).toEqual(['cart']);
     fireEvent.changeText(searchField(), '');
     expect(writes).toEqual(['cart']);
@@ -193,7 +193,7 @@ describe('the Live TV tab', () => {
   test('holding a channel adds it to the favourites', async () => {
     const { store, haptics } = openTab();
     await settle();
-    fireEvent(screen.getByLabelText('Cartoons'), 'longPress');
+    fireEvent(screen.getByLabelText(/^Cartoons, /), 'longPress');
     fireEvent.press(screen.getByText('Add to Favorites'));
     await settle();
     expect(store.entries.get(FAVORITES_KEY)).toBe('["m-m3u-2"]');
@@ -226,7 +226,7 @@ describe('the Live TV tab', () => {
     fireEvent.press(screen.getByLabelText('Open locked categories'));
     await settle();
     fireEvent.press(screen.getByLabelText('Kids'));
-    fireEvent.press(screen.getByLabelText('Cartoons'));
+    fireEvent.press(screen.getByLabelText(/^Cartoons, /));
     await settle();
     expect(screen.getByText('opened:Cartoons')).toBeTruthy();
     act(() => router.back());
@@ -241,6 +241,12 @@ describe('the Live TV tab', () => {
     Object.assign(auth, { hardware: false, enrolled: false, level: 'none' });
     await act(() => store.setItem(LOCKED_KEY, '["Kids"]'));
     fireEvent.press(screen.getByLabelText('Choose category'));
+    // A named dialog whose chosen category says so.
+    expect(screen.getByLabelText('Category').props.role).toBe('dialog');
+    expect(screen.getByLabelText('All').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('News').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
     fireEvent(screen.getByLabelText('News'), 'longPress');
     await settle();
     expect(showAlert).toHaveBeenCalledTimes(1);

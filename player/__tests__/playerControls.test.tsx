@@ -96,6 +96,24 @@ test('a position update re-renders the time row and seek bar, not the buttons', 
   expect(iconRenders).toBe(0);
 });
 
+test('the seek bar is a slider with the position as its value, which a screen reader steps', () => {
+  const t = show();
+  t.player.duration = 100;
+  act(() => t.player.emit('timeUpdate', { currentTime: 30 }));
+  const bar = screen.getByRole('adjustable', { name: 'Seek' });
+  expect(bar.props).toMatchObject({
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': 30,
+    'aria-valuetext': '0:30 of 1:40',
+  });
+  t.player.currentTime = 30;
+  fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  expect(t.player.calls).toContain('seekBy 10');
+  fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+  expect(t.player.calls).toContain('seekBy -10');
+});
+
 test('the film layout: title, buttons, and the live layout before any time is known', () => {
   const t = show();
   expect(screen.getByText('LIVE')).toBeTruthy();

@@ -82,7 +82,7 @@ afterEach(() => jest.useRealTimers());
 describe('the add-server screen', () => {
   it('Back and the same card again empties every field and puts both modes back to direct', async () => {
     const { store } = renderAddServer();
-    fireEvent.press(await screen.findByLabelText('Emby'));
+    fireEvent.press(await screen.findByLabelText(/^Emby, /));
     fireEvent.changeText(field('Server Name (optional)'), 'Den');
     fireEvent.changeText(field('Server URL'), 'https://den.example');
     fireEvent.press(field('Use a custom port'));
@@ -93,7 +93,7 @@ describe('the add-server screen', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByText('Choose your source type')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Emby'));
+    fireEvent.press(screen.getByLabelText(/^Emby, /));
 
     expect(screen.getByText('Enter Details')).toBeTruthy();
     expect(field('Server URL').props.value).toBe('https://');
@@ -108,7 +108,7 @@ describe('the add-server screen', () => {
 
   it('switching the Emby mode keeps the fields both modes share', async () => {
     const { store } = renderAddServer();
-    fireEvent.press(await screen.findByLabelText('Emby'));
+    fireEvent.press(await screen.findByLabelText(/^Emby, /));
     fireEvent.changeText(field('Server URL'), 'https://den.example');
     fireEvent.changeText(field('Username'), 'ann');
     fireEvent.press(screen.getByLabelText('Emby Connect'));
@@ -123,7 +123,7 @@ describe('the add-server screen', () => {
     ['Zire', 'Profile PIN (if it has one)', '12a345', '1234'],
   ])('the %s form keeps only digits in %s', async (card, label, typed, kept) => {
     const { store } = renderAddServer();
-    fireEvent.press(await screen.findByLabelText(card));
+    fireEvent.press(await screen.findByLabelText(new RegExp(`^${card}, `)));
     if (label === 'Port number') fireEvent.press(field('Use a custom port'));
     fireEvent.changeText(field(label), typed);
     expect(field(label).props.value).toBe(kept);
@@ -132,7 +132,7 @@ describe('the add-server screen', () => {
 
   it('turning the custom port off and on empties it', async () => {
     const { store } = renderAddServer();
-    fireEvent.press(await screen.findByLabelText('Plex'));
+    fireEvent.press(await screen.findByLabelText(/^Plex, /));
     fireEvent.press(field('Use a custom port'));
     fireEvent.changeText(field('Port number'), '32400');
     fireEvent.press(field('Use a custom port'));
@@ -155,7 +155,7 @@ describe('the add-server screen', () => {
           }),
       }),
     });
-    fireEvent.press(await screen.findByLabelText('Emby'));
+    fireEvent.press(await screen.findByLabelText(/^Emby, /));
     fireEvent.changeText(field('Server URL'), 'https://den.example');
     fireEvent.changeText(field('Username'), 'ann');
     fireEvent.press(screen.getByLabelText('Connect'));
@@ -202,7 +202,7 @@ describe('the add-server screen', () => {
     let release: (v: { authKey: string }) => void = () => undefined;
     const stremioLogin = jest.fn(() => new Promise<{ authKey: string }>((r) => (release = r)));
     const { saved, store } = renderAddServer({ clients: clients({ stremioLogin }) });
-    fireEvent.press(await screen.findByLabelText('Stremio'));
+    fireEvent.press(await screen.findByLabelText(/^Stremio, /));
     fireEvent.changeText(field('Stremio Email'), ' me@example.com ');
     fireEvent.changeText(field('Password'), 'pw');
     fireEvent.press(screen.getByLabelText('Connect'));
@@ -232,7 +232,7 @@ describe('the add-server screen', () => {
         },
       }),
     });
-    fireEvent.press(await screen.findByLabelText('Jellyfin'));
+    fireEvent.press(await screen.findByLabelText(/^Jellyfin, /));
     fireEvent.changeText(field('Server URL'), 'jf.example');
     fireEvent.changeText(field('Username or Email'), 'v');
     fireEvent.changeText(field('Password'), 'p');

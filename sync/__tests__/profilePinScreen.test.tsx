@@ -55,6 +55,28 @@ describe('the PIN screen', () => {
     expect(shake).toHaveBeenCalledTimes(shakes);
   });
 
+  it('announces each digit count and the wrong PIN, and labels the dots with the count', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    setup('/profile-pin?profileId=4');
+    await act(async () => undefined);
+    spoken.mockClear();
+    expect(screen.getByLabelText('0 of 4 digits entered')).toBeTruthy();
+    await typePin('00');
+    expect(screen.getByLabelText('2 of 4 digits entered')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete digit' }));
+    await typePin('000');
+    expect(spoken.mock.calls.map(([m]) => m)).toEqual([
+      '1 of 4 digits entered',
+      '2 of 4 digits entered',
+      '1 of 4 digits entered',
+      '2 of 4 digits entered',
+      '3 of 4 digits entered',
+      '4 of 4 digits entered',
+      '0 of 4 digits entered',
+      'Incorrect PIN.',
+    ]);
+  });
+
   it('a right PIN makes the profile active and lands on the tabs', async () => {
     const { verifyPin, store } = setup('/profile-pin?profileId=4');
     verifyPin.mockResolvedValue(true);
