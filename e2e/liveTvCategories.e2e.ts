@@ -75,7 +75,7 @@ describe('Live TV with sixty categories', () => {
 
   it('TV: the remote walks the category sheet down to its last category and chooses it', async () => {
     const page = await open(TV_DP, '/livetv?tv=1');
-    await page.getByLabel('Channel 1', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
     await page.getByLabel('Choose category', { exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('Hold a category to lock it', { exact: true }).waitFor();
@@ -91,14 +91,14 @@ describe('Live TV with sixty categories', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Hold a category to lock it').waitFor({ state: 'detached' });
     // Sports holds every sixtieth channel from the second on.
-    await page.getByLabel('Channel 2', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Channel 1', { exact: true }).count(), 0);
+    await page.getByLabel(/^Channel 2, /).waitFor();
+    assert.equal(await page.getByLabel(/^Channel 1, /).count(), 0);
     await page.context().close();
   });
 
   it('TV: on a 960 dp screen the remote reaches the last half hour of the guide', async () => {
     const page = await open(TV_DP, '/livetv?tv=1');
-    await page.getByLabel('Channel 1', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
     await page.getByLabel('Show TV guide grid', { exact: true }).click();
     const labels = await page.locator('[data-testid="guide-ruler"] > *').allTextContents();
     assert.equal(labels.length, 6);
@@ -115,7 +115,7 @@ describe('Live TV with sixty categories', () => {
 
   it('phone: the sheet scrolls to the last category, which can be chosen', async () => {
     const page = await open(PHONE, '/livetv');
-    await page.getByLabel('Channel 1', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
     await page.getByLabel('Choose category', { exact: true }).click();
     const rows = sheetRows(page);
     await rows.first().waitFor();
@@ -129,8 +129,8 @@ describe('Live TV with sixty categories', () => {
     assert.ok(await inView(page, rows.last()), 'the wheel scrolls the sheet to its end');
     await page.screenshot({ path: `${OUTPUT_DIR}/livetv-categories-phone.png` });
     await rows.last().click();
-    await page.getByLabel('Channel 2', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Channel 1', { exact: true }).count(), 0);
+    await page.getByLabel(/^Channel 2, /).waitFor();
+    assert.equal(await page.getByLabel(/^Channel 1, /).count(), 0);
     await page.context().close();
   });
 });

@@ -5,7 +5,8 @@ import { setup } from './seriesPageHarness';
 jest.mock('../../platform/tvMode', () => ({ detectTV: () => true }));
 
 /** The focus frame the shared pressable draws on TV, clear until the control takes the focus. */
-const FOCUS_FRAME = { borderWidth: 3, borderColor: 'transparent', borderRadius: 12 };
+// The frame keeps each control's own corners.
+const FOCUS_FRAME = { borderWidth: 3, borderColor: 'transparent' };
 
 describe('the series page on TV', () => {
   it('season chips, episode rows and the favourite carry the focus frame', async () => {

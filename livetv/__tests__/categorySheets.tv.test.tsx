@@ -10,6 +10,6 @@ describe('the category sheets on TV', () => {
   categorySheetCases((label) => {
     const row = screen.getByLabelText(label);
     expect(row.props.focusable).not.toBe(false);
-    expect(row).toHaveStyle({ borderWidth: 3, borderColor: 'transparent', borderRadius: 12 });
+    expect(row).toHaveStyle({ borderWidth: 3, borderColor: 'transparent' });
   });
 });

@@ -23,7 +23,7 @@ const twice = [
 test('a channel the source lists twice has both its rows in the list', async () => {
   openLiveTab(twice);
   await screen.findByText('Other');
-  expect(screen.getAllByLabelText('Twice')).toHaveLength(2);
+  expect(screen.getAllByLabelText(/^Twice, /)).toHaveLength(2);
 });
 
 test('and both in the guide', () => {
