@@ -6,6 +6,7 @@ import {
   Pressable,
   type PressableProps,
   type StyleProp,
+  StyleSheet,
   type TargetedEvent,
   type ViewStyle,
 } from 'react-native';
@@ -60,11 +61,14 @@ export function PressableScale({
   const focused = useSharedValue(0);
   const width = useSharedValue(0);
   const pressedOpacity = activeOpacity ?? (reduced ? 0.7 : 0.85);
+  // The animated style comes last, so it carries the caller's own opacity (a disabled look).
+  const callerOpacity = StyleSheet.flatten(style)?.opacity;
+  const restingOpacity = typeof callerOpacity === 'number' ? callerOpacity : 1;
 
   const animatedStyle = useAnimatedStyle(() => {
     const target = pressTargetScale(width.value, fixedScale);
     const pressScale = reduced ? 1 : 1 - (1 - target) * pressed.value;
-    const opacity = 1 - (1 - pressedOpacity) * pressed.value;
+    const opacity = restingOpacity * (1 - (1 - pressedOpacity) * pressed.value);
     if (!IS_TV) return { opacity, transform: [{ scale: pressScale }] };
     return {
       opacity,
@@ -75,7 +79,7 @@ export function PressableScale({
       borderColor: focused.value > 0.5 ? '#FFFFFF' : 'transparent',
       borderRadius: 12,
     };
-  }, [reduced, pressedOpacity, fixedScale]);
+  }, [reduced, pressedOpacity, fixedScale, restingOpacity]);
 
   return (
     <AnimatedPressable

@@ -25,8 +25,13 @@ function reachable(element: HTMLElement): boolean {
   return style.visibility !== 'hidden' && style.display !== 'none';
 }
 
+/** An open modal (a sheet, a dialog) holds the focus, as a TV dialog window does. */
+const OPEN_MODAL = '[role="dialog"][aria-modal="true"]';
+
 function candidates(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(reachable);
+  const modals = document.querySelectorAll<HTMLElement>(OPEN_MODAL);
+  const scope: ParentNode = modals[modals.length - 1] ?? document;
+  return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(reachable);
 }
 
 type Clipper = { node: HTMLElement; scrolls: boolean };
