@@ -69,7 +69,7 @@ describe('device pairing', () => {
     const url = session('e2e-phone');
     const context = await freshContext(PHONE);
     const page = await openPage(context, '/pair-device', errors);
-    const dialogs = acceptDialogs(page);
+    const dialogs = await acceptDialogs(page);
     await page.getByText('Camera Access Required').waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/pairing-panel-phone.png` });
 
@@ -143,7 +143,7 @@ describe('device pairing', () => {
     const url = session('e2e-tv');
     const context = await freshContext(TV);
     const page = await openPage(context, '/pair-device?tv=1', errors);
-    const dialogs = acceptDialogs(page);
+    const dialogs = await acceptDialogs(page);
     await page.getByText('Type or paste the session URL below.').waitFor();
     assert.equal(await page.getByText('Allow Camera').count(), 0);
     await page.screenshot({ path: `${OUTPUT_DIR}/pairing-panel-tv.png` });

@@ -91,7 +91,7 @@ describe('the sync account screens in the web build', () => {
   it('phone: sign up, save the key, add a PIN profile, and open it on the keypad', async () => {
     const context = await seededContext(PHONE, { '@orvo:servers': [JELLYFIN] });
     const page = await openPage(context, '/orvo-signin', errors);
-    const seen = acceptDialogs(page);
+    const seen = await acceptDialogs(page);
     await page.getByText('Sign in to ORVO Sync', { exact: true }).first().waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/sync-signin-phone.png` });
 
@@ -212,7 +212,7 @@ describe('the sync account screens in the web build', () => {
       '@orvo:sync_active_profile_id_v1': mum.id,
     });
     const page = await openPage(context, '/account-library', errors);
-    const seen = acceptDialogs(page);
+    const seen = await acceptDialogs(page);
     await page.getByText('Favorites & recently watched').waitFor();
     await page.getByText('Alien', { exact: true }).waitFor();
     await page.getByText(`episode · ${key} · 12 min`).waitFor();

@@ -33,14 +33,26 @@ export function AlertDialogHost(): ReactNode {
           testID="alert-dialog"
           style={[styles.box, { backgroundColor: colors.secondary, borderColor: colors.border }]}
         >
-          <Text style={[styles.title, { color: colors.foreground }]}>{alert.title}</Text>
+          <Text
+            testID="alert-title"
+            role="heading"
+            style={[styles.title, { color: colors.foreground }]}
+          >
+            {alert.title}
+          </Text>
           {alert.message ? (
-            <Text style={[styles.message, { color: colors.mutedForeground }]}>{alert.message}</Text>
+            <Text
+              testID="alert-message"
+              style={[styles.message, { color: colors.mutedForeground }]}
+            >
+              {alert.message}
+            </Text>
           ) : null}
           <View style={stacked ? styles.column : styles.row}>
             {alert.buttons.map((button, index) => (
               <PressableScale
                 key={`${index}-${button.text}`}
+                testID={button.style === 'cancel' ? 'alert-action-cancel' : 'alert-action'}
                 role="button"
                 aria-label={button.text}
                 onPress={() => choose(button)}
