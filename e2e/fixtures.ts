@@ -110,7 +110,7 @@ export async function acceptDialogs(page: Page, texts: string[] = []): Promise<s
   // Named functions in here would pick up the test runner's name helper, which the page lacks.
   const watch = (selector: string): void => {
     const seen = new WeakSet<Element>();
-    const answer = (): void => {
+    new MutationObserver(() => {
       const box = document.querySelector(selector);
       if (!box || seen.has(box)) return;
       seen.add(box);
@@ -121,8 +121,7 @@ export async function acceptDialogs(page: Page, texts: string[] = []): Promise<s
       void (window as unknown as { __acceptedDialog(t: string): Promise<void> })
         .__acceptedDialog(message ? `${title}\n\n${message}` : title)
         .then(() => pick?.click());
-    };
-    new MutationObserver(answer).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true });
   };
   await page.addInitScript(watch, DIALOG);
   await page.evaluate(watch, DIALOG);

@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useRef, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from '../platform/alert';
@@ -14,7 +14,16 @@ import { useColors } from './useColors';
 export function AlertDialogHost(): ReactNode {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   const colors = useColors();
+  const first = useRef<View>(null);
+  const focusedFor = useRef(0);
   if (!alert) return null;
+  // Once drawn, the first action takes the focus, as a dialog's does on a TV; only once, so a
+  // later layout pass does not take it back from the action the user moved to.
+  const focusFirst = (): void => {
+    if (focusedFor.current === alert.id) return;
+    focusedFor.current = alert.id;
+    first.current?.focus();
+  };
   const choose = (button: AlertButton | null): void => {
     dismissAlert(alert.id);
     button?.onPress?.();
@@ -25,7 +34,8 @@ export function AlertDialogHost(): ReactNode {
       key={alert.id}
       visible
       transparent
-      animationType="fade"
+      // Without an animation the modal is the active one at once, so Escape reaches it at once.
+      animationType="none"
       onRequestClose={() => choose(backButtonOf(alert.buttons))}
     >
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
@@ -52,11 +62,13 @@ export function AlertDialogHost(): ReactNode {
             {alert.buttons.map((button, index) => (
               <PressableScale
                 key={`${index}-${button.text}`}
+                ref={index === 0 ? first : undefined}
+                onLayout={index === 0 ? focusFirst : undefined}
                 testID={button.style === 'cancel' ? 'alert-action-cancel' : 'alert-action'}
                 role="button"
                 aria-label={button.text}
                 onPress={() => choose(button)}
-                style={[styles.button, { backgroundColor: colors.muted }]}
+                style={styles.button}
               >
                 <Text
                   numberOfLines={2}
@@ -94,7 +106,9 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, lineHeight: 21 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   column: { gap: 8 },
+  // A lighter face than the box's, so each action reads as a button.
   button: {
+    backgroundColor: 'rgba(255,255,255,0.12)',
     minHeight: 44,
     paddingHorizontal: 16,
     borderRadius: 12,

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type Ref, useState } from 'react';
 import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -8,6 +8,7 @@ import {
   type StyleProp,
   StyleSheet,
   type TargetedEvent,
+  type View,
   type ViewStyle,
 } from 'react-native';
 import Animated, {
@@ -35,6 +36,7 @@ export type PressableScaleProps = Omit<PressableProps, 'style' | 'children'> & {
   activeOpacity?: number;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  ref?: Ref<View>;
 };
 
 /**

@@ -514,13 +514,14 @@ export function LiveTVScreen({
               <Text
                 style={[
                   styles.sheetRowText,
-                  { color: c === selectedCategory ? colors.primary : colors.foreground },
+                  // The selected row is drawn in the tint, so its text takes the tint's foreground.
+                  { color: c === selectedCategory ? colors.primaryForeground : colors.foreground },
                 ]}
               >
                 {c}
               </Text>
               {c === selectedCategory ? (
-                <Feather name="check" size={16} color={colors.primary} />
+                <Feather name="check" size={16} color={colors.primaryForeground} />
               ) : (
                 <View style={styles.checkSpace} />
               )}
