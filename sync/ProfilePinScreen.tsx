@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableScale } from '../foundation/PressableScale';
 import { useReducedMotion } from '../foundation/useReducedMotion';
+import { subscribeDigitKeys } from '../platform/digitKeys';
 import { haptic as platformHaptic } from '../platform/haptics';
 import type { Haptic } from '../platform/haptics.types';
 import { useActiveProfile } from './ActiveProfileProvider';
@@ -87,7 +88,13 @@ export function ProfilePinScreen({
   useFocusEffect(
     useCallback(() => {
       entry.focus();
-      return () => entry.blur();
+      const stopDigits = subscribeDigitKeys((key) =>
+        key === 'backspace' ? entry.backspace() : entry.pressDigit(key),
+      );
+      return () => {
+        stopDigits();
+        entry.blur();
+      };
     }, [entry]),
   );
 
