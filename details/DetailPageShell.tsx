@@ -29,6 +29,8 @@ export type DetailPageShellProps = {
   onPlayOptions(): void;
   versionPicker?: ReactNode;
   iconActions: readonly IconAction[];
+  /** A line under the actions, such as why the download failed. */
+  actionNotice?: string;
   cast: readonly CastMember[];
   trailers?: readonly TrailerVideo[];
 };
@@ -306,6 +308,15 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
             </PressableScale>
           ))}
         </View>
+        {props.actionNotice ? (
+          <Text
+            testID="action-notice"
+            numberOfLines={3}
+            style={[styles.actionNotice, { color: colors.destructive }]}
+          >
+            {props.actionNotice}
+          </Text>
+        ) : null}
 
         {props.overview ? (
           <Text
@@ -394,6 +405,7 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
 }
 
 const styles = StyleSheet.create({
+  actionNotice: { textAlign: 'center', fontSize: SIZE.meta, marginTop: 8 },
   content: { paddingBottom: 120 },
   flex: { flex: 1 },
   circle: {

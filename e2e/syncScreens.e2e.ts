@@ -129,7 +129,12 @@ describe('the sync account screens in the web build', () => {
     await typePin(page, '1111');
     await page.getByText('Incorrect PIN.').waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/sync-keypad-phone.png` });
-    await typePin(page, PIN);
+    // The keyboard's digits and Backspace work the keypad too.
+    await page.keyboard.type('9');
+    await page.getByTestId('pin-dot-filled').waitFor();
+    await page.keyboard.press('Backspace');
+    await page.getByTestId('pin-dot-filled').waitFor({ state: 'detached' });
+    await page.keyboard.type(PIN);
     await page.waitForURL((url) => url.pathname === '/');
     await context.close();
   });
