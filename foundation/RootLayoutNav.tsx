@@ -1,7 +1,6 @@
-import { Stack, usePathname, useRouter } from 'expo-router';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
 
-import { startBackNavigation } from '../platform/hardwareBack';
 import { useReducedMotion } from './useReducedMotion';
 
 type Presentation = 'modal' | 'fullScreenModal';
@@ -18,7 +17,6 @@ const MODALS = [
 /** The root stack: the tab group and every other screen, none with a header. */
 export function RootLayoutNav(): ReactNode {
   const reduced = useReducedMotion();
-  useBackNavigation();
   // Under reduced motion every transition fades; otherwise each presentation keeps its own.
   const fade = reduced ? ({ animation: 'fade' } as const) : {};
   const presented = (presentation: Presentation) => ({ presentation, ...fade });
@@ -38,28 +36,5 @@ export function RootLayoutNav(): ReactNode {
       <Stack.Screen name="profile-picker" />
       <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
     </Stack>
-  );
-}
-
-/**
- * A back press no screen took goes back, as the device's back does; a page opened straight from
- * an address, with nothing under it, goes back to Home.
- */
-function useBackNavigation(): void {
-  const router = useRouter();
-  const pathname = usePathname();
-  const path = useRef(pathname);
-  useEffect(() => {
-    path.current = pathname;
-  }, [pathname]);
-  useEffect(
-    () =>
-      startBackNavigation(() => {
-        if (router.canGoBack()) router.back();
-        else if (path.current !== '/') router.replace('/');
-        else return false;
-        return true;
-      }),
-    [router],
   );
 }
