@@ -61,12 +61,7 @@ import {
   storeNames,
   toggled,
 } from './liveTvPrefs';
-import {
-  NO_DEVICE_SECURITY,
-  promptParentalAuth,
-  SCREEN_LOCK_NEEDED_MESSAGE,
-  SCREEN_LOCK_NEEDED_TITLE,
-} from './parentalAuth';
+import { promptParentalAuth, refusalAlert } from './parentalAuth';
 import { useDebouncedValue } from './useDebouncedValue';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -209,9 +204,8 @@ export function LiveTVScreen({
   const authenticate = useCallback(
     async (message: string): Promise<boolean> => {
       const result = await promptParentalAuth(auth, message);
-      if (!result.success && result.error === NO_DEVICE_SECURITY) {
-        showAlert(SCREEN_LOCK_NEEDED_TITLE, SCREEN_LOCK_NEEDED_MESSAGE);
-      }
+      const refusal = result.success ? undefined : refusalAlert(result.error);
+      if (refusal) showAlert(refusal.title, refusal.message);
       return result.success;
     },
     [auth],
