@@ -38,6 +38,15 @@ async function reportPosition(itemId: string, seconds: number): Promise<void> {
   assert.equal(res.status, 204);
 }
 
+/** The focused element's name, or its test id where it has none. */
+async function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return null;
+    return e.getAttribute('aria-label') ?? `[${e.getAttribute('data-testid') ?? e.tagName}]`;
+  });
+}
+
 async function go(page: Page, path: string): Promise<void> {
   await page.goto(appUrl(path));
   await waitForStartupSplash(page);
@@ -124,6 +133,16 @@ describe('the try-out, as a newcomer walks it', () => {
       await go(page, movie('movie-bunny'));
       const trailer = page.getByTestId('action-trailer');
       await trailer.waitFor({ timeout: 15000 });
+      if (tv) {
+        // Play has the first focus, and Down walks the page in reading order.
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Play',
+        );
+        await page.keyboard.press('ArrowDown');
+        assert.equal(await focusedName(page), 'Watched');
+        await page.keyboard.press('ArrowUp');
+        assert.equal(await focusedName(page), 'Play');
+      }
       const opacity = await trailer.evaluate((e) => Number(getComputedStyle(e).opacity));
       assert.ok(Math.abs(opacity - 0.4) < 0.01, `the disabled Trailer is drawn at ${opacity}`);
 
@@ -163,6 +182,25 @@ describe('the try-out, as a newcomer walks it', () => {
           VIDEO,
           { timeout: 20000 },
         );
+        if (tv) {
+          // With the controls up, the arrows move only between named controls.
+          const seen: (string | null)[] = [];
+          for (const key of [
+            'ArrowUp',
+            'ArrowDown',
+            'ArrowDown',
+            'ArrowLeft',
+            'ArrowRight',
+            'ArrowRight',
+          ]) {
+            await page.keyboard.press(key);
+            seen.push(await focusedName(page));
+          }
+          assert.ok(
+            seen.every((name) => name !== null && !name.startsWith('[')),
+            `the focus went ${JSON.stringify(seen)}`,
+          );
+        }
       } finally {
         await reportPosition('movie-tide', 0);
       }

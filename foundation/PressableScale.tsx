@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -18,6 +18,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { takePreferredFocus } from '../platform/focusNavigation';
 import { pressTargetScale } from './pressScale';
 import { IS_TV } from './tv';
 import { useReducedMotion } from './useReducedMotion';
@@ -63,6 +64,20 @@ export function PressableScale({
   const focused = useSharedValue(0);
   const width = useSharedValue(0);
   const pressedOpacity = activeOpacity ?? (reduced ? 0.7 : 0.85);
+  // Once per wish: a control that asks for the first focus gets it when laid out, or when it
+  // starts asking (the Up Next card at the end of a title).
+  const wantsFocus = IS_TV && rest.hasTVPreferredFocus === true;
+  const preferredFocusTaken = useRef(false);
+  const layoutTarget = useRef<unknown>(undefined);
+  const preferFocus = (): void => {
+    if (!wantsFocus || preferredFocusTaken.current || layoutTarget.current === undefined) return;
+    preferredFocusTaken.current = true;
+    takePreferredFocus(layoutTarget.current);
+  };
+  useEffect(() => {
+    if (!wantsFocus) preferredFocusTaken.current = false;
+    else preferFocus();
+  });
   // The animated style comes last, so it carries the caller's own opacity (a disabled look).
   const callerOpacity = StyleSheet.flatten(style)?.opacity;
   const restingOpacity = typeof callerOpacity === 'number' ? callerOpacity : 1;
@@ -106,6 +121,9 @@ export function PressableScale({
       }}
       onLayout={(event: LayoutChangeEvent) => {
         width.value = event.nativeEvent.layout.width;
+        // The browser build hands the laid-out element along with its layout.
+        layoutTarget.current = (event.nativeEvent as { target?: unknown }).target;
+        preferFocus();
         onLayout?.(event);
       }}
     >

@@ -58,6 +58,8 @@ export function TapAndDragZones({ overlay }: { overlay: PlayerOverlay }): ReactN
       testID={`tap-zone-${side}`}
       style={styles.zone}
       focusable={false}
+      // The browser's Pressable reads only tabIndex: the zones are for touch, not the arrows.
+      tabIndex={-1}
       onPress={() => overlay.handleZoneTap(side)}
     />
   );
