@@ -107,7 +107,10 @@ export function AvailabilityPill({ linkedServerName }: { linkedServerName?: stri
   return (
     <View style={[styles.pill, { backgroundColor: colors.secondary }]}>
       <Feather name="check-circle" size={14} color={colors.primary} />
-      <Text style={[styles.pillText, { color: colors.primary, fontSize: SIZE.availability }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.pillText, { color: colors.primary, fontSize: SIZE.availability }]}
+      >
         {text}
       </Text>
     </View>
@@ -451,8 +454,10 @@ const styles = StyleSheet.create({
   playText: { fontWeight: '700' },
   options: { alignItems: 'center', justifyContent: 'center' },
   picker: { marginTop: 12 },
+  // A long server name is cut to fit, not pushed off the screen.
   pill: {
     alignSelf: 'center',
+    maxWidth: '100%',
     marginTop: 12,
     borderRadius: 999,
     flexDirection: 'row',
@@ -461,7 +466,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pillText: { fontWeight: '500' },
+  pillText: { fontWeight: '500', flexShrink: 1 },
   actions: { marginTop: 14, flexDirection: 'row', justifyContent: 'center', gap: 14 },
   action: { alignItems: 'center', justifyContent: 'center' },
   overview: { marginTop: 16 },

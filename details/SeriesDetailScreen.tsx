@@ -571,6 +571,9 @@ function EpisodeRow({
   return (
     <Pressable
       testID={`episode-row-${episode.id}`}
+      // A button, so that Enter on the focused row selects it as a tap does.
+      accessibilityRole="button"
+      accessibilityState={{ selected, disabled: opening }}
       disabled={opening}
       onPress={onSelect}
       style={({ pressed }) => [
