@@ -1,8 +1,4 @@
-import type {
-  HoldFocusOut,
-  StartArrowKeyFocus,
-  TakePreferredFocus,
-} from './focusNavigation.types';
+import type { HoldFocusOut, StartArrowKeyFocus, TakePreferredFocus } from './focusNavigation.types';
 
 // The TV platform moves the focus with the remote's arrow keys by itself.
 export const startArrowKeyFocus: StartArrowKeyFocus = () => () => undefined;

@@ -1,8 +1,4 @@
-import type {
-  HoldFocusOut,
-  StartArrowKeyFocus,
-  TakePreferredFocus,
-} from './focusNavigation.types';
+import type { HoldFocusOut, StartArrowKeyFocus, TakePreferredFocus } from './focusNavigation.types';
 /**
  * Stands in for a TV's focus search in the browser: the arrow keys move the focus to the nearest
  * focusable element in their direction, as a remote's D-pad would. Enter already presses a focused
