@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ensureBackgroundTaskRegistered } from '../downloads/backgroundTask';
 import { DownloadsProvider } from '../downloads/DownloadsProvider';
 import { AppShell } from '../foundation/AppShell';
+import { BackNavigation } from '../foundation/BackNavigation';
 import { initBugReports } from '../foundation/crashReports';
 import { RootLayoutNav } from '../foundation/RootLayoutNav';
 import { onServerRemoved } from '../foundation/serverRemoved';
@@ -54,6 +55,7 @@ export function RootLayout(): ReactNode {
                     <GestureHandlerRootView style={styles.fill}>
                       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
                         <RootLayoutNav />
+                        <BackNavigation />
                       </KeyboardAvoidingView>
                     </GestureHandlerRootView>
                   </SignedInFromProfile>

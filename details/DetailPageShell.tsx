@@ -30,6 +30,8 @@ export type DetailPageShellProps = {
   onPlayOptions(): void;
   versionPicker?: ReactNode;
   iconActions: readonly IconAction[];
+  /** A line under the actions, such as why the download failed. */
+  actionNotice?: string;
   cast: readonly CastMember[];
   trailers?: readonly TrailerVideo[];
 };
@@ -106,7 +108,10 @@ export function AvailabilityPill({ linkedServerName }: { linkedServerName?: stri
   return (
     <View style={[styles.pill, { backgroundColor: colors.secondary }]}>
       <Feather name="check-circle" size={14} color={colors.primary} />
-      <Text style={[styles.pillText, { color: colors.primary, fontSize: SIZE.availability }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.pillText, { color: colors.primary, fontSize: SIZE.availability }]}
+      >
         {text}
       </Text>
     </View>
@@ -308,6 +313,15 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
             </PressableScale>
           ))}
         </View>
+        {props.actionNotice ? (
+          <Text
+            testID="action-notice"
+            numberOfLines={3}
+            style={[styles.actionNotice, { color: colors.destructive }]}
+          >
+            {props.actionNotice}
+          </Text>
+        ) : null}
 
         {props.overview ? (
           <Text
@@ -397,6 +411,7 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
 }
 
 const styles = StyleSheet.create({
+  actionNotice: { textAlign: 'center', fontSize: SIZE.meta, marginTop: 8 },
   content: { paddingBottom: 120 },
   flex: { flex: 1 },
   circle: {
@@ -442,8 +457,10 @@ const styles = StyleSheet.create({
   playText: { fontWeight: '700' },
   options: { alignItems: 'center', justifyContent: 'center' },
   picker: { marginTop: 12 },
+  // A long server name is cut to fit, not pushed off the screen.
   pill: {
     alignSelf: 'center',
+    maxWidth: '100%',
     marginTop: 12,
     borderRadius: 999,
     flexDirection: 'row',
@@ -452,7 +469,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pillText: { fontWeight: '500' },
+  pillText: { fontWeight: '500', flexShrink: 1 },
   actions: { marginTop: 14, flexDirection: 'row', justifyContent: 'center', gap: 14 },
   action: { alignItems: 'center', justifyContent: 'center' },
   overview: { marginTop: 16 },

@@ -73,11 +73,36 @@ export function MovieDetailScreen(): ReactNode {
   const autoResumeDone = useRef(false);
 
   const { refresh } = library;
+  const [returns, setReturns] = useState(0);
+  const focusedOnce = useRef(false);
   useFocusEffect(
     useCallback(() => {
       void refresh();
+      if (focusedOnce.current) setReturns((n) => n + 1);
+      focusedOnce.current = true;
     }, [refresh]),
   );
+
+  // Back from the player (or any page over this one), the server's position has moved on: read
+  // the item again, quietly, so Play resumes from where the viewer stopped.
+  useEffect(() => {
+    if (returns === 0 || !server || !itemId || !isMediaServer) return undefined;
+    const loads = generation;
+    const mine = ++loads.current;
+    const controller = new AbortController();
+    deps.getItem(server, itemId, { signal: controller.signal }).then(
+      (item) => {
+        if (loads.current === mine) setModel(buildMovieModel(server, item));
+      },
+      (error: unknown) => {
+        if (loads.current === mine) logFailure('movie page', 'progress on return', error);
+      },
+    );
+    return () => {
+      controller.abort();
+      if (loads.current === mine) loads.current++;
+    };
+  }, [returns, server, itemId, isMediaServer, deps]);
 
   useEffect(() => {
     if (!server || !itemId || !isMediaServer) return undefined;
@@ -203,8 +228,7 @@ export function MovieDetailScreen(): ReactNode {
     return <Centered text="This server type doesn't support movie details yet." />;
   if (loadError !== undefined && !model) {
     return (
-      <View style={[styles.centered, { backgroundColor: colors.background }]}>
-        <Text style={[styles.muted, { color: colors.mutedForeground }]}>{loadError}</Text>
+      <Centered text={loadError}>
         <PressableScale
           accessibilityRole="button"
           accessibilityLabel="Retry"
@@ -213,7 +237,7 @@ export function MovieDetailScreen(): ReactNode {
         >
           <Text style={{ color: colors.foreground, fontWeight: '600' }}>Retry</Text>
         </PressableScale>
-      </View>
+      </Centered>
     );
   }
   if (loading || !model || !shown) {
@@ -290,6 +314,11 @@ export function MovieDetailScreen(): ReactNode {
       onPlayOptions={() =>
         deps.alert(shown.title, 'Choose how to play', playOptionButtons(shown, preference, play))
       }
+      actionNotice={
+        job?.status === 'error'
+          ? `Download failed: ${job.errorMessage || 'Unknown error'}`
+          : undefined
+      }
       versionPicker={
         versions && versions.length > 1 ? (
           <VersionPicker
@@ -306,11 +335,22 @@ export function MovieDetailScreen(): ReactNode {
   );
 }
 
-function Centered({ text }: { text: string }): ReactNode {
+/** A page that cannot show the film: why, what can be done, and always the way back. */
+function Centered({ text, children }: { text: string; children?: ReactNode }): ReactNode {
   const colors = useColors();
+  const router = useRouter();
   return (
     <View style={[styles.centered, { backgroundColor: colors.background }]}>
       <Text style={[styles.muted, { color: colors.mutedForeground }]}>{text}</Text>
+      {children}
+      <PressableScale
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        style={[styles.retry, { backgroundColor: colors.secondary }]}
+      >
+        <Text style={{ color: colors.foreground, fontWeight: '600' }}>Go back</Text>
+      </PressableScale>
     </View>
   );
 }

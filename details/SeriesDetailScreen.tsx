@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DownloadJob } from '../downloads/downloadManifest';
 import { downloadKey } from '../downloads/downloadManifest';
+import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
@@ -560,8 +561,11 @@ function EpisodeRow({
   const showBar = episode.progressPct > 0 && episode.progressPct < 100;
   return (
     <PressableScale
-      accessibilityRole="button"
       testID={`episode-row-${episode.id}`}
+      // A button, so that Enter on the focused row selects it as a tap does.
+      accessibilityRole="button"
+      {...chosenState(selected)}
+      aria-disabled={opening}
       disabled={opening}
       onPress={onSelect}
       style={[

@@ -63,7 +63,7 @@ export function VersionPicker({
             </Text>
             {versions.map((v) => {
               const chosen = v.itemId === selected?.itemId;
-              const size = formatSize(v.sizeBytes);
+              const line = [v.detail, formatSize(v.sizeBytes)].filter(Boolean).join(' · ');
               return (
                 <PressableScale
                   key={v.itemId}
@@ -82,8 +82,13 @@ export function VersionPicker({
                 >
                   <View style={styles.rowText}>
                     <Text style={[styles.label, { color: colors.foreground }]}>{v.label}</Text>
-                    {size ? (
-                      <Text style={[styles.size, { color: colors.mutedForeground }]}>{size}</Text>
+                    {line ? (
+                      <Text
+                        numberOfLines={1}
+                        style={[styles.size, { color: colors.mutedForeground }]}
+                      >
+                        {line}
+                      </Text>
                     ) : null}
                   </View>
                   {chosen ? <Feather name="check" size={18} color={colors.primary} /> : null}

@@ -8,6 +8,8 @@ export type MediaVersion = {
   height?: number;
   width?: number;
   sizeBytes?: number;
+  /** What tells this copy from others of its height: the server's name for it, or its file. */
+  detail?: string;
   isPrimary?: boolean;
 };
 
@@ -33,6 +35,16 @@ export function firstVideo(item: EmbyItem): {
   return { source, video };
 }
 
+/** The server's name for a copy, else its file's name, else its container. */
+function versionDetail(source: Record<string, unknown> | undefined): string | undefined {
+  const name = readString(source?.Name)?.trim();
+  if (name) return name;
+  const file = readString(source?.Path)?.split(/[\\/]/).pop()?.trim();
+  if (file) return file;
+  const container = readString(source?.Container)?.split(',')[0]?.trim();
+  return container ? container.toUpperCase() : undefined;
+}
+
 /** The versions of a title from the copies the server found, tallest first. */
 export function buildAlternateVersions(items: readonly EmbyItem[]): MediaVersion[] {
   const versions = items.map((item): MediaVersion => {
@@ -47,6 +59,8 @@ export function buildAlternateVersions(items: readonly EmbyItem[]): MediaVersion
     if (width !== undefined) version.width = width;
     const size = readNumber(source?.Size);
     if (size !== undefined) version.sizeBytes = size;
+    const detail = versionDetail(source);
+    if (detail !== undefined) version.detail = detail;
     return version;
   });
   // Array.prototype.sort is stable, so copies of one height keep the server's order.
@@ -63,6 +77,7 @@ export function versionsParam(versions: readonly MediaVersion[]): string {
       if (v.height !== undefined) out.height = v.height;
       if (v.width !== undefined) out.width = v.width;
       if (v.sizeBytes !== undefined) out.sizeBytes = v.sizeBytes;
+      if (v.detail !== undefined) out.detail = v.detail;
       if (v.isPrimary !== undefined) out.isPrimary = v.isPrimary;
       return out;
     }),

@@ -154,7 +154,10 @@ export function TrendingDetail({ deps = CLIENT }: { deps?: TrendingDetailDeps })
             style={[styles.openIn, { backgroundColor: colors.primary }]}
           >
             <Feather name="folder" size={16} color={colors.primaryForeground} />
-            <Text style={[styles.openInText, { color: colors.primaryForeground }]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.openInText, { color: colors.primaryForeground }]}
+            >
               {`Open in ${match.serverName}`}
             </Text>
           </PressableScale>
@@ -212,7 +215,9 @@ const styles = StyleSheet.create({
   status: { gap: 12, marginTop: 8, alignItems: 'flex-start' },
   checking: { flexDirection: 'row', gap: 10, alignItems: 'center', marginTop: 8 },
   line: { fontSize: 14, lineHeight: 20 },
+  // A long server name is cut to fit the screen.
   openIn: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -220,6 +225,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 12,
   },
-  openInText: { fontSize: 15, fontWeight: '700' },
+  openInText: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
   retry: { fontSize: 15, fontWeight: '600' },
 });

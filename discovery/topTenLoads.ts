@@ -44,8 +44,9 @@ export class TopTenLoads {
     const request = ++this.requests;
     const kind = this.published.get().kind;
     if (!Number.isFinite(id) || id === 0) {
-      // Taking a number drops a late reply for the previous id, which would land under this name.
-      this.patch({ items: [], loading: true });
+      // Taking a number drops a late reply for the previous id, which would land under this name;
+      // with nothing to ask for, the load is over at once and the page says the list is empty.
+      this.patch({ items: [], loading: false });
       return;
     }
     this.patch({ loading: true });

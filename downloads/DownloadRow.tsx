@@ -80,6 +80,11 @@ export const DownloadRow = memo(function DownloadRow({
               />
             </View>
             <Text style={styles.meta}>{statusLine(job)}</Text>
+            {job.status === 'error' && job.errorMessage ? (
+              <Text testID={`error-${job.id}`} style={styles.error} numberOfLines={2}>
+                {job.errorMessage}
+              </Text>
+            ) : null}
           </>
         )}
       </View>
@@ -119,6 +124,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 4 },
   title: { color: PALETTE.foreground, fontSize: 15, fontWeight: '600' },
   meta: { color: PALETTE.mutedForeground, fontSize: 12, lineHeight: 16 },
+  error: { color: PALETTE.destructive, fontSize: 12, lineHeight: 16 },
   track: {
     height: 3,
     borderRadius: 2,

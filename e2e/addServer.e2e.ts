@@ -17,7 +17,7 @@ import {
   type Viewport,
   waitForStartupSplash,
 } from './browser';
-import { readSavedServers } from './fixtures';
+import { answerDialog, readSavedServers } from './fixtures';
 
 // The e2e run starts the stand-ins on fixed ports: Jellyfin at base + 2, M3U at base + 5.
 const JELLYFIN_URL = standInUrl(2);
@@ -91,14 +91,11 @@ describe('adding sources', () => {
     await page.getByRole('button', { name: 'M3U Channel Playlist' }).click();
     await page.getByLabel('M3U Playlist URL').fill(PLAYLIST_URL);
     // A plain-HTTP playlist is used only after the user agrees.
-    const asked: string[] = [];
-    page.once('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void dialog.accept();
-    });
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    const asked = await answerDialog(page, () =>
+      page.getByRole('button', { name: 'Connect', exact: true }).click(),
+    );
     await page.waitForURL(/\/library$/);
-    assert.match(asked[0] ?? '', /^Unencrypted TV connection/);
+    assert.match(asked, /^Unencrypted TV connection/);
 
     await page.reload();
     await waitForStartupSplash(page);

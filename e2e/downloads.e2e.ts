@@ -15,7 +15,7 @@ import {
   TV,
   type Viewport,
 } from './browser';
-import { ATTIC_EMBY as EMBY } from './fixtures';
+import { acceptDialogs, ATTIC_EMBY as EMBY } from './fixtures';
 
 const TABLET = { width: 820, height: 1180 };
 
@@ -133,11 +133,8 @@ describe('the downloads screen', () => {
     });
   const open = async (context: BrowserContext, path: string): Promise<Page> => {
     const page = await openPage(context, path, errors);
-    // The browser's own dialogs stand in for alerts: OK takes the first action offered.
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    // Every dialog takes its first action that is not the cancel.
+    await acceptDialogs(page, dialogs);
     return page;
   };
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { EmbyServer } from '../foundation/server';
 import { EMBY_TOKEN, EMBY_USER_ID } from '../testing/embyStandIn';
@@ -74,13 +74,57 @@ export async function videoPasses(
   return (await handle.jsonValue()) as number;
 }
 
-/** Accepts every dialog the page opens and keeps its text. */
-export function acceptDialogs(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog: Dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
+const DIALOG = '[data-testid="alert-dialog"]';
+
+/** The open in-app dialog's title and message, as "title\n\nmessage". */
+export async function dialogText(page: Page): Promise<string> {
+  const box = page.locator(DIALOG);
+  const title = (await box.getByTestId('alert-title').textContent()) ?? '';
+  const message = box.getByTestId('alert-message');
+  return (await message.count()) ? `${title}\n\n${(await message.textContent()) ?? ''}` : title;
+}
+
+/**
+ * Waits for the in-app dialog that `press` opens, answers it and gives its text. "accept" takes
+ * the first action that is not the cancel, "dismiss" the cancel.
+ */
+export async function answerDialog(
+  page: Page,
+  press: () => Promise<void>,
+  answer: 'accept' | 'dismiss' = 'accept',
+): Promise<string> {
+  await press();
+  const box = page.locator(DIALOG);
+  await box.waitFor({ timeout: 10000 });
+  const text = await dialogText(page);
+  const named = box.getByTestId(answer === 'accept' ? 'alert-action' : 'alert-action-cancel');
+  await ((await named.count()) ? named : box.getByRole('button')).first().click();
+  return text;
+}
+
+/** Accepts (as answerDialog does) every in-app dialog the page opens, and keeps its text. */
+export async function acceptDialogs(page: Page, texts: string[] = []): Promise<string[]> {
+  await page.exposeBinding('__acceptedDialog', (_source, text: string) => {
+    texts.push(text);
   });
+  // Named functions in here would pick up the test runner's name helper, which the page lacks.
+  const watch = (selector: string): void => {
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      const box = document.querySelector(selector);
+      if (!box || seen.has(box)) return;
+      seen.add(box);
+      const title = box.querySelector('[data-testid="alert-title"]')?.textContent ?? '';
+      const message = box.querySelector('[data-testid="alert-message"]')?.textContent;
+      const actions = Array.from(box.querySelectorAll<HTMLElement>('[role="button"]'));
+      const pick = actions.find((a) => a.dataset.testid === 'alert-action') ?? actions[0] ?? null;
+      void (window as unknown as { __acceptedDialog(t: string): Promise<void> })
+        .__acceptedDialog(message ? `${title}\n\n${message}` : title)
+        .then(() => pick?.click());
+    }).observe(document, { childList: true, subtree: true });
+  };
+  await page.addInitScript(watch, DIALOG);
+  await page.evaluate(watch, DIALOG);
   return texts;
 }
 

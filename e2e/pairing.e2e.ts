@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { SERVICE_UNREACHABLE } from '../sync/pairing';
 import {
   type PairingStandIn,
   standInSessionEntries,
@@ -69,8 +70,14 @@ describe('device pairing', () => {
     const url = session('e2e-phone');
     const context = await freshContext(PHONE);
     const page = await openPage(context, '/pair-device', errors);
-    const dialogs = acceptDialogs(page);
-    await page.getByText('Camera Access Required').waitFor();
+    const dialogs = await acceptDialogs(page);
+    // The browser has no camera: the panel says so and offers only the typed address.
+    await page
+      .getByText(
+        'This device has no camera to scan a QR code. Type or paste the session URL below.',
+      )
+      .waitFor();
+    assert.equal(await page.getByText('Allow Camera').count(), 0);
     await page.screenshot({ path: `${OUTPUT_DIR}/pairing-panel-phone.png` });
 
     await page.getByLabel('Session URL').fill(`${url}#from-dashboard`);
@@ -143,7 +150,7 @@ describe('device pairing', () => {
     const url = session('e2e-tv');
     const context = await freshContext(TV);
     const page = await openPage(context, '/pair-device?tv=1', errors);
-    const dialogs = acceptDialogs(page);
+    const dialogs = await acceptDialogs(page);
     await page.getByText('Type or paste the session URL below.').waitFor();
     assert.equal(await page.getByText('Allow Camera').count(), 0);
     await page.screenshot({ path: `${OUTPUT_DIR}/pairing-panel-tv.png` });
@@ -169,6 +176,13 @@ describe('device pairing', () => {
     await page.getByText('Paired Successfully').waitFor();
     await page.getByText('0 SERVERS IMPORTED').waitFor();
     assert.equal(await page.getByText('Already added').count(), 4);
+
+    // A service that cannot be reached is named in a sentence, not in fetch's words.
+    const closed = 'https://127.0.0.1:1/api/sync/sessions/e2e-closed';
+    await page.goto(appUrl(`/pair-device?tv=1&url=${encodeURIComponent(closed)}`));
+    await waitForStartupSplash(page);
+    await page.getByText('Pairing Failed').waitFor();
+    await page.getByText(SERVICE_UNREACHABLE).waitFor();
     // The service already knows this device: its 409 counts as registered.
     assert.equal(
       pairing.requests.filter((r) => r.method === 'POST' && r.target.includes('e2e-tv')).length,

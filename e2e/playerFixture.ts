@@ -6,6 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type ScriptedTitles, startScriptedTitlesStandIn } from '../testing/scriptedTitlesStandIn';
 import { appUrl, launchBrowser, PHONE, TV } from './browser';
 
+export { answerDialog } from './fixtures';
+
 /** Each layout a player test runs in: its name, its window, and whether TV mode is forced. */
 export const LAYOUTS = [
   ['phone', PHONE, false],
@@ -107,21 +109,6 @@ export async function controlsOpacity(page: Page, target: 0 | 1, timeout = 8000)
     target,
     { timeout },
   );
-}
-
-/** The browser's dialog blocks the click that opened it until it is answered; gives its text. */
-export async function answerDialog(
-  page: Page,
-  press: () => Promise<void>,
-  answer: 'accept' | 'dismiss' = 'accept',
-): Promise<string> {
-  let message = '';
-  page.once('dialog', (d) => {
-    message = d.message();
-    void (answer === 'accept' ? d.accept() : d.dismiss());
-  });
-  await press();
-  return message;
 }
 
 /** Polls `read` (a stand-in's record, a server's reply) until `ok` holds, for `ms` at most. */

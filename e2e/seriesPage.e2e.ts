@@ -102,6 +102,12 @@ describe('the series page', () => {
     await page.getByText('S1 · E2 — Drift').waitFor({ timeout: 20000 });
     assert.equal(await page.getByLabel('Download season').count(), 0);
     await page.screenshot({ path: `${OUTPUT_DIR}/series-tv.png`, fullPage: true });
+    // Enter on a focused episode row selects it, as a tap does; Back leaves the page.
+    await page.getByTestId('episode-row-episode-101').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('S1 · E1 — Arrival').waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => !url.pathname.startsWith('/series'), { timeout: 5000 });
     await context.close();
   });
 });

@@ -91,7 +91,7 @@ describe('the sync account screens in the web build', () => {
   it('phone: sign up, save the key, add a PIN profile, and open it on the keypad', async () => {
     const context = await seededContext(PHONE, { '@orvo:servers': [JELLYFIN] });
     const page = await openPage(context, '/orvo-signin', errors);
-    const seen = acceptDialogs(page);
+    const seen = await acceptDialogs(page);
     await page.getByText('Sign in to ORVO Sync', { exact: true }).first().waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/sync-signin-phone.png` });
 
@@ -129,7 +129,12 @@ describe('the sync account screens in the web build', () => {
     await typePin(page, '1111');
     await page.getByText('Incorrect PIN.').waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/sync-keypad-phone.png` });
-    await typePin(page, PIN);
+    // The keyboard's digits and Backspace work the keypad too.
+    await page.keyboard.type('9');
+    await page.getByTestId('pin-dot-filled').waitFor();
+    await page.keyboard.press('Backspace');
+    await page.getByTestId('pin-dot-filled').waitFor({ state: 'detached' });
+    await page.keyboard.type(PIN);
     await page.waitForURL((url) => url.pathname === '/');
     await context.close();
   });
@@ -212,7 +217,7 @@ describe('the sync account screens in the web build', () => {
       '@orvo:sync_active_profile_id_v1': mum.id,
     });
     const page = await openPage(context, '/account-library', errors);
-    const seen = acceptDialogs(page);
+    const seen = await acceptDialogs(page);
     await page.getByText('Favorites & recently watched').waitFor();
     await page.getByText('Alien', { exact: true }).waitFor();
     await page.getByText(`episode · ${key} · 12 min`).waitFor();

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startArrowKeyFocus } from '../platform/focusNavigation';
 import { useAppFonts } from '../platform/fonts';
 import { hideNativeSplash } from '../platform/nativeSplash';
+import { AlertDialogHost } from './AlertDialogHost';
 import { restoreAppOrientation } from './appOrientation';
 import { reportRenderError } from './crashReports';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -64,6 +65,7 @@ export function AppShell({ onBootWork, children }: AppShellProps): ReactNode {
         />
       )}
       <ErrorBoundary onError={reportRenderError}>{children}</ErrorBoundary>
+      <AlertDialogHost />
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -8,6 +8,7 @@ import {
   type StyleProp,
   StyleSheet,
   type TargetedEvent,
+  type View,
   type ViewStyle,
 } from 'react-native';
 import Animated, {
@@ -17,6 +18,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { takePreferredFocus } from '../platform/focusNavigation';
 import { pressTargetScale } from './pressScale';
 import { IS_TV } from './tv';
 import { useReducedMotion } from './useReducedMotion';
@@ -36,6 +38,7 @@ export type PressableScaleProps = Omit<PressableProps, 'style' | 'children'> & {
   activeOpacity?: number;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  ref?: Ref<View>;
 };
 
 /**
@@ -65,11 +68,28 @@ export function PressableScale({
   // A control with its own shape (a pill) keeps it; the focus border follows that outline.
   const ownRadius = StyleSheet.flatten(style)?.borderRadius;
   const focusRadius = typeof ownRadius === 'number' ? ownRadius : TV_FOCUS_RADIUS;
+  // Once per wish: a control that asks for the first focus gets it when laid out, or when it
+  // starts asking (the Up Next card at the end of a title).
+  const wantsFocus = IS_TV && rest.hasTVPreferredFocus === true;
+  const preferredFocusTaken = useRef(false);
+  const layoutTarget = useRef<unknown>(undefined);
+  const preferFocus = (): void => {
+    if (!wantsFocus || preferredFocusTaken.current || layoutTarget.current === undefined) return;
+    preferredFocusTaken.current = true;
+    takePreferredFocus(layoutTarget.current);
+  };
+  useEffect(() => {
+    if (!wantsFocus) preferredFocusTaken.current = false;
+    else preferFocus();
+  });
+  // The animated style comes last, so it carries the caller's own opacity (a disabled look).
+  const callerOpacity = StyleSheet.flatten(style)?.opacity;
+  const restingOpacity = typeof callerOpacity === 'number' ? callerOpacity : 1;
 
   const animatedStyle = useAnimatedStyle(() => {
     const target = pressTargetScale(width.value, fixedScale);
     const pressScale = reduced ? 1 : 1 - (1 - target) * pressed.value;
-    const opacity = 1 - (1 - pressedOpacity) * pressed.value;
+    const opacity = restingOpacity * (1 - (1 - pressedOpacity) * pressed.value);
     if (!IS_TV) return { opacity, transform: [{ scale: pressScale }] };
     return {
       opacity,
@@ -80,7 +100,7 @@ export function PressableScale({
       borderColor: focused.value > 0.5 ? '#FFFFFF' : 'transparent',
       borderRadius: focusRadius,
     };
-  }, [reduced, pressedOpacity, fixedScale, focusRadius]);
+  }, [reduced, pressedOpacity, fixedScale, focusRadius, restingOpacity]);
 
   return (
     <AnimatedPressable
@@ -105,6 +125,9 @@ export function PressableScale({
       }}
       onLayout={(event: LayoutChangeEvent) => {
         width.value = event.nativeEvent.layout.width;
+        // The browser build hands the laid-out element along with its layout.
+        layoutTarget.current = (event.nativeEvent as { target?: unknown }).target;
+        preferFocus();
         onLayout?.(event);
       }}
     >

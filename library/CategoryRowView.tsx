@@ -113,7 +113,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 10,
   },
-  title: { fontSize: 18, fontWeight: '600', flexShrink: 1 },
+  // The source's name gives way first: a long one is cut before the row's own title is.
+  title: { fontSize: 18, fontWeight: '600', flexShrink: 0, maxWidth: '70%' },
   server: { fontSize: 12, flexShrink: 1 },
   strip: { paddingHorizontal: 16, gap: 10 },
   tile: { width: TILE_W },

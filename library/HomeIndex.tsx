@@ -7,6 +7,7 @@ import { logFailure } from '../foundation/log';
 import { useServers } from '../foundation/ServersProvider';
 import { tv } from '../foundation/tv';
 import { PALETTE } from '../foundation/useColors';
+import { tvLinkParams } from '../platform/tvMode';
 import { embyFetchResumeItems } from '../sources/embyRelays';
 import type { TrendingItem } from './discoveryClient';
 import { fetchGlobalTrending, trendingTitle } from './discoveryClient';
@@ -140,7 +141,9 @@ export function HomeIndex(): ReactNode {
       </View>
     );
   }
-  if (servers.length === 0) return <Redirect href="/welcome" />;
+  if (servers.length === 0) {
+    return <Redirect href={{ pathname: '/welcome', params: tvLinkParams() }} />;
+  }
   return <HomePage />;
 }
 

@@ -18,10 +18,11 @@ import type { LocalAuthentication } from '../platform/localAuthentication.types'
 import { alignHiddenMarks, hiddenCategoriesSummary, readCustomizeLiveTv } from './customizeLiveTv';
 import { LOCKED_KEY, LOCKS_UNREADABLE_NOTICE, storeNames } from './liveTvPrefs';
 import {
-  NO_DEVICE_SECURITY,
+  canEverConfirm,
+  LOCK_UNAVAILABLE_MESSAGE,
+  LOCK_UNAVAILABLE_TITLE,
   promptParentalAuth,
-  SCREEN_LOCK_NEEDED_MESSAGE,
-  SCREEN_LOCK_NEEDED_TITLE,
+  refusalAlert,
 } from './parentalAuth';
 
 const keyOf = (name: string): string => name;
@@ -77,14 +78,21 @@ export function CustomizeLiveTVScreen({
       { text: 'Cancel', style: 'cancel' },
       { text: 'Try again', onPress: () => setReads((n) => n + 1) },
     ]);
-  const hide = (name: string): void => (stored ? apply(new Set(shownHidden).add(name)) : refuse());
+  // A hide here is undone only by authenticating: where that can never happen, none is made.
+  const hide = async (name: string): Promise<void> => {
+    if (!stored) return refuse();
+    if (!(await canEverConfirm(auth))) {
+      showAlert(LOCK_UNAVAILABLE_TITLE, LOCK_UNAVAILABLE_MESSAGE);
+      return;
+    }
+    apply(new Set(shownHidden).add(name));
+  };
   const unhide = async (name: string): Promise<void> => {
     if (!stored) return refuse();
     const result = await promptParentalAuth(auth, 'Authenticate to unhide this category');
     if (!result.success) {
-      if (result.error === NO_DEVICE_SECURITY) {
-        showAlert(SCREEN_LOCK_NEEDED_TITLE, SCREEN_LOCK_NEEDED_MESSAGE);
-      }
+      const refusal = refusalAlert(result.error);
+      if (refusal) showAlert(refusal.title, refusal.message);
       return;
     }
     const next = new Set(shownHidden);
@@ -128,7 +136,7 @@ export function CustomizeLiveTVScreen({
         count={rows.length}
         hidden={hidden}
         onMove={(delta) => move(item, delta)}
-        onToggleHidden={() => (hidden ? void unhide(item) : hide(item))}
+        onToggleHidden={() => void (hidden ? unhide(item) : hide(item))}
       />
     );
   };

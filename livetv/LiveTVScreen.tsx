@@ -66,12 +66,7 @@ import {
   storeNames,
   toggled,
 } from './liveTvPrefs';
-import {
-  NO_DEVICE_SECURITY,
-  promptParentalAuth,
-  SCREEN_LOCK_NEEDED_MESSAGE,
-  SCREEN_LOCK_NEEDED_TITLE,
-} from './parentalAuth';
+import { promptParentalAuth, refusalAlert } from './parentalAuth';
 import { repeatedPlaces, rowKey } from './rowKeys';
 import { useDebouncedValue } from './useDebouncedValue';
 
@@ -246,9 +241,8 @@ export function LiveTVScreen({
   const authenticate = useCallback(
     async (message: string): Promise<boolean> => {
       const result = await promptParentalAuth(auth, message);
-      if (!result.success && result.error === NO_DEVICE_SECURITY) {
-        showAlert(SCREEN_LOCK_NEEDED_TITLE, SCREEN_LOCK_NEEDED_MESSAGE);
-      }
+      const refusal = result.success ? undefined : refusalAlert(result.error);
+      if (refusal) showAlert(refusal.title, refusal.message);
       return result.success;
     },
     [auth],
@@ -558,12 +552,16 @@ export function LiveTVScreen({
                 style={[styles.sheetRow, on && { backgroundColor: colors.tint }]}
               >
                 <Text
-                  style={[styles.sheetRowText, { color: on ? colors.primary : colors.foreground }]}
+                  style={[
+                    styles.sheetRowText,
+                    // The selected row is drawn in the tint, so its text takes the tint's foreground.
+                    { color: on ? colors.primaryForeground : colors.foreground },
+                  ]}
                 >
                   {name}
                 </Text>
                 {on ? (
-                  <Feather name="check" size={16} color={colors.primary} />
+                  <Feather name="check" size={16} color={colors.primaryForeground} />
                 ) : (
                   <View style={styles.checkSpace} />
                 )}

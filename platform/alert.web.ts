@@ -1,17 +1,14 @@
 import type { ShowAlert } from './alert.types';
+import { enqueueAlert } from './alertQueue';
 
 export type { AlertButton } from './alert.types';
 
-// react-native-web's Alert does nothing, so the browser's own dialogs stand in.
+// react-native-web's Alert does nothing, and the browser's own boxes offer only OK and Cancel, so
+// the app draws the dialog itself (see foundation/AlertDialogHost) with every action named.
 export const showAlert: ShowAlert = (title, message, buttons) => {
-  const text = message ? `${title}\n\n${message}` : title;
-  const actions = buttons ?? [];
-  if (actions.length <= 1) {
-    window.alert(text);
-    actions[0]?.onPress?.();
-    return;
-  }
-  const cancel = actions.find((b) => b.style === 'cancel') ?? actions[0];
-  const confirm = actions.find((b) => b !== cancel) ?? actions[actions.length - 1];
-  (window.confirm(text) ? confirm : cancel)?.onPress?.();
+  enqueueAlert({
+    title,
+    message,
+    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+  });
 };

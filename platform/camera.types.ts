@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type CameraPermission = 'undetermined' | 'granted' | 'denied';
+/** "unavailable": the device has no camera to ask for. */
+export type CameraPermission = 'undetermined' | 'granted' | 'denied' | 'unavailable';
 
 export type CameraAccess = {
   getPermission(): Promise<CameraPermission>;

@@ -4,8 +4,8 @@ export type { CameraAccess, CameraPermission, QrCamera, QrCameraProps } from './
 
 // The web build scans nothing: the address is typed or pasted instead.
 export const cameraAccess: CameraAccess = {
-  getPermission: async () => 'denied',
-  requestPermission: async () => 'denied',
+  getPermission: async () => 'unavailable',
+  requestPermission: async () => 'unavailable',
 };
 
 export const QrCameraView: QrCamera = () => null;

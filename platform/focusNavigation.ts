@@ -1,4 +1,4 @@
-import type { HoldFocusOut, StartArrowKeyFocus } from './focusNavigation.types';
+import type { HoldFocusOut, StartArrowKeyFocus, TakePreferredFocus } from './focusNavigation.types';
 
 // The TV platform moves the focus with the remote's arrow keys by itself.
 export const startArrowKeyFocus: StartArrowKeyFocus = () => () => undefined;
@@ -8,3 +8,6 @@ export const startArrowKeyFocus: StartArrowKeyFocus = () => () => undefined;
  * detached view takes no focus.
  */
 export const holdFocusOut: HoldFocusOut = () => undefined;
+
+// The TV platform gives the first focus to `hasTVPreferredFocus` itself.
+export const takePreferredFocus: TakePreferredFocus = () => undefined;

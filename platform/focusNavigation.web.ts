@@ -1,4 +1,4 @@
-import type { HoldFocusOut, StartArrowKeyFocus } from './focusNavigation.types';
+import type { HoldFocusOut, StartArrowKeyFocus, TakePreferredFocus } from './focusNavigation.types';
 /**
  * Stands in for a TV's focus search in the browser: the arrow keys move the focus to the nearest
  * focusable element in their direction, as a remote's D-pad would. Enter already presses a focused
@@ -25,10 +25,13 @@ function reachable(element: HTMLElement): boolean {
   return style.visibility !== 'hidden' && style.display !== 'none';
 }
 
+/** An open modal (a sheet, a dialog) holds the focus, as a TV dialog window does. */
+const OPEN_MODAL = '[role="dialog"][aria-modal="true"]';
+
 function candidates(): HTMLElement[] {
   // An open modal is its own window on a TV, so the focus stays within the topmost one.
-  const dialogs = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
-  const scope: ParentNode = dialogs[dialogs.length - 1] ?? document;
+  const modals = document.querySelectorAll<HTMLElement>(OPEN_MODAL);
+  const scope: ParentNode = modals[modals.length - 1] ?? document;
   return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(reachable);
 }
 
@@ -183,4 +186,13 @@ export const startArrowKeyFocus: StartArrowKeyFocus = () => {
 /** Takes a mounted screen that is not the current one out of the focus order, or puts it back. */
 export const holdFocusOut: HoldFocusOut = (host, held) => {
   if (host instanceof HTMLElement) host.inert = held;
+};
+
+/** The browser knows no preferred focus: the control takes it, unless a modal holds the focus. */
+export const takePreferredFocus: TakePreferredFocus = (layoutTarget) => {
+  if (!(layoutTarget instanceof HTMLElement) || !reachable(layoutTarget)) return;
+  const modals = document.querySelectorAll(OPEN_MODAL);
+  const modal = modals[modals.length - 1];
+  if (modal && !modal.contains(layoutTarget)) return;
+  layoutTarget.focus({ preventScroll: true });
 };

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { SubscribeHardwareBack } from './hardwareBack.types';
+import type { StartBackNavigation, SubscribeHardwareBack } from './hardwareBack.types';
 
 export type { BackHandlerFn } from './hardwareBack.types';
 
@@ -8,3 +8,6 @@ export const subscribeHardwareBack: SubscribeHardwareBack = (handler) => {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 };
+
+// The navigator already takes the system's back press itself.
+export const startBackNavigation: StartBackNavigation = () => () => undefined;

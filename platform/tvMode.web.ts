@@ -1,4 +1,4 @@
-import type { DetectTV } from './tvMode.types';
+import type { DetectTV, TvLinkParams } from './tvMode.types';
 
 /**
  * A development switch so the TV layouts can be drawn in a browser: the build setting
@@ -12,3 +12,9 @@ export const detectTV: DetectTV = () => {
     return false;
   }
 };
+
+/** A redirect keeps "?tv=1", so that reloading the page it lands on keeps the TV layout. */
+const OPENED_AS_TV = detectTV() && process.env.EXPO_PUBLIC_ORVO_FORCE_TV !== '1';
+
+export const tvLinkParams: TvLinkParams = (): Record<string, string> =>
+  OPENED_AS_TV ? { tv: '1' } : {};

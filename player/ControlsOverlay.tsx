@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useEffect } from 'react';
 import {
   type GestureResponderEvent,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -220,12 +219,7 @@ function TopBar({ session, overlay, isTV, extras, castButton }: Props): ReactNod
         ) : (
           <View style={styles.titleBox}>{titleText}</View>
         )}
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.buttons}
-          contentContainerStyle={styles.buttonRow}
-        >
+        <View style={[styles.buttons, styles.buttonRow]}>
           <IconButton
             glyph="cpu"
             label="Change built-in playback engine"
@@ -311,7 +305,7 @@ function TopBar({ session, overlay, isTV, extras, castButton }: Props): ReactNod
               <Text style={[styles.speedText, { fontSize: sizes.speedText }]}>{`${speed}×`}</Text>
             </PressableScale>
           ) : null}
-        </ScrollView>
+        </View>
       </View>
       {narrow ? (
         <View style={{ paddingHorizontal: 16 + Math.max(insets.left, insets.right) }}>
@@ -625,8 +619,14 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, minWidth: 48, paddingHorizontal: 8 },
   titleSpace: { flex: 1, minWidth: 48 },
   title: { color: PALETTE.foreground, fontWeight: '600' },
+  // On a narrow phone the buttons wrap onto a second line rather than run off the screen.
   buttons: { flexGrow: 0, flexShrink: 1 },
-  buttonRow: { alignItems: 'center' },
+  buttonRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
   icon: { alignItems: 'center', justifyContent: 'center' },
   speed: {
     alignItems: 'center',

@@ -60,6 +60,8 @@ export function TapAndDragZones({ overlay }: { overlay: PlayerOverlay }): ReactN
       // A touch surface only: screen readers and the remote use the controls instead.
       accessible={false}
       focusable={false}
+      // The browser's Pressable reads only tabIndex: the zones are for touch, not the arrows.
+      tabIndex={-1}
       onPress={() => overlay.handleZoneTap(side)}
     />
   );

@@ -21,6 +21,8 @@ import { buildVideoSource } from './videoSource';
 export const CHANGE_FAILED_TEXT =
   'Could not change the playback source. Check your connection and retry.';
 export const PLAYBACK_ERROR_TEXT = 'Playback error — stream could not be loaded.';
+export const LIVE_STOPPED_TEXT =
+  'This channel stopped and did not come back. Try again in a moment.';
 export const SWITCH_INTERRUPTED_TEXT =
   'Playback mode change was interrupted. Return to the player and choose Retry when ready.';
 export const STOP_FAILED_TEXT =
@@ -500,6 +502,11 @@ export class PlayerSessionCore {
 
   private endPath(): void {
     if (this.tryRecover('ended')) return;
+    // A channel has no end: one that stays gone after its reconnects has failed, and says so.
+    if (this.isLiveRoute) {
+      this.set({ errorMessage: LIVE_STOPPED_TEXT, liveNotice: undefined });
+      return;
+    }
     this.set({ playedToEnd: true });
     const id = finishedDownloadOf(this.ports.downloads, this.route, this.currentUrl);
     if (id) this.finishedDownloadId = id;

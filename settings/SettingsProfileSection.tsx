@@ -75,7 +75,7 @@ function SignedInRows({ card }: { card: ViewStyle }): ReactNode {
   const chevron = <Text style={[styles.chevron, { color: colors.mutedForeground }]}>›</Text>;
   const icon = (glyph: string) => (
     <View style={[styles.iconCircle, { backgroundColor: colors.secondary }]}>
-      <Text style={styles.glyph}>{glyph}</Text>
+      <Text style={[styles.glyph, { color: colors.foreground }]}>{glyph}</Text>
     </View>
   );
   const plainRow = ({ pressed }: { pressed: boolean }) => [

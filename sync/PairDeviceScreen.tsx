@@ -157,6 +157,7 @@ export function PairDevice({ deps }: { deps: PairDeviceDeps }): ReactNode {
     />
   );
 
+  const noCamera = permission === 'unavailable';
   let body: ReactNode;
   if (state.phase === 'loading') {
     body = (
@@ -212,14 +213,16 @@ export function PairDevice({ deps }: { deps: PairDeviceDeps }): ReactNode {
             color={colors.mutedForeground}
           />
           <Text style={[styles.title, { color: colors.foreground }]}>
-            {deps.isTv ? 'Enter Session URL' : 'Camera Access Required'}
+            {deps.isTv || noCamera ? 'Enter Session URL' : 'Camera Access Required'}
           </Text>
           <Text style={[styles.line, { color: colors.mutedForeground }]}>
             {deps.isTv
               ? 'Type or paste the session URL below.'
-              : 'Allow camera access to scan QR codes, or paste a session URL below.'}
+              : noCamera
+                ? 'This device has no camera to scan a QR code. Type or paste the session URL below.'
+                : 'Allow camera access to scan QR codes, or paste a session URL below.'}
           </Text>
-          {deps.isTv ? null : (
+          {deps.isTv || noCamera ? null : (
             <>
               <Button
                 colors={colors}

@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PressableScale } from '../foundation/PressableScale';
 import { useReducedMotion } from '../foundation/useReducedMotion';
 import { announce, LIVE_REGION } from '../platform/announce';
+import { subscribeDigitKeys } from '../platform/digitKeys';
 import { haptic as platformHaptic } from '../platform/haptics';
 import type { Haptic } from '../platform/haptics.types';
 import { useActiveProfile } from './ActiveProfileProvider';
@@ -100,7 +101,13 @@ export function ProfilePinScreen({
   useFocusEffect(
     useCallback(() => {
       entry.focus();
-      return () => entry.blur();
+      const stopDigits = subscribeDigitKeys((key) =>
+        key === 'backspace' ? entry.backspace() : entry.pressDigit(key),
+      );
+      return () => {
+        stopDigits();
+        entry.blur();
+      };
     }, [entry]),
   );
 

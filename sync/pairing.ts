@@ -16,6 +16,8 @@ export const SESSION_REDIRECTED =
   'The pairing service redirected to another origin. No connections were imported.';
 export const SESSION_NOT_FOUND = 'Session not found or expired.';
 export const SESSION_FAILED = 'Failed to fetch session data.';
+export const SERVICE_UNREACHABLE =
+  'Could not reach the pairing service. Check the session URL and your connection, then try again.';
 export const INVALID_CONFIGURATIONS = 'The pairing service returned invalid server configurations.';
 export const INVALID_FIELDS = 'The pairing service returned invalid connection fields.';
 export const INVALID_SOURCE_URL = 'A paired connection has an invalid source URL.';
@@ -300,7 +302,13 @@ export function createPairingRun(ports: PairingPorts): PairingRun {
     limit.catch(() => undefined);
     try {
       const res = await Promise.race([
-        ports.http(url, { ...options, refuseRedirects: true, signal: request.signal }),
+        ports
+          .http(url, { ...options, refuseRedirects: true, signal: request.signal })
+          .catch((error: unknown) => {
+            // fetch's own words for a failed connection ("Failed to fetch") say nothing.
+            if (request.signal.aborted || !(error instanceof TypeError)) throw error;
+            throw new Error(SERVICE_UNREACHABLE);
+          }),
         limit,
       ]);
       const body = await Promise.race([res.text(), limit]);

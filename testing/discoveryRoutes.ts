@@ -113,6 +113,13 @@ function logoSvg(id: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80"><circle cx="40" cy="40" r="36" fill="${colour}"/><text x="40" y="48" font-family="sans-serif" font-size="22" fill="#fff" text-anchor="middle">${id}</text></svg>`;
 }
 
+/** Where the backend serves the stand-in of the catalogue's attribution logo. */
+export const TMDB_LOGO_PATH = '/attribution/tmdb-logo.svg';
+
+// A plain wordmark in the logo's long shape; the real artwork is the catalogue's own.
+const TMDB_LOGO_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="273" height="36" viewBox="0 0 273 36"><rect width="273" height="36" rx="18" fill="#0d253f"/><text x="136" y="25" font-family="sans-serif" font-size="20" font-weight="700" fill="#01b4e4" text-anchor="middle">TMDB stand-in</text></svg>';
+
 const COLOURS = ['#3b5bdb', '#c2255c', '#2f9e44', '#e8590c', '#7048e8', '#1098ad', '#f08c00'];
 
 function posterSvg(id: number, title: string): string {
@@ -146,6 +153,10 @@ export function handleDiscovery(
   const pickFrom = (list: readonly DiscoveryRecord[], m: string | null) =>
     list.filter((t) => !m || m === 'all' || t.media_type === m).map((t) => withImages(base, t));
   const pick = (m: string | null) => pickFrom(DISCOVERY_TITLES, m);
+  if (path === TMDB_LOGO_PATH) {
+    sendText(res, 200, TMDB_LOGO_SVG, 'image/svg+xml');
+    return true;
+  }
   const logo = /^\/logos\/(\d+)\.svg$/.exec(path);
   if (logo) {
     sendText(res, 200, logoSvg(Number(logo[1])), 'image/svg+xml');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { liveWindowPlaylist, liveWindowSegment } from './liveWindow';
 import type { RecordedRequest, StandInHandler } from './standInServer';
 import { sendBytes, sendText, startStandIn } from './standInServer';
 
@@ -60,6 +61,7 @@ function fixture(name: string): Buffer {
 export async function startM3uStandIn(options: M3uStandInOptions = {}): Promise<M3uStandIn> {
   const playlists = new Map<string, string>();
   const routes = new Map<string, StandInHandler>();
+  const startedAt = Date.now();
 
   const handler: StandInHandler = (req, res) => {
     const own = routes.get(req.path);
@@ -72,7 +74,7 @@ export async function startM3uStandIn(options: M3uStandInOptions = {}): Promise<
       res.end();
       return;
     }
-    if (req.path === M3U_STAND_IN_HLS_PATH || /^\/streams\/\d+\.m3u8$/.test(req.path)) {
+    if (req.path === M3U_STAND_IN_HLS_PATH) {
       return sendText(
         res,
         200,
@@ -80,6 +82,17 @@ export async function startM3uStandIn(options: M3uStandInOptions = {}): Promise<
         'application/vnd.apple.mpegurl',
       );
     }
+    // The channels are live: their playlists never end.
+    if (/^\/streams\/\d+\.m3u8$/.test(req.path)) {
+      return sendText(
+        res,
+        200,
+        liveWindowPlaylist(startedAt, Date.now()),
+        'application/vnd.apple.mpegurl',
+      );
+    }
+    const live = liveWindowSegment(req.path.slice(req.path.lastIndexOf('/') + 1));
+    if (live && req.path.startsWith('/streams/')) return sendBytes(req, res, live, 'video/mp2t');
     const segment = /\/(segment\d\.ts)$/.exec(req.path);
     if (segment?.[1]) return sendBytes(req, res, fixture(`hls/${segment[1]}`), 'video/mp2t');
     if (req.path.startsWith('/logos/'))

@@ -3,7 +3,7 @@
  * EXPO_PUBLIC_ settings that aim the build at them. Everything listens on 127.0.0.1 only.
  */
 import { buildConfig } from '../foundation/buildConfig';
-import { handleDiscovery } from './discoveryRoutes';
+import { handleDiscovery, TMDB_LOGO_PATH } from './discoveryRoutes';
 import { embyConnectRoutes } from './embyConnectRoutes';
 import {
   EMBY_CONNECT_ACCESS_KEY,
@@ -28,6 +28,7 @@ import {
   ZIRE_PROFILE,
 } from './jellyfinStandIn';
 import { startM3uStandIn } from './m3uStandIn';
+import { standInSessionEntries, startPairingStandIn } from './pairingStandIn';
 import {
   PLEX_STAND_IN_LOGIN,
   PLEX_STAND_IN_PASSWORD,
@@ -56,6 +57,8 @@ import {
 
 export type Tryout = {
   env: Record<string, string>;
+  /** A pairing session that lists the source stand-ins, on a https stand-in of the service. */
+  pairingSessionUrl: string;
   /** Addresses and sign-ins of the stand-ins, for a person trying the app. */
   describe(): string[];
   close(): Promise<void>;
@@ -102,6 +105,20 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
     const sync = await started(
       startSyncBackend({ port: port(9), e2eAccount: options.ports === 'e2e' }),
     );
+    const pairing = await started(startPairingStandIn({ port: port(10) }));
+    pairing.setSession('tryout', {
+      body: {
+        label: 'Try-out dashboard',
+        servers: standInSessionEntries({
+          emby: emby.url,
+          jellyfin: jellyfin.url,
+          xtream: xtream.url,
+          m3u: m3u.url,
+        }),
+      },
+      // Every browser that tries pairing may register, not only the first.
+      registration: 201,
+    });
     const hosts = [emby.url, jellyfin.url, zire.url].map((u) => new URL(u).host);
     // The Connect account is linked to the stand-in Emby server.
     const linked = [
@@ -126,12 +143,14 @@ export async function startTryout(options: { ports: 'tryout' | 'e2e' | 'free' })
       }),
     );
     return {
+      pairingSessionUrl: pairing.sessionUrl('tryout'),
       env: {
         EXPO_PUBLIC_ORVO_SERVICE_ORIGIN: backend.url,
         EXPO_PUBLIC_ORVO_PLEX_ACCOUNT_ORIGIN: plex.url,
         EXPO_PUBLIC_ORVO_STREMIO_API_ORIGIN: stremio.url,
         EXPO_PUBLIC_ORVO_EMBY_CONNECT_ORIGIN: connect.url,
         EXPO_PUBLIC_ORVO_TMDB_IMAGE_ORIGIN: backend.url,
+        EXPO_PUBLIC_ORVO_TMDB_LOGO_URL: `${backend.url}${TMDB_LOGO_PATH}`,
         EXPO_PUBLIC_ORVO_SYNC_ORIGIN: sync.url,
         // The backend serves a plain page in place of the video service's embed page.
         EXPO_PUBLIC_ORVO_TRAILER_EMBED_ORIGIN: backend.url,

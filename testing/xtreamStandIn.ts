@@ -17,6 +17,7 @@ import type {
   XtreamUserProfile,
 } from '@iptv/xtream-api';
 
+import { liveWindowPlaylist, liveWindowSegment } from './liveWindow';
 import type {
   RecordedRequest,
   StandInHandler,
@@ -114,6 +115,7 @@ export async function startXtreamStandIn(
   const channelCount = options.liveChannels ?? 8;
   const categoryCount = Math.max(1, options.categories ?? 3);
   const now = options.now ?? (() => Date.now());
+  const startedAt = now();
   const actions = new Map<string, StandInHandler>();
   let url = '';
 
@@ -472,7 +474,9 @@ export async function startXtreamStandIn(
       sendText(res, 403, 'Forbidden');
       return true;
     }
-    if (file.endsWith('.m3u8')) {
+    if (kind === 'live' && file.endsWith('.m3u8')) {
+      sendText(res, 200, liveWindowPlaylist(startedAt, now()), 'application/vnd.apple.mpegurl');
+    } else if (file.endsWith('.m3u8')) {
       sendText(
         res,
         200,
@@ -496,6 +500,10 @@ export async function startXtreamStandIn(
     }
     if (req.path === '/player_api.php') return api(req, res);
     // HLS segments named relative to a live playlist.
+    const live = liveWindowSegment(req.segments[3] ?? '');
+    if (live && req.segments.length === 4 && req.segments[0] === 'live') {
+      return sendBytes(req, res, live, 'video/mp2t');
+    }
     const segment = /\/(segment\d\.ts)$/.exec(req.path);
     if (segment?.[1] && req.segments.length === 4) {
       return sendBytes(req, res, fixture(`hls/${segment[1]}`), 'video/mp2t');

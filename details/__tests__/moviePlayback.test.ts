@@ -160,6 +160,29 @@ describe('versions', () => {
     ],
   });
 
+  it.each([
+    [
+      'the server names them',
+      [{ Name: 'Theatrical' }, { Name: 'Director’s Cut' }],
+      ['Theatrical', 'Director’s Cut'],
+    ],
+    [
+      'by file',
+      [{ Path: '/m/Alien (1979).mp4' }, { Path: 'D:\\m\\Alien.Remux.mkv' }],
+      ['Alien (1979).mp4', 'Alien.Remux.mkv'],
+    ],
+    ['by container', [{ Container: 'mp4' }, { Container: 'mkv,webm' }], ['MP4', 'MKV']],
+    ['not at all', [{}, {}], [undefined, undefined]],
+  ])('two copies of one height are told apart when %s', (_, sources, details) => {
+    const list = buildAlternateVersions(
+      sources.map((source, i) => ({
+        Id: `copy-${i}`,
+        MediaSources: [{ ...source, MediaStreams: [{ Type: 'Video', Height: 90 }] }],
+      })),
+    );
+    expect(list.map((v) => v.detail)).toEqual(details);
+  });
+
   it('tallest first, stable for equal heights, a copy without video after every height', () => {
     const list = buildAlternateVersions([
       copy('none'),

@@ -292,11 +292,11 @@ describe('the provider top ten', () => {
     ['/trending-provider?id=&name=Flix', 'Flix'],
     ['/trending-provider?id=0&name=Flix', 'Flix'],
     ['/trending-provider?id=abc8&name=Flix', 'Flix'],
-  ])('%s shows the spinner and sends nothing', async (url, title) => {
+  ])('%s sends nothing and ends its load with the empty list', async (url, title) => {
     const { deps, calls } = heldDeps();
     open(deps, url);
     expect(await screen.findByText(title)).toBeTruthy();
-    expect(screen.queryByText('Nothing here yet')).toBeNull();
+    expect(await screen.findByText('Nothing here yet')).toBeTruthy();
     expect(calls).toEqual([]);
   });
 

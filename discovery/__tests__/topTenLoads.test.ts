@@ -19,7 +19,7 @@ describe('the provider id', () => {
 });
 
 describe('the top-ten loads', () => {
-  it('a late reply for the previous id does not land under an unusable one', async () => {
+  it('a late reply for the previous id does not land under an unusable one, whose load ends', async () => {
     const replies: Deferred<TopTenResult>[] = [];
     const loads = new TopTenLoads({
       fetchTopTen: () => {
@@ -32,7 +32,7 @@ describe('the top-ten loads', () => {
     await loads.load(NaN);
     replies[0]!.resolve({ items: [normalizeTrendingItem({ id: 1, title: 'Old' })], source: 'x' });
     await first;
-    expect(loads.getState()).toMatchObject({ items: [], loading: true });
+    expect(loads.getState()).toMatchObject({ items: [], loading: false });
     expect(replies).toHaveLength(1);
   });
 });

@@ -1,5 +1,12 @@
 import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
-import { NO_DEVICE_SECURITY, promptParentalAuth } from '../parentalAuth';
+import {
+  canEverConfirm,
+  LOCK_UNAVAILABLE_TITLE,
+  NO_DEVICE_SECURITY,
+  promptParentalAuth,
+  refusalAlert,
+  SCREEN_LOCK_NEEDED_TITLE,
+} from '../parentalAuth';
 
 describe('parental authentication', () => {
   test.each([
@@ -58,4 +65,23 @@ describe('parental authentication', () => {
     await promptParentalAuth(auth);
     expect(auth.prompts).toEqual([]);
   });
+
+  test.each([
+    [
+      'no screen lock',
+      { level: 'none', hardware: false, enrolled: false },
+      true,
+      SCREEN_LOCK_NEEDED_TITLE,
+    ],
+    ['no device authentication at all', { level: 'unsupported' }, false, LOCK_UNAVAILABLE_TITLE],
+    ['a cancelled prompt', { answer: 'cancel' }, true, undefined],
+  ] as const)(
+    '%s: whether a lock could ever be lifted, and how the refusal explains itself',
+    async (_name, setup, confirmable, title) => {
+      const auth = Object.assign(createFakeLocalAuthentication(), setup);
+      expect(await canEverConfirm(auth)).toBe(confirmable);
+      const result = await promptParentalAuth(auth);
+      expect(result.success ? undefined : refusalAlert(result.error)?.title).toBe(title);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { type CompatibilityPlayer, createCompatibilityPlayer } from '../compatib
 import { liveSessionModule, zappedParams } from '../liveSession';
 import type { PlayerParams } from '../playerParams';
 import { readPlayerRoute } from '../playerRoute';
-import { CHANGE_FAILED_TEXT, PLAYBACK_ERROR_TEXT } from '../playerSession';
+import { CHANGE_FAILED_TEXT, LIVE_STOPPED_TEXT, PLAYBACK_ERROR_TEXT } from '../playerSession';
 import { flush, type Harness, type HarnessOptions, startSession } from './sessionHarness';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
@@ -142,10 +142,13 @@ describe('the road of a channel', () => {
     expect(replaces(h)).toHaveLength(3);
   });
 
-  test('an end after giving up is an ordinary end, with no text', async () => {
+  test('an end after giving up says the channel stopped, where Retry is offered', async () => {
     const h = startLive(CHANNEL);
     h.player.emit('playToEnd', {});
-    expect(h.session.getSnapshot()).toMatchObject({ playedToEnd: true, errorMessage: '' });
+    expect(h.session.getSnapshot()).toMatchObject({
+      playedToEnd: false,
+      errorMessage: LIVE_STOPPED_TEXT,
+    });
   });
 
   test('a stream that ends after a picture reconnects like a failure', () => {

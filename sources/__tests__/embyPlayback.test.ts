@@ -1,5 +1,6 @@
 import { httpRequest } from '../../platform/http';
 import { EMBY_TOKEN } from '../../testing/embyStandIn';
+import { CLIP_BYTES } from '../../testing/fixtures/library';
 import { jellyfinId } from '../../testing/jellyfinStandIn';
 import { sendJson, sendText } from '../../testing/standInServer';
 import { EMBY_DEVICE_PROFILE } from '../embyDeviceProfile';
@@ -84,7 +85,7 @@ describe('play resolution against the stand-in server', () => {
     const r = await embyResolvePlayback(h.embyServer(), 'movie-alien');
     const res = await httpRequest(r.url, { headers: { Range: 'bytes=4-11' } });
     expect(res.status).toBe(206);
-    expect(res.header('content-range')).toBe('bytes 4-11/16084');
+    expect(res.header('content-range')).toBe(`bytes 4-11/${CLIP_BYTES}`);
     expect(await res.text()).toBe('ftypisom');
     const sub = await httpRequest(r.subtitles[0]?.url ?? '');
     expect(await sub.text()).toMatch(/^WEBVTT/);
@@ -295,7 +296,11 @@ describe('play resolution rules', () => {
 describe('download resolution', () => {
   test('the stand-in movie resolves to its static file', async () => {
     const d = await embyResolveDownload(h.embyServer(), 'movie-alien');
-    expect(d).toMatchObject({ container: 'mp4', sizeBytes: 16084, mediaSourceId: 'movie-alien' });
+    expect(d).toMatchObject({
+      container: 'mp4',
+      sizeBytes: CLIP_BYTES,
+      mediaSourceId: 'movie-alien',
+    });
     expect(inner(d.url)).toBe(
       `${h.emby.url}/Videos/movie-alien/stream.mp4?Static=true&api_key=${EMBY_TOKEN}&MediaSourceId=movie-alien&DeviceId=${DEVICE}`,
     );

@@ -1,5 +1,6 @@
 import type { MediaBrowserStandIn } from '../embyStandIn';
 import { EMBY_TOKEN, EMBY_USER_ID, startEmbyStandIn } from '../embyStandIn';
+import { CLIP_BYTES } from '../fixtures/library';
 import type { ServiceBackend } from '../serviceBackend';
 import { startServiceBackend } from '../serviceBackend';
 import type { StandIn } from '../standInServer';
@@ -46,7 +47,7 @@ describe('stream proxy', () => {
       headers: { Range: 'bytes=0-3' },
     });
     expect(res.status).toBe(206);
-    expect(res.headers.get('content-range')).toBe('bytes 0-3/16084');
+    expect(res.headers.get('content-range')).toBe(`bytes 0-3/${CLIP_BYTES}`);
     expect(res.headers.get('accept-ranges')).toBe('bytes');
     expect((await res.arrayBuffer()).byteLength).toBe(4);
   });
