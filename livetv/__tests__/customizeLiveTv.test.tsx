@@ -75,6 +75,7 @@ describe('Customize Live TV', () => {
     const { kv, auth, stored } = await show({ ...universe, [LOCKED_KEY]: '["News","Sports"]' });
     expect(screen.getByText('2 categories hidden.')).toBeTruthy();
     fireEvent.press(screen.getAllByLabelText('Hide row')[0]!);
+    await settle();
     expect(screen.getByText('3 categories hidden.')).toBeTruthy();
     expect(auth.prompts).toEqual([]);
     expect(new Set(JSON.parse(kv.entries.get(LOCKED_KEY) ?? '[]'))).toEqual(

@@ -161,6 +161,8 @@ describe('a lock stays shut whatever storage does', () => {
     fireEvent.press(screen.getByLabelText('Read locked categories again'));
     await waitFor(() => expect(screen.getAllByLabelText('Hide row')).toHaveLength(2));
     fireEvent.press(screen.getAllByLabelText('Hide row')[0]!);
+    // The hide first checks that the device can ever lift it.
+    await act(async () => undefined);
     expect(JSON.parse(store.entries.get(LOCKED_KEY) ?? '')).toEqual(['Kids', 'News']);
   });
 });
