@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const LOOP_DIR = join(__dirname, 'fixtures', 'hls', 'live');
 /** fixtures/hls/live holds a 20 s loop cut into 2 s segments (see fixtures/make-media.sh). */
 const SEGMENT_SECONDS = 2;
 const LOOP_SEGMENTS = 10;
@@ -11,7 +10,8 @@ const WINDOW = 5;
 let loop: Buffer[] | undefined;
 function loopSegments(): Buffer[] {
   loop ??= Array.from({ length: LOOP_SEGMENTS }, (_, i) =>
-    readFileSync(join(LOOP_DIR, `segment${i}.ts`)),
+    // Found when first served: the benches load this module on an engine without a file system.
+    readFileSync(join(__dirname, 'fixtures', 'hls', 'live', `segment${i}.ts`)),
   );
   return loop;
 }
