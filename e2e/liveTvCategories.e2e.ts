@@ -41,6 +41,21 @@ async function inView(page: Page, target: Locator): Promise<boolean> {
 }
 
 /** Presses `key` until the focus is on `label`'s control; the path taken on failure. */
+/** The box once it has stopped moving: the sheet slides in, and a wheel before then misses it. */
+async function settledBox(
+  page: Page,
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 120; i++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const box = await target.boundingBox();
+    if (box && last && box.y === last.y && box.height === last.height) return box;
+    last = box;
+  }
+  assert.fail('the sheet never came to rest');
+}
+
 async function walkTo(page: Page, key: string, label: string, limit: number): Promise<number> {
   const seen: string[] = [];
   for (let i = 0; i < limit; i++) {
@@ -120,8 +135,7 @@ describe('Live TV with sixty categories', () => {
     const rows = sheetRows(page);
     await rows.first().waitFor();
     assert.equal(await inView(page, rows.last()), false);
-    const box = await page.locator('[data-testid="category-sheet-list"]').boundingBox();
-    assert.ok(box);
+    const box = await settledBox(page, page.locator('[data-testid="category-sheet-list"]'));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 20 && !(await inView(page, rows.last())); i++) {
       await page.mouse.wheel(0, 600);
