@@ -30,8 +30,9 @@ describe("What's New and the licences", () => {
     await page.waitForURL(/\/whats-new$/);
     await page.getByRole('heading', { name: "What's New" }).waitFor();
     assert.equal(await cardHeaders(page).count(), 19);
+    // A chosen button carries its state as pressed on the web.
     assert.equal(
-      await page.getByRole('button', { name: 'This Android' }).getAttribute('aria-selected'),
+      await page.getByRole('button', { name: 'This Android' }).getAttribute('aria-pressed'),
       'true',
     );
     await page.screenshot({ path: `${OUTPUT_DIR}/whats-new-phone.png` });
