@@ -220,7 +220,10 @@ describe('the try-out, as a newcomer walks it', () => {
 
       // A sample live channel keeps playing for a minute.
       await go(page, at('/livetv'));
-      await page.getByLabel(/^Channel 1, /).first().click({ timeout: 30000 });
+      await page
+        .getByLabel(/^Channel 1, /)
+        .first()
+        .click({ timeout: 30000 });
       await page.waitForURL(/\/player\?/, { timeout: 10000 });
       await page.locator(VIDEO).waitFor({ timeout: 15000 });
       const played = await playsFor(page, 60, 90000);
