@@ -384,34 +384,22 @@ export function shownPlaces(
   view: LiveViewInputs,
 ): ArrayLike<number> {
   if (loadedFor !== currentServers) return NO_PLACES;
-  const { categoryNames, categoryOf } = loaded;
-  const index = loaded.search.index;
-  if (!index) return scannedPlaces(loaded, view);
-  const needle = view.search.trim().toLowerCase();
+  const settled = settledView(loaded, view);
+  const { needle, hidden, selected, byCategory } = settled;
   const searching = needle !== '';
-  const unlocked =
-    !searching && view.unlockedCategory === view.selectedCategory
-      ? view.unlockedCategory
-      : undefined;
-  const hidden: number[] = [];
-  let selected = -1;
-  for (let k = 0; k < categoryNames.length; k++) {
-    const name = categoryNames[k]!;
-    if (view.locked.has(name) && name !== unlocked) hidden.push(k);
-    if (name === view.selectedCategory) selected = k;
-  }
-  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
-  const favoritesOnly = view.favoritesOnly;
-  if (!searching && hidden.length === 0 && !byCategory && !favoritesOnly) {
+  if (!searching && hidden.length === 0 && !byCategory && !view.favoritesOnly) {
     return loaded.everyPlace;
   }
+  const index = loaded.search.index;
+  if (!index) return scannedPlaces(loaded, view, settled);
+  const { categoryOf } = loaded;
   let list: PlaceList;
   if (searching) {
     // A search runs across every category and ignores the favourites switch.
     list = matchingList(index, needle, loaded.lowerNames, loaded.search);
   } else if (byCategory && (selected < 0 || hidden.includes(selected))) {
     return NO_PLACES;
-  } else if (favoritesOnly) {
+  } else if (view.favoritesOnly) {
     list = favouriteList(index, view.favorites, categoryOf, byCategory ? selected : undefined);
   } else if (byCategory) {
     // No other category's lock can touch it.
@@ -422,30 +410,47 @@ export function shownPlaces(
   return withoutHidden(list, hidden, index, categoryOf);
 }
 
-/** What a view shows before the index is built: one look at every channel. */
-function scannedPlaces(loaded: LoadedChannels, view: LiveViewInputs): ArrayLike<number> {
-  const { channels, categoryNames, categoryOf } = loaded;
+type SettledView = {
+  /** Trimmed and lower-cased; empty when not searching. */
+  needle: string;
+  /** The categories that locks hide, by their place in `categoryNames`. */
+  hidden: number[];
+  /** The selected category's place, or -1. */
+  selected: number;
+  byCategory: boolean;
+};
+
+/** Locks and the selected category, settled once per category rather than per channel. */
+function settledView(loaded: LoadedChannels, view: LiveViewInputs): SettledView {
+  const { categoryNames } = loaded;
   const needle = view.search.trim().toLowerCase();
-  const searching = needle !== '';
   const unlocked =
-    !searching && view.unlockedCategory === view.selectedCategory
+    needle === '' && view.unlockedCategory === view.selectedCategory
       ? view.unlockedCategory
       : undefined;
-  const { locked, favorites } = view;
-  const hidden = new Uint8Array(categoryNames.length);
-  let anyHidden = false;
+  const hidden: number[] = [];
   let selected = -1;
   for (let k = 0; k < categoryNames.length; k++) {
     const name = categoryNames[k]!;
-    if (locked.has(name) && name !== unlocked) {
-      hidden[k] = 1;
-      anyHidden = true;
-    }
+    if (view.locked.has(name) && name !== unlocked) hidden.push(k);
     if (name === view.selectedCategory) selected = k;
   }
-  const byCategory = view.selectedCategory !== ALL_CATEGORIES;
+  return { needle, hidden, selected, byCategory: view.selectedCategory !== ALL_CATEGORIES };
+}
+
+/** What a view shows before the index is built: one look at every channel. */
+function scannedPlaces(
+  loaded: LoadedChannels,
+  view: LiveViewInputs,
+  { needle, hidden: hiddenList, selected, byCategory }: SettledView,
+): ArrayLike<number> {
+  const { channels, categoryNames, categoryOf } = loaded;
+  const searching = needle !== '';
+  const { favorites } = view;
+  const hidden = new Uint8Array(categoryNames.length);
+  for (const k of hiddenList) hidden[k] = 1;
+  const anyHidden = hiddenList.length > 0;
   const favoritesOnly = view.favoritesOnly;
-  if (!searching && !anyHidden && !byCategory && !favoritesOnly) return loaded.everyPlace;
   const hits = new Int32Array(channels.length);
   let found = 0;
   if (searching && !needle.includes(SEARCH_SEPARATOR)) {

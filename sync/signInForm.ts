@@ -1,4 +1,4 @@
-import type { AuthResult, SyncCallOptions } from './syncClient';
+import type { AuthResult, SyncCallOptions, SyncClient } from './syncClient';
 
 export type SignInMode = 'login' | 'signup' | 'recover';
 
@@ -58,16 +58,7 @@ export type SignInFields = {
   recoveryKey: string;
 };
 
-export type AuthCalls = {
-  signIn(email: string, password: string, options?: SyncCallOptions): Promise<AuthResult>;
-  signUp(email: string, password: string, options?: SyncCallOptions): Promise<AuthResult>;
-  recoverAccount(
-    email: string,
-    newPassword: string,
-    recoveryKey: string,
-    options?: SyncCallOptions,
-  ): Promise<AuthResult>;
-};
+export type AuthCalls = Pick<SyncClient, 'signIn' | 'signUp' | 'recoverAccount'>;
 
 export function canSubmit(fields: SignInFields, busy: boolean): boolean {
   return !busy && fields.email.trim() !== '' && fields.password !== '';
