@@ -96,14 +96,14 @@ const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 6 },
   frame: {
     borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: PALETTE.previewFrame,
     borderRadius: 6,
-    backgroundColor: 'black',
+    backgroundColor: PALETTE.videoBackdrop,
     overflow: 'hidden',
     boxSizing: 'content-box',
   },
   pill: {
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: PALETTE.imageBadge,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,

@@ -1,5 +1,6 @@
 /** Text subtitles: reading the files, finding the cue of a moment, and the caption look. */
 import { isRecord, type JsonRecord, readBoolean, readString } from '../foundation/readers';
+import { PALETTE } from '../foundation/useColors';
 import { inSuccessRange, sendRequest } from '../sources/requestJson';
 import { languageMatches } from './audioTracks';
 
@@ -42,9 +43,14 @@ export type SubtitleBackgroundLook = {
 };
 
 export const SUBTITLE_BACKGROUNDS: Record<SubtitleBackground, SubtitleBackgroundLook> = {
-  off: { label: 'None', color: 'transparent', paddingHorizontal: 0, paddingVertical: 0 },
-  light: { label: 'Light', color: 'rgba(0,0,0,0.35)', paddingHorizontal: 10, paddingVertical: 4 },
-  dark: { label: 'Dark', color: 'rgba(0,0,0,0.72)', paddingHorizontal: 12, paddingVertical: 6 },
+  off: { label: 'None', color: PALETTE.transparent, paddingHorizontal: 0, paddingVertical: 0 },
+  light: {
+    label: 'Light',
+    color: PALETTE.captionBoxLight,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dark: { label: 'Dark', color: PALETTE.captionBoxDark, paddingHorizontal: 12, paddingVertical: 6 },
 };
 
 export const SUBTITLE_SIZES: readonly SubtitleSize[] = ['S', 'M', 'L', 'XL'];
