@@ -6,6 +6,7 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import colorRules from './scripts/eslint/colorLiterals.cjs';
 import pressableRules from './scripts/eslint/pressableNames.cjs';
 
 // Device modules may only be imported from platform/.
@@ -58,6 +59,14 @@ const upperFolders = [
 const upperFolderImport = {
   regex: `^(\\.\\./)+(${upperFolders.join('|')})(/|$)`,
   message: 'foundation/ and platform/ import no subsystem: pass what they need in from above.',
+};
+
+// The project's own rules; one object, since every block that names the plugin must share it.
+const orvo = {
+  rules: {
+    'pressable-names': pressableRules.pressableNames,
+    'no-color-literals': colorRules.noColorLiterals,
+  },
 };
 
 export default tseslint.config(
@@ -115,10 +124,30 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [upperFolderImport] }] },
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      'foundation/useColors.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/__tests__/**',
+      'testing/**',
+      'e2e/**',
+      'scripts/**',
+      // platform/ sits below foundation/, so it cannot reach the palette; it paints only the bare
+      // video surface black.
+      'platform/**',
+      // Being split into smaller files; their colours move to the palette once the split lands.
+      'livetv/LiveTVScreen*.tsx',
+      'livetv/liveTv*View*.tsx',
+    ],
+    plugins: { orvo },
+    rules: { 'orvo/no-color-literals': 'error' },
+  },
+  {
     files: ['**/*.tsx'],
     plugins: {
       'react-native-a11y': reactNativeA11y,
-      orvo: { rules: { 'pressable-names': pressableRules.pressableNames } },
+      orvo,
     },
     rules: {
       'react-native-a11y/has-accessibility-props': 'error',
