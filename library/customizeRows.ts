@@ -1,6 +1,6 @@
 import { isRecord } from '../foundation/readers';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { ROW_CACHE_KEY } from './libraryRowCache';
 
 /** A Library row as the Customize Library screen lists it. */
 export type CustomizeRow = { id: string; title: string; serverName: string };
@@ -12,7 +12,7 @@ export type CustomizeRow = { id: string; title: string; serverName: string };
 export async function readCustomizeRows(store: KeyValueStore): Promise<CustomizeRow[]> {
   let parsed: unknown;
   try {
-    const text = await store.getItem(ROW_CACHE_KEY);
+    const text = await store.getItem(STORED_KEYS.rowCache.name);
     if (!text) return [];
     parsed = JSON.parse(text);
   } catch {

@@ -7,13 +7,13 @@ import {
   readStringList,
 } from '../foundation/readers';
 import type { Server } from '../foundation/server';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { utf8Encode } from '../foundation/utf8';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { MediaVersion } from '../sources/mediaItem';
 import type { StoredLibraryRow, StoredMediaItem } from './libraryRow';
 
-export const ROW_CACHE_KEY = 'library:rowCache:v1';
 /** A non-forced load within this time of the last one shows the cached rows instead. */
 export const ROW_CACHE_FRESH_MS = 300_000;
 /** Older disk entries are not read back. */
@@ -167,7 +167,7 @@ export class LibraryRowCache {
 
   private async readDisk(): Promise<void> {
     try {
-      const text = await this.deps.store.getItem(ROW_CACHE_KEY);
+      const text = await this.deps.store.getItem(STORED_KEYS.rowCache.name);
       if (!text) return;
       const parsed: unknown = JSON.parse(text);
       if (!isRecord(parsed)) return;
@@ -199,7 +199,7 @@ export class LibraryRowCache {
       return this.writes;
     }
     this.writes = this.writes.then(() =>
-      this.deps.store.setItem(ROW_CACHE_KEY, text).catch(() => undefined),
+      this.deps.store.setItem(STORED_KEYS.rowCache.name, text).catch(() => undefined),
     );
     return this.writes;
   }

@@ -1,6 +1,6 @@
 import { logFailure } from '../foundation/log';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
-import { CATEGORIES_UNIVERSE_KEY } from './liveChannels';
 import { readLockedSet } from './liveTvPrefs';
 
 /** `hidden` is undefined when the stored set could not be read: then it must not be written. */
@@ -19,7 +19,7 @@ function names(text: string | null | undefined): string[] {
 /** The tab's last category universe (empty where its read fails) and the stored hidden set. */
 export async function readCustomizeLiveTv(store: KeyValueStore): Promise<CustomizeLiveTvRead> {
   const [universe, hidden] = await Promise.all([
-    store.getItem(CATEGORIES_UNIVERSE_KEY).then(
+    store.getItem(STORED_KEYS.categoriesUniverse.name).then(
       (text) => names(text),
       (error: unknown) => {
         logFailure('livetv', 'the stored categories', error);

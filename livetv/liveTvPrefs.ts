@@ -1,10 +1,11 @@
 import { logFailure } from '../foundation/log';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { ALL_CATEGORIES, type CategoryChoice } from './liveChannels';
 
-export const FAVORITES_KEY = '@orvo:livetvFavorites';
-export const LOCKED_KEY = '@orvo:hiddenCategories';
-export const LAST_SEARCH_KEY = '@orvo:lastLiveTVSearch';
+export const FAVORITES_KEY = STORED_KEYS.liveTvFavorites.name;
+export const LOCKED_KEY = STORED_KEYS.hiddenCategories.name;
+export const LAST_SEARCH_KEY = STORED_KEYS.lastLiveTvSearch.name;
 
 export type MountedPrefs = {
   favorites: ReadonlySet<string>;

@@ -1,10 +1,11 @@
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { EMBY_TOKEN } from '../../testing/embyStandIn';
 import { JELLYFIN_TOKEN } from '../../testing/jellyfinStandIn';
 import { PLEX_STAND_IN_SERVER_TOKEN } from '../../testing/plexStandIn';
 import { STREMIO_STAND_IN_AUTH_KEY } from '../../testing/stremioAccountStandIn';
 import type { StoredLibraryRow } from '../libraryRow';
-import { cacheKey, LibraryRowCache, ROW_CACHE_KEY, ROW_CACHE_MAX_BYTES } from '../libraryRowCache';
+import { cacheKey, LibraryRowCache, ROW_CACHE_MAX_BYTES } from '../libraryRowCache';
 import type { LibraryHarness } from './libraryHarness';
 import { makeLoader, served, startLibraryHarness } from './libraryHarness';
 
@@ -70,7 +71,7 @@ describe('the stored form', () => {
     const shown = JSON.stringify(loader.getState().rows);
     for (const token of secrets.slice(0, 3)) expect(shown).toContain(token);
 
-    const text = store.entries.get(ROW_CACHE_KEY) ?? '';
+    const text = store.entries.get(STORED_KEYS.rowCache.name) ?? '';
     const texts = allTexts(JSON.parse(text));
     expect(texts.length).toBeGreaterThan(100);
     for (const secret of secrets) {
@@ -117,7 +118,7 @@ describe('reading the disk copy', () => {
     { name: 'stamped with text', ts: String(NOW), kept: false },
   ])('an entry $name is kept: $kept', async ({ ts, kept }) => {
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({
+      [STORED_KEYS.rowCache.name]: JSON.stringify({
         e1: { rows: [row('e1-latest')], ts },
         other: { rows: [], ts: NOW },
       }),
@@ -134,7 +135,7 @@ describe('reading the disk copy', () => {
     ['JSON null', 'null'],
   ])('%s gives an empty cache without failing', async (_name, text) => {
     const cache = new LibraryRowCache({
-      store: createFakeKeyValueStore({ [ROW_CACHE_KEY]: text }),
+      store: createFakeKeyValueStore({ [STORED_KEYS.rowCache.name]: text }),
       now: () => NOW,
     });
     await expect(cache.hydrateDiskCache()).resolves.toBeUndefined();
@@ -144,7 +145,7 @@ describe('reading the disk copy', () => {
   test('rows and items that are not in the stored shape are left out', async () => {
     const good = row('e1-latest');
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({
+      [STORED_KEYS.rowCache.name]: JSON.stringify({
         e1: {
           ts: NOW,
           rows: [
@@ -183,7 +184,7 @@ describe('reading the disk copy', () => {
       altServers: [{ serverId: 'j1', serverType: 'jellyfin' }, { serverId: 2 }],
     };
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({
+      [STORED_KEYS.rowCache.name]: JSON.stringify({
         e1: { ts: NOW, rows: [{ ...row('a'), items: [item, spoiled] }] },
       }),
     });
@@ -201,7 +202,7 @@ describe('reading the disk copy', () => {
 
   test('only the first call reads, and later callers wait for that read', async () => {
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({ e1: { rows: [row('e1-latest')], ts: NOW } }),
+      [STORED_KEYS.rowCache.name]: JSON.stringify({ e1: { rows: [row('e1-latest')], ts: NOW } }),
     });
     const cache = new LibraryRowCache({ store, now: () => NOW });
     void cache.hydrateDiskCache();
@@ -247,7 +248,7 @@ describe('the disk copy stays within what the device store can read back', () =>
     const cache = new LibraryRowCache({ store, now: () => NOW });
     for (const [key, rows, ts] of entries) cache.set(key, { rows, ts });
     await cache.persistDiskCache();
-    const text = store.entries.get(ROW_CACHE_KEY) ?? '';
+    const text = store.entries.get(STORED_KEYS.rowCache.name) ?? '';
     const again = new LibraryRowCache({ store, now: () => NOW });
     await again.hydrateDiskCache();
     return { bytes: Buffer.byteLength(text), again };
