@@ -24,8 +24,6 @@ import {
   resolvedRelativePath,
 } from './downloadManifest';
 
-export { DOWNLOADS_MANIFEST_KEY } from './downloadManifest';
-
 export const MAX_CONCURRENT_DOWNLOADS = 2;
 /** A finished file smaller than this is taken for an error page or a cut transfer. */
 export const MIN_COMPLETE_BYTES = 524288;

@@ -1,8 +1,7 @@
 import { scrubText } from '../foundation/scrub';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore as platformStore } from '../platform/keyValueStore';
-
-export const SMART_DELETE_KEY = 'orvo:smartDownloads:v1';
 
 function warn(what: string, error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
@@ -12,7 +11,7 @@ function warn(what: string, error: unknown): void {
 /** On only when "1" is stored; anything else, nothing, or an unreadable store is off. */
 export async function getSmartDelete(store: KeyValueStore = platformStore): Promise<boolean> {
   try {
-    return (await store.getItem(SMART_DELETE_KEY)) === '1';
+    return (await store.getItem(STORED_KEYS.smartDownloads.name)) === '1';
   } catch (error) {
     warn('read failed', error);
     return false;
@@ -24,7 +23,7 @@ export async function setSmartDelete(
   store: KeyValueStore = platformStore,
 ): Promise<void> {
   try {
-    await store.setItem(SMART_DELETE_KEY, on ? '1' : '0');
+    await store.setItem(STORED_KEYS.smartDownloads.name, on ? '1' : '0');
   } catch (error) {
     warn('write failed', error);
   }

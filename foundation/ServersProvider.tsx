@@ -12,7 +12,8 @@ import { showAlert } from '../platform/alert';
 import { readProtectedString, writeProtectedString } from './protectedStrings';
 import type { Server } from './server';
 import { announceServerRemoved } from './serverRemoved';
-import { type ImportResult, SERVERS_BACKUP_KEY, SERVERS_KEY, ServerStore } from './serverStore';
+import { type ImportResult, ServerStore } from './serverStore';
+import { STORED_KEYS } from './storedKeys';
 
 export type ServersValue = {
   servers: readonly Server[];
@@ -42,10 +43,10 @@ const ServersContext = createContext<ServerStore | null>(null);
 
 export function createDefaultServerStore(): ServerStore {
   return new ServerStore({
-    read: () => readProtectedString(SERVERS_KEY),
-    write: (text) => writeProtectedString(SERVERS_KEY, text),
+    read: () => readProtectedString(STORED_KEYS.servers.name),
+    write: (text) => writeProtectedString(STORED_KEYS.servers.name, text),
     alert: (title, message, buttons) => showAlert(title, message, buttons),
-    backup: (text) => writeProtectedString(SERVERS_BACKUP_KEY, text),
+    backup: (text) => writeProtectedString(STORED_KEYS.damagedServers.name, text),
     serverRemoved: announceServerRemoved,
   });
 }

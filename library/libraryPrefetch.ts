@@ -1,7 +1,7 @@
 import { readProtectedString } from '../foundation/protectedStrings';
 import { parseSavedServers } from '../foundation/savedServers';
 import type { Server } from '../foundation/server';
-import { SERVERS_KEY } from '../foundation/serverStore';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { MediaBrowserCalls } from './libraryClients';
 import { EMBY_CALLS, JELLYFIN_CALLS } from './libraryClients';
 
@@ -55,7 +55,7 @@ export function createLibraryPrefetch(deps: LibraryPrefetchDeps): () => Promise<
 }
 
 export const startLibraryPrefetch = createLibraryPrefetch({
-  readServers: () => readProtectedString(SERVERS_KEY),
+  readServers: () => readProtectedString(STORED_KEYS.servers.name),
   emby: EMBY_CALLS,
   jellyfin: JELLYFIN_CALLS,
 });

@@ -30,8 +30,6 @@ export const DEFAULT_SUBTITLE_STYLE: SubtitleStyle = {
   position: 'bottom',
 };
 
-export const SUBTITLE_STYLE_KEY = 'orvo.playerSubStyle.v1';
-
 export const SUBTITLE_FONT_SIZES: Record<SubtitleSize, number> = { S: 14, M: 18, L: 22, XL: 28 };
 export const SUBTITLE_LINE_HEIGHTS: Record<SubtitleSize, number> = { S: 20, M: 24, L: 28, XL: 34 };
 

@@ -1,3 +1,4 @@
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { IS_TV } from '../foundation/tv';
 import { type AppVersionInfo, readAppVersion } from '../platform/appVersion';
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
@@ -17,8 +18,6 @@ export type {
   ReleaseNoteSection,
   ReleaseNoteSectionType,
 } from './releaseNotesRecord';
-
-export const SEEN_BUILD_KEY = 'orvo.whatsNew.seenBuild';
 
 export const SECTION_LABELS: Readonly<Record<ReleaseNoteSectionType, string>> = {
   new: 'New',
@@ -85,7 +84,7 @@ export function formatDate(date: string): string {
 
 async function seenBuild(store: KeyValueStore): Promise<number> {
   try {
-    const stored = await store.getItem(SEEN_BUILD_KEY);
+    const stored = await store.getItem(STORED_KEYS.seenReleaseNotes.name);
     const value = stored === null ? 0 : decimal(stored);
     return Number.isFinite(value) ? value : 0;
   } catch {
@@ -111,7 +110,7 @@ export async function markRead(
   const newest = entries(build)[0];
   if (!newest) return;
   try {
-    await store.setItem(SEEN_BUILD_KEY, String(newest.build));
+    await store.setItem(STORED_KEYS.seenReleaseNotes.name, String(newest.build));
   } catch {
     // The badge stays until a later visit stores the mark.
   }

@@ -2,11 +2,12 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeAppState, type FakeAppState } from '../../platform/testing/fakeAppState';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeHaptics, type FakeHaptics } from '../../platform/testing/fakeHaptics';
 import type { DownloadJob, DownloadStatus } from '../downloadManifest';
-import { createDownloadManifestStore, DOWNLOADS_MANIFEST_KEY } from '../downloadManifest';
+import { createDownloadManifestStore } from '../downloadManifest';
 import { DownloadsEngine } from '../downloadsEngine';
 import type { DownloadsValue } from '../DownloadsProvider';
 import { DOWNLOADS_STORAGE_ERROR, DownloadsProvider, useDownloads } from '../DownloadsProvider';
@@ -44,7 +45,7 @@ function world(stored: DownloadJob[] = []): World {
   const store = createDownloadManifestStore({
     readProtectedString: async (key) => {
       if (locked.value) throw new Error('User interaction is not allowed.');
-      return key === DOWNLOADS_MANIFEST_KEY ? text : undefined;
+      return key === STORED_KEYS.downloadsManifest.name ? text : undefined;
     },
     writeProtectedString: async (_key, value) => {
       text = value;

@@ -1,5 +1,6 @@
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { getSmartDelete, setSmartDelete, SMART_DELETE_KEY } from '../smartDelete';
+import { getSmartDelete, setSmartDelete } from '../smartDelete';
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -13,12 +14,14 @@ describe('the smart-delete setting', () => {
     ['"true"', 'true', false],
     ['" 1"', ' 1', false],
   ])('%s reads as %p', async (_name, stored, on) => {
-    const kv = createFakeKeyValueStore(stored === undefined ? {} : { [SMART_DELETE_KEY]: stored });
+    const kv = createFakeKeyValueStore(
+      stored === undefined ? {} : { [STORED_KEYS.smartDownloads.name]: stored },
+    );
     expect(await getSmartDelete(kv)).toBe(on);
   });
 
   it('a failed read is off, and a failed write resolves and is logged', async () => {
-    const kv = createFakeKeyValueStore({ [SMART_DELETE_KEY]: '1' });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.smartDownloads.name]: '1' });
     kv.failures.failOn({ op: 'get' });
     kv.failures.failOn({ op: 'set' });
     expect(await getSmartDelete(kv)).toBe(false);
@@ -29,8 +32,8 @@ describe('the smart-delete setting', () => {
   it('stores "1" and "0"', async () => {
     const kv = createFakeKeyValueStore();
     await setSmartDelete(true, kv);
-    expect(kv.entries.get(SMART_DELETE_KEY)).toBe('1');
+    expect(kv.entries.get(STORED_KEYS.smartDownloads.name)).toBe('1');
     await setSmartDelete(false, kv);
-    expect(kv.entries.get(SMART_DELETE_KEY)).toBe('0');
+    expect(kv.entries.get(STORED_KEYS.smartDownloads.name)).toBe('0');
   });
 });

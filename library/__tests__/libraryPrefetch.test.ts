@@ -1,6 +1,6 @@
 import { writeProtectedString } from '../../foundation/protectedStrings';
 import type { Server } from '../../foundation/server';
-import { SERVERS_KEY } from '../../foundation/serverStore';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import type { MediaBrowserStandIn } from '../../testing/embyStandIn';
 import { EMBY_TOKEN, EMBY_USER_ID, startEmbyStandIn } from '../../testing/embyStandIn';
 import type { FixtureItem } from '../../testing/fixtures/library';
@@ -157,7 +157,7 @@ describe('startLibraryPrefetch', () => {
   });
 
   test('the app reads the saved list through the protected store', async () => {
-    await writeProtectedString(SERVERS_KEY, JSON.stringify([embyServer]));
+    await writeProtectedString(STORED_KEYS.servers.name, JSON.stringify([embyServer]));
     const mark = emby.requests.length;
     await startLibraryPrefetch();
     expect(sent(emby, mark)).toHaveLength(7);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { RowPreferencesStore } from '../../library/rowPreferences';
 import { RowPreferencesProvider } from '../../library/RowPreferencesProvider';
 import { type AlertButton, showAlert } from '../../platform/alert';
@@ -8,7 +9,6 @@ import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStor
 import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
 import { hiddenCategoriesSummary } from '../customizeLiveTv';
 import { CustomizeLiveTVScreen } from '../CustomizeLiveTVScreen';
-import { CATEGORIES_UNIVERSE_KEY } from '../liveChannels';
 import { LOCKED_KEY } from '../liveTvPrefs';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -60,12 +60,12 @@ test.each([
 });
 
 describe('Customize Live TV', () => {
-  const universe = { [CATEGORIES_UNIVERSE_KEY]: '["Kids","News","Sports"]' };
+  const universe = { [STORED_KEYS.categoriesUniverse.name]: '["Kids","News","Sports"]' };
 
   test.each([
     ['nothing stored', {}],
-    ['an empty universe', { [CATEGORIES_UNIVERSE_KEY]: '[]' }],
-    ['a universe that is not a list', { [CATEGORIES_UNIVERSE_KEY]: '{' }],
+    ['an empty universe', { [STORED_KEYS.categoriesUniverse.name]: '[]' }],
+    ['a universe that is not a list', { [STORED_KEYS.categoriesUniverse.name]: '{' }],
   ])('%s shows the empty card', async (_name, initial) => {
     await show(initial);
     expect(screen.getByText('No categories yet')).toBeTruthy();

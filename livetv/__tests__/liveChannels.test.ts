@@ -1,4 +1,5 @@
 import type { Server } from '../../foundation/server';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { liveChannelKey } from '../../player/livePolicy';
 import type { LiveChannel } from '../../sources/m3uParser';
@@ -14,7 +15,6 @@ import {
 } from '../../testing/xtreamStandIn';
 import {
   ALL_CATEGORIES,
-  CATEGORIES_UNIVERSE_KEY,
   filterLiveChannels,
   LiveChannelLoads,
   liveChannelParams,
@@ -388,7 +388,7 @@ describe('loading against the stand-ins', () => {
     expect(new Set(ready)).toEqual(new Set(['x', 'm']));
     expect(state.categories[0]).toBe(ALL_CATEGORIES);
     expect(state.categories[1]).toBe('Sports');
-    const universe = JSON.parse((await store.getItem(CATEGORIES_UNIVERSE_KEY)) ?? '');
+    const universe = JSON.parse((await store.getItem(STORED_KEYS.categoriesUniverse.name)) ?? '');
     expect(universe).toEqual(sortByCodeUnits(universe));
     const actions = x.standIn.requests.map((r) => r.query.get('action'));
     expect(new Set(actions)).toEqual(new Set(['get_live_categories', 'get_live_streams', null]));
@@ -469,10 +469,10 @@ describe('loading against the stand-ins', () => {
       current: [{ id: 'e', type: 'emby', name: 'E', serverUrl: 'http://127.0.0.1:9' } as Server],
     };
     const { loads, store } = loader(servers);
-    await store.setItem(CATEGORIES_UNIVERSE_KEY, '["Old"]');
+    await store.setItem(STORED_KEYS.categoriesUniverse.name, '["Old"]');
     await loads.loadLiveChannels();
     expect(loads.getState()).toMatchObject({ categories: [], failures: [], loading: false });
     expect(loads.getState().loadedFor).toBe(servers.current);
-    expect(await store.getItem(CATEGORIES_UNIVERSE_KEY)).toBe('["Old"]');
+    expect(await store.getItem(STORED_KEYS.categoriesUniverse.name)).toBe('["Old"]');
   });
 });

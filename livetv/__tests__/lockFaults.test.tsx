@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { RowPreferencesStore } from '../../library/rowPreferences';
 import { RowPreferencesProvider } from '../../library/RowPreferencesProvider';
 import { showAlert } from '../../platform/alert';
@@ -12,7 +13,6 @@ import {
 import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
 import { deferred } from '../../testing/deferred';
 import { CustomizeLiveTVScreen } from '../CustomizeLiveTVScreen';
-import { CATEGORIES_UNIVERSE_KEY } from '../liveChannels';
 import { FAVORITES_KEY, LOCKED_KEY, LOCKS_UNREADABLE_NOTICE } from '../liveTvPrefs';
 import { channel, openLiveTab } from './liveTvHarness';
 
@@ -133,7 +133,7 @@ describe('a lock stays shut whatever storage does', () => {
 
   test('Customize Live TV after a failed read writes no lock set on Hide', async () => {
     const store = createFakeKeyValueStore({
-      [CATEGORIES_UNIVERSE_KEY]: '["Kids","News","Sports"]',
+      [STORED_KEYS.categoriesUniverse.name]: '["Kids","News","Sports"]',
       [LOCKED_KEY]: '["Kids"]',
     });
     store.failures.failOn({ op: 'get', key: LOCKED_KEY, times: 1 });
