@@ -4,10 +4,10 @@ import { launchPlayer, playerLaunch } from '../player/launchPlayer';
 import type { PlayerParams } from '../player/playerParams';
 import { resolvedPlayerParams } from '../player/playerParams';
 import type { PlaybackResolution } from '../sources/embyPlayback';
+import type { MediaVersion } from '../sources/mediaItem';
 import { profileResumeMs, sameMedia } from '../sync/profileLibrary';
 import type { MovieDetailModel } from './movieModel';
 import type { MovieProfileLibrary, ProfileLibraryEntry } from './profileLibraryPort';
-import type { MediaVersion } from './versions';
 import { versionsParam } from './versions';
 
 /** Whether the server's own position is worth offering: only between 5 % and 95 %. */

@@ -1,10 +1,10 @@
 import type { DownloadRequest } from '../downloads/downloadManifest';
 import type { Server } from '../foundation/server';
 import type { AlertButton } from '../platform/alert.types';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { DownloadTarget } from './downloadTarget';
 import type { MovieDetailModel } from './movieModel';
 import type { MovieProfileLibrary } from './profileLibraryPort';
-import type { MediaVersion } from './versions';
 
 type Alert = (title: string, message?: string, buttons?: AlertButton[]) => void;
 

@@ -15,10 +15,10 @@ import {
   jellyfinGetSeasons,
 } from '../sources/mediaBrowserBrowse';
 import { serverBase } from '../sources/mediaBrowserRequest';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { PlexMetadata } from '../sources/plexClient';
 import { plexGetChildren, plexGetMetadata } from '../sources/plexClient';
 import { plexArtUrl, plexStreamUrl, plexThumbnailUrl } from '../sources/plexUrls';
-import type { MediaVersion } from './versions';
 
 export type SeriesSummary = {
   title: string;

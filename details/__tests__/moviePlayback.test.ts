@@ -4,6 +4,7 @@ import type { Server } from '../../foundation/server';
 import type { PlayerParams } from '../../player/playerParams';
 import type { EmbyItem } from '../../sources/embyItem';
 import type { PlaybackResolution } from '../../sources/embyPlayback';
+import { qualityLabel } from '../../sources/qualityLabel';
 import { downloadJobAlert, movieIconActions } from '../movieActions';
 import type { MovieDetailModel } from '../movieModel';
 import {
@@ -19,7 +20,7 @@ import {
 } from '../moviePlayback';
 import { ringGeometry } from '../progressRing';
 import { trailerEmbedUrl, trailerNavigationAllowed } from '../trailers';
-import { buildAlternateVersions, formatSize, versionLabel } from '../versions';
+import { buildAlternateVersions, formatSize } from '../versions';
 
 const emby: Server = {
   id: 'e1',
@@ -136,7 +137,7 @@ describe('texts', () => {
     [720, '720p'],
     [460, '480p'],
     [459, 'SD'],
-  ])('label of height %p is %p', (h, label) => expect(versionLabel(h)).toBe(label));
+  ])('label of height %p is %p', (h, label) => expect(qualityLabel(h, 'Default')).toBe(label));
 
   it('the metadata line in its order', () => {
     expect(
