@@ -1,3 +1,4 @@
+import { formatTime } from '../foundation/formatTime';
 import type { Server } from '../foundation/server';
 import type { AlertButton } from '../platform/alert.types';
 import { launchPlayer, playerLaunch } from '../player/launchPlayer';
@@ -26,11 +27,7 @@ export function playButtonResumeMs(
 
 /** m:ss, or h:mm:ss from an hour on. */
 export function formatResume(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const r = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${r}` : `${m}:${r}`;
+  return formatTime(ms / 1000);
 }
 
 export function formatRuntime(minutes: number | undefined): string | undefined {

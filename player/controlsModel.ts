@@ -28,16 +28,6 @@ export function speedsFor(engine: EngineKind): number[] {
   return PLAYBACK_SPEEDS.filter((s) => engine === 'native' || s >= 1);
 }
 
-export function formatTime(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds < 0) return '0:00';
-  const whole = Math.floor(seconds);
-  const h = Math.floor(whole / 3600);
-  const m = Math.floor((whole % 3600) / 60);
-  const s = whole % 60;
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
-}
-
 /** The time and duration are both still 0, or the route is live. */
 export function isLiveLike(isLive: boolean, position: number, duration: number): boolean {
   return isLive || (duration === 0 && position === 0);

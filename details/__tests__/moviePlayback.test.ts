@@ -107,6 +107,7 @@ describe('texts', () => {
     [999, '0:00'],
     [-5, '0:00'],
     [36_000_000, '10:00:00'],
+    [Number.NaN, '0:00'],
   ])('formatResume(%p) = %p', (ms, text) => expect(formatResume(ms)).toBe(text));
 
   it.each([
