@@ -1,5 +1,6 @@
 import type { GlyphName } from '../foundation/glyphName';
 import type { CastLoadRequest } from '../platform/cast.types';
+import { ticksToMs } from '../sources/embyTicks';
 import type { EngineKind } from './playerRoute';
 import type { LiveNotice } from './playerSession';
 
@@ -65,7 +66,7 @@ export function chapterMarks(chapters: readonly Chapter[], durationSeconds: numb
   for (const chapter of chapters.slice(1)) {
     const ticks = chapter.StartPositionTicks;
     if (typeof ticks !== 'number' || !Number.isFinite(ticks)) continue;
-    const percent = (Math.max(0, Math.floor(ticks / 10_000)) / durationMs) * 100;
+    const percent = (ticksToMs(ticks) / durationMs) * 100;
     if (percent <= 1 || percent >= 99) continue;
     marks.push(percent);
   }

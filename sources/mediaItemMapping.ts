@@ -3,6 +3,7 @@ import type { Server } from '../foundation/server';
 import { embyBestThumbnail } from './embyImages';
 import type { EmbyItem } from './embyItem';
 import { embyHlsUrl, embyStreamUrl } from './embyStreamUrls';
+import { ticksToRoundedMs } from './embyTicks';
 import { jellyfinHlsUrl, jellyfinStreamUrl, jellyfinThumbnailUrl } from './jellyfinUrls';
 import type { MediaItem } from './mediaItem';
 
@@ -52,7 +53,7 @@ function mapItem(flavour: Flavour, server: Server, section: string, item: EmbyIt
     hlsUrl: isSeries ? undefined : flavour.hlsUrl(server, id),
     rating: item.CommunityRating,
     genres: item.Genres,
-    resumeMs: ticks ? Math.round(ticks / 10000) : undefined,
+    resumeMs: ticksToRoundedMs(ticks),
     resumePct: pct > 0 && pct < 1 ? pct : undefined,
     rawItemId: item.Id,
     tmdbId: item.ProviderIds?.Tmdb,
