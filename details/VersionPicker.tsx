@@ -5,7 +5,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { PALETTE, useColors } from '../foundation/useColors';
-import { formatSize, type MediaVersion } from './versions';
+import type { MediaVersion } from '../sources/mediaItem';
+import { formatSize } from './versions';
 
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
 

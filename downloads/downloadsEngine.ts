@@ -1,3 +1,4 @@
+import { logFailure } from '../foundation/log';
 import { isRecord, readNonEmptyString, readNumber, readString } from '../foundation/readers';
 import { scrubText } from '../foundation/scrub';
 import type {
@@ -53,7 +54,7 @@ export type DownloadsEngineDeps = {
   store: DownloadManifestStore;
   fileSystem: FileSystem;
   clock: Clock;
-  /** Failures the engine swallows still get a scrubbed line here. */
+  /** Takes the scrubbed line of a failure the engine swallows instead of the app's log. */
   log?: (message: string) => void;
   /** Resolves after `ms`; the retries of a refused completion write wait with it. */
   wait?: (ms: number) => Promise<void>;
@@ -220,9 +221,8 @@ export class DownloadsEngine {
   }
 
   private log(what: string, error: unknown): void {
-    const line = scrubText(`downloads: ${what}: ${messageOf(error)}`);
-    if (this.deps.log) this.deps.log(line);
-    else console.warn(line);
+    if (this.deps.log) this.deps.log(scrubText(`downloads: ${what}: ${messageOf(error)}`));
+    else logFailure('downloads', what, error);
   }
 
   private find(key: string): DownloadJob | undefined {

@@ -1,5 +1,6 @@
 import { logFailure } from '../foundation/log';
 import {
+  dropUndefined,
   isRecord,
   readBoolean,
   readList,
@@ -79,14 +80,6 @@ function readAltServer(
   const serverId = readString(value.serverId);
   const serverType = readServerType(value.serverType);
   return serverId !== undefined && serverType !== undefined ? { serverId, serverType } : undefined;
-}
-
-/** Members that read as nothing go; the others keep their places. */
-function dropUndefined<T extends object>(record: T): T {
-  for (const [name, value] of Object.entries(record)) {
-    if (value === undefined) Reflect.deleteProperty(record, name);
-  }
-  return record;
 }
 
 /** Every member a tile or a screen reads, each with its type; one of another type is dropped. */

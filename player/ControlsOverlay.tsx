@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { formatTime } from '../foundation/formatTime';
 import type { GlyphName } from '../foundation/glyphName';
 import { PressableScale } from '../foundation/PressableScale';
 import { TV_SAFE_X } from '../foundation/tv';
@@ -22,7 +23,6 @@ import {
   chapterMarks,
   type ControlsContext,
   fillFraction,
-  formatTime,
   isLiveLike,
   NARROW_BELOW,
   shownTitle,

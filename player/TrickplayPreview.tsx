@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatTime } from '../foundation/formatTime';
 import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
@@ -12,7 +13,7 @@ import {
   type TrickplayInfo,
 } from '../sources/embyTrickplay';
 import type { CallOptions } from '../sources/requestJson';
-import { formatTime, trickplaySheetKey } from './controlsModel';
+import { trickplaySheetKey } from './controlsModel';
 import type { PlayerOverlay } from './playerOverlay';
 import type { PlayerSessionCore } from './playerSession';
 import { useInsets, useOverlayValue } from './useOverlayValue';

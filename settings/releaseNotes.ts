@@ -1,3 +1,4 @@
+import { calendarDay } from '../foundation/calendarDay';
 import { STORED_KEYS } from '../foundation/storedKeys';
 import { IS_TV } from '../foundation/tv';
 import { type AppVersionInfo, readAppVersion } from '../platform/appVersion';
@@ -25,8 +26,6 @@ export const SECTION_LABELS: Readonly<Record<ReleaseNoteSectionType, string>> = 
   fixed: 'Fixed',
   known: 'Good to know',
 };
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
  * The build number as the configuration writes it: the iOS build number, or the Android version
@@ -73,13 +72,15 @@ export function forDevice(entry: ReleaseNoteEntry, platform?: string): ReleaseNo
     .filter((section) => section.items.length > 0);
 }
 
-/** "2026-11-25" reads "Nov 25, 2026"; a text that is not such a date comes back unchanged. */
+/**
+ * "2026-11-25" reads "Nov 25, 2026"; a text that is not such a date, or names a day the calendar
+ * lacks ("2026-02-31"), comes back unchanged.
+ */
 export function formatDate(date: string): string {
   const [year, month, day] = date.split('-', 3).map((part) => Number(part));
   if (!year || !month || !day) return date;
-  const name = Number.isInteger(month) ? MONTHS[month - 1] : undefined;
-  if (!name) return date;
-  return `${name} ${day}, ${year}`;
+  const shown = calendarDay(year, month, day);
+  return shown === undefined ? date : `${shown}, ${year}`;
 }
 
 async function seenBuild(store: KeyValueStore): Promise<number> {

@@ -2,6 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { captureLog } from '../../foundation/log';
 import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeAppState, type FakeAppState } from '../../platform/testing/fakeAppState';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
@@ -123,12 +124,17 @@ describe('loading the records', () => {
     expect(last(w).jobs.map((j) => j.id)).toEqual(['a']);
   });
 
-  it('retryStorage clears it once the store opens', async () => {
+  it('retryStorage clears it once the store opens, and logs each failed try', async () => {
     const w = world([job('a', 'paused')]);
     w.locked.value = true;
     mount(w);
     await settle();
+    const log = captureLog();
     await act(() => last(w).retryStorage());
+    log.stop();
+    expect(log.entries).toEqual([
+      { area: 'downloads', message: expect.stringMatching(/^reading the download records: /) },
+    ]);
     expect(last(w).storageError).toBe(DOWNLOADS_STORAGE_ERROR);
     w.locked.value = false;
     await act(() => last(w).retryStorage());

@@ -368,7 +368,6 @@ describe('the smart-delete switch', () => {
   it('a failed write leaves the switch as set', async () => {
     const kv = createFakeKeyValueStore();
     kv.failures.failOn({ op: 'set' });
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderDownloads({
       setting: { get: () => getSmartDelete(kv), set: (on) => setSmartDelete(on, kv) },
     });

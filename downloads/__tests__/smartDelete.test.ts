@@ -1,10 +1,7 @@
+import { captureLog } from '../../foundation/log';
 import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { getSmartDelete, setSmartDelete } from '../smartDelete';
-
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
 
 describe('the smart-delete setting', () => {
   it.each<[string, string | undefined, boolean]>([
@@ -24,9 +21,14 @@ describe('the smart-delete setting', () => {
     const kv = createFakeKeyValueStore({ [STORED_KEYS.smartDownloads.name]: '1' });
     kv.failures.failOn({ op: 'get' });
     kv.failures.failOn({ op: 'set' });
+    const log = captureLog();
     expect(await getSmartDelete(kv)).toBe(false);
     await expect(setSmartDelete(false, kv)).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledTimes(2);
+    log.stop();
+    expect(log.entries).toEqual([
+      { area: 'downloads', message: expect.stringMatching(/^reading the smart-delete setting: /) },
+      { area: 'downloads', message: expect.stringMatching(/^writing the smart-delete setting: /) },
+    ]);
   });
 
   it('stores "1" and "0"', async () => {
