@@ -26,6 +26,10 @@ export type ColorPalette = {
   heroOverlayStart: string;
   heroOverlayMid: string;
   heroLabelTint: string;
+  /** The favourite star and the favourites-only switch. */
+  favorite: string;
+  /** The dimmed backdrop behind a bottom sheet. */
+  scrim: string;
 };
 
 export type Theme = ColorPalette & {
@@ -59,6 +63,8 @@ export const PALETTE: Readonly<ColorPalette> = {
   heroOverlayStart: 'rgba(0,0,0,0.0)',
   heroOverlayMid: 'rgba(0,0,0,0.92)',
   heroLabelTint: 'rgba(255,255,255,0.7)',
+  favorite: '#f5b301',
+  scrim: 'rgba(0,0,0,0.6)',
 };
 
 const THEME: Readonly<Theme> = {
