@@ -21,6 +21,7 @@ import {
   canEverConfirm,
   LOCK_UNAVAILABLE_MESSAGE,
   LOCK_UNAVAILABLE_TITLE,
+  LOCKS_UNAVAILABLE_HINT,
   promptParentalAuth,
   refusalAlert,
 } from './parentalAuth';
@@ -42,6 +43,17 @@ export function CustomizeLiveTVScreen({
   const [stored, setStored] = useState<ReadonlySet<string> | undefined>(new Set());
   const [loading, setLoading] = useState(true);
   const [reads, setReads] = useState(0);
+  const [locksPossible, setLocksPossible] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void canEverConfirm(auth).then((possible) => {
+      if (live) setLocksPossible(possible);
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
 
   useEffect(() => {
     let live = true;
@@ -113,7 +125,11 @@ export function CustomizeLiveTVScreen({
   const header = (
     <CustomizeHeader
       title="Customize Live TV"
-      hint="Press and hold the handle to drag a category into a new position. Tap the eye to hide. Unhiding requires authentication."
+      hint={`Press and hold the handle to drag a category into a new position. ${
+        locksPossible
+          ? 'Tap the eye to hide. Unhiding requires authentication.'
+          : LOCKS_UNAVAILABLE_HINT
+      }`}
       reset={prefs.order.length > 0 ? { label: 'Reset order', onPress: confirmReset } : undefined}
     />
   );

@@ -5,11 +5,15 @@ import { RowPreferencesStore } from '../../library/rowPreferences';
 import { RowPreferencesProvider } from '../../library/RowPreferencesProvider';
 import { type AlertButton, showAlert } from '../../platform/alert';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
+import {
+  createFakeLocalAuthentication,
+  type FakeLocalAuthentication,
+} from '../../platform/testing/fakeLocalAuthentication';
 import { hiddenCategoriesSummary } from '../customizeLiveTv';
 import { CustomizeLiveTVScreen } from '../CustomizeLiveTVScreen';
 import { CATEGORIES_UNIVERSE_KEY } from '../liveChannels';
 import { LOCKED_KEY } from '../liveTvPrefs';
+import { LOCK_UNAVAILABLE_TITLE, LOCKS_UNAVAILABLE_HINT } from '../parentalAuth';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -18,10 +22,13 @@ const PREFS_KEY = 'rowprefs:v1:livetv-categories';
 // The fakes answer within one turn of the event loop; no real time passes in these tests.
 const settle = () => act(async () => undefined);
 
-async function show(initial: Record<string, string>) {
+async function show(
+  initial: Record<string, string>,
+  device: Partial<FakeLocalAuthentication> = {},
+) {
   const kv = createFakeKeyValueStore(initial);
   const prefs = new RowPreferencesStore(kv);
-  const auth = createFakeLocalAuthentication();
+  const auth = Object.assign(createFakeLocalAuthentication(), device);
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -111,6 +118,26 @@ describe('Customize Live TV', () => {
     act(() => buttons[1]?.onPress?.());
     expect(screen.queryByText('Reset order')).toBeNull();
     expect(await stored()).toEqual({ order: [], hidden: [] });
+    expect(kv.entries.get(LOCKED_KEY)).toBe('["News"]');
+    expect(screen.getByText('1 category hidden.')).toBeTruthy();
+  });
+
+  test('where the device has no authentication at all, it says so up front and hides nothing', async () => {
+    const { kv, auth } = await show(
+      { ...universe, [LOCKED_KEY]: '["News"]' },
+      { hardware: false, enrolled: false, level: 'unsupported' },
+    );
+    expect(screen.getByText(new RegExp(LOCKS_UNAVAILABLE_HINT))).toBeTruthy();
+    expect(screen.queryByText(/Tap the eye to hide/)).toBeNull();
+    fireEvent.press(screen.getAllByLabelText('Hide row')[0]!);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Show row'));
+    await settle();
+    expect(jest.mocked(showAlert).mock.calls.map((c) => c[0])).toEqual([
+      LOCK_UNAVAILABLE_TITLE,
+      LOCK_UNAVAILABLE_TITLE,
+    ]);
+    expect(auth.prompts).toEqual([]);
     expect(kv.entries.get(LOCKED_KEY)).toBe('["News"]');
     expect(screen.getByText('1 category hidden.')).toBeTruthy();
   });

@@ -9,12 +9,16 @@ import type { Server } from '../../foundation/server';
 import { showAlert } from '../../platform/alert';
 import { createFakeHaptics } from '../../platform/testing/fakeHaptics';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
+import {
+  createFakeLocalAuthentication,
+  type FakeLocalAuthentication,
+} from '../../platform/testing/fakeLocalAuthentication';
 import type { LiveChannel } from '../../sources/m3uParser';
 import { highlightParts, usableLogo } from '../ChannelItem';
 import type { LiveSourcePorts } from '../liveChannels';
 import { FAVORITES_KEY, LAST_SEARCH_KEY, LOCKED_KEY } from '../liveTvPrefs';
 import { failureBannerText, LiveTVScreen, SEARCH_DEBOUNCE_MS } from '../LiveTVScreen';
+import { LOCK_UNAVAILABLE_TITLE, LOCKS_UNAVAILABLE_HINT } from '../parentalAuth';
 import { useDebouncedValue } from '../useDebouncedValue';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -52,9 +56,13 @@ function ShownParams(): ReactNode {
   return <Text>{`opened:${String(params.title)}`}</Text>;
 }
 
-function openTab(servers: Server[] = [M3U], initial: Record<string, string> = {}) {
+function openTab(
+  servers: Server[] = [M3U],
+  initial: Record<string, string> = {},
+  device: Partial<FakeLocalAuthentication> = {},
+) {
   const store = createFakeKeyValueStore(initial);
-  const auth = createFakeLocalAuthentication();
+  const auth = Object.assign(createFakeLocalAuthentication(), device);
   const haptics = createFakeHaptics();
   renderShell({
     servers,
@@ -252,5 +260,24 @@ describe('the Live TV tab', () => {
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(auth.prompts).toEqual([]);
     expect(store.entries.get(LOCKED_KEY)).toBe('["Kids"]');
+  });
+
+  test('where the device has no authentication at all, the sheet says why nothing locks', async () => {
+    const { store, auth } = openTab(
+      [M3U],
+      {},
+      { hardware: false, enrolled: false, level: 'unsupported' },
+    );
+    await settle();
+    fireEvent.press(screen.getByLabelText('Choose category'));
+    expect(screen.getByText(LOCKS_UNAVAILABLE_HINT)).toBeTruthy();
+    expect(screen.queryByText('Hold a category to lock it')).toBeNull();
+    // Holding a category anyway explains the refusal and makes no lock.
+    fireEvent(screen.getByLabelText('News'), 'longPress');
+    await settle();
+    expect(jest.mocked(showAlert).mock.calls.map((c) => c[0])).toEqual([LOCK_UNAVAILABLE_TITLE]);
+    expect(auth.prompts).toEqual([]);
+    expect(store.entries.get(LOCKED_KEY)).toBeUndefined();
+    expect(screen.getByLabelText('News')).toBeTruthy();
   });
 });
