@@ -45,7 +45,6 @@ import { LiveTvScreenState, lockedNames, sheetCategories } from './liveTvScreenS
 import { CategorySheet, ChannelSheet, LockedCategoriesSheet } from './LiveTVSheets';
 import { useDebouncedValue } from './useDebouncedValue';
 
-export { SHEET_HOLD_MS } from './LiveTVSheets';
 export const SEARCH_DEBOUNCE_MS = 250;
 
 export type LiveTVScreenProps = {
