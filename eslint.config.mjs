@@ -136,9 +136,6 @@ export default tseslint.config(
       // platform/ sits below foundation/, so it cannot reach the palette; it paints only the bare
       // video surface black.
       'platform/**',
-      // Being split into smaller files; their colours move to the palette once the split lands.
-      'livetv/LiveTVScreen*.tsx',
-      'livetv/liveTv*View*.tsx',
     ],
     plugins: { orvo },
     rules: { 'orvo/no-color-literals': 'error' },

@@ -89,7 +89,7 @@ export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): R
         <View style={styles.nameLine}>
           <HighlightedName name={props.name} search={props.search} />
           {props.isFavorite ? (
-            <Feather aria-hidden name="star" size={12} color={PALETTE.favorite} />
+            <Feather aria-hidden name="star" size={12} color={PALETTE.liveTvFavorite} />
           ) : null}
         </View>
         <Text numberOfLines={1} style={[styles.liveLine, { color: colors.mutedForeground }]}>

@@ -33,7 +33,7 @@ export function StarRating({ value }: { value: string | number | undefined }): R
   if (shown === undefined) return null;
   return (
     <View style={styles.star}>
-      <Feather name="star" size={12} color={PALETTE.favorite} />
+      <Feather name="star" size={12} color={PALETTE.liveTvFavorite} />
       <Text style={[styles.small, { color: colors.mutedForeground }]}>{shown}</Text>
     </View>
   );

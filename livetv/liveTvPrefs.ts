@@ -4,10 +4,6 @@ import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { ALL_CATEGORIES, type CategoryChoice } from './liveChannels';
 
-export const FAVORITES_KEY = STORED_KEYS.liveTvFavorites.name;
-export const LOCKED_KEY = STORED_KEYS.hiddenCategories.name;
-export const LAST_SEARCH_KEY = STORED_KEYS.lastLiveTvSearch.name;
-
 export type MountedPrefs = {
   favorites: ReadonlySet<string>;
   search: string;
@@ -40,7 +36,10 @@ export function parseNames(text: string | null): string[] | null | undefined {
 export async function readMountedPrefs(store: KeyValueStore): Promise<MountedPrefs> {
   let texts: (string | null)[];
   try {
-    texts = await Promise.all([store.getItem(FAVORITES_KEY), store.getItem(LAST_SEARCH_KEY)]);
+    texts = await Promise.all([
+      store.getItem(STORED_KEYS.liveTvFavorites.name),
+      store.getItem(STORED_KEYS.lastLiveTvSearch.name),
+    ]);
   } catch (error) {
     logFailure('livetv', 'the stored Live TV settings', error);
     return DEFAULTS;
@@ -62,7 +61,7 @@ export async function readMountedPrefs(store: KeyValueStore): Promise<MountedPre
  */
 export async function readLockedSet(store: KeyValueStore): Promise<Set<string> | undefined> {
   try {
-    const names = parseNames(await store.getItem(LOCKED_KEY));
+    const names = parseNames(await store.getItem(STORED_KEYS.hiddenCategories.name));
     if (names === undefined) logFailure('livetv', 'the stored locked categories', 'not a list');
     return names === null ? new Set() : names && new Set(names);
   } catch (error) {

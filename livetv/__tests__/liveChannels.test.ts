@@ -28,15 +28,7 @@ import {
   XTREAM_LOAD_FAILED,
   xtreamLiveChannels,
 } from '../liveChannels';
-import {
-  afterLock,
-  afterUnlock,
-  FAVORITES_KEY,
-  LAST_SEARCH_KEY,
-  LOCKED_KEY,
-  readLockedSet,
-  readMountedPrefs,
-} from '../liveTvPrefs';
+import { afterLock, afterUnlock, readLockedSet, readMountedPrefs } from '../liveTvPrefs';
 
 const XT: Server = {
   id: 'x1',
@@ -244,7 +236,11 @@ describe('stored values', () => {
   test.each<[string, Record<string, string>, string[], string[] | undefined, string]>([
     [
       'all three',
-      { [FAVORITES_KEY]: '["a"]', [LOCKED_KEY]: '["Kids"]', [LAST_SEARCH_KEY]: ' bb' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '["a"]',
+        [STORED_KEYS.hiddenCategories.name]: '["Kids"]',
+        [STORED_KEYS.lastLiveTvSearch.name]: ' bb',
+      },
       ['a'],
       ['Kids'],
       ' bb',
@@ -252,21 +248,33 @@ describe('stored values', () => {
     ['nothing stored', {}, [], [], ''],
     [
       'bad favourites leave the search at its default, and the locks as stored',
-      { [FAVORITES_KEY]: '[', [LOCKED_KEY]: '["Kids"]', [LAST_SEARCH_KEY]: 'x' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '[',
+        [STORED_KEYS.hiddenCategories.name]: '["Kids"]',
+        [STORED_KEYS.lastLiveTvSearch.name]: 'x',
+      },
       [],
       ['Kids'],
       '',
     ],
     [
       'bad locks are unreadable and leave the rest',
-      { [FAVORITES_KEY]: '["a"]', [LOCKED_KEY]: '{', [LAST_SEARCH_KEY]: 'x' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '["a"]',
+        [STORED_KEYS.hiddenCategories.name]: '{',
+        [STORED_KEYS.lastLiveTvSearch.name]: 'x',
+      },
       ['a'],
       undefined,
       'x',
     ],
     [
       'JSON that is no list',
-      { [FAVORITES_KEY]: '{"a":1}', [LOCKED_KEY]: '["Kids", 3]', [LAST_SEARCH_KEY]: 'x' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '{"a":1}',
+        [STORED_KEYS.hiddenCategories.name]: '["Kids", 3]',
+        [STORED_KEYS.lastLiveTvSearch.name]: 'x',
+      },
       [],
       ['Kids'],
       'x',
@@ -281,7 +289,7 @@ describe('stored values', () => {
   });
 
   test('a failed read keeps the defaults', async () => {
-    const store = createFakeKeyValueStore({ [FAVORITES_KEY]: '["a"]' });
+    const store = createFakeKeyValueStore({ [STORED_KEYS.liveTvFavorites.name]: '["a"]' });
     store.getItem = () => Promise.reject(new Error('disk'));
     expect(await readMountedPrefs(store)).toMatchObject({ search: '' });
     expect(await readLockedSet(store)).toBeUndefined();
@@ -293,7 +301,9 @@ describe('stored values', () => {
     ['"A"', undefined],
     ['nope', undefined],
   ])('the locked set read again from %j', async (text, expected) => {
-    const store = createFakeKeyValueStore(text === undefined ? {} : { [LOCKED_KEY]: text });
+    const store = createFakeKeyValueStore(
+      text === undefined ? {} : { [STORED_KEYS.hiddenCategories.name]: text },
+    );
     const set = await readLockedSet(store);
     expect(set && [...set]).toEqual(expected);
   });
