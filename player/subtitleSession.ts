@@ -1,6 +1,7 @@
 /** The session's subtitles: the cached loads, the track choice, the caption of the moment, the prefetch. */
 import { logFailure } from '../foundation/log';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type { PlayerSessionCore, SessionModule, SessionSnapshot } from './playerSession';
 import {
   cueTimerDelay,
@@ -13,11 +14,11 @@ import {
   type SubtitleStyle,
   subtitleStyleText,
 } from './subtitles';
-import { type TitleClock, type TitleStore, watchSession } from './titleState';
+import { type TitleStore, watchSession } from './titleState';
 
 export type SubtitleDeps = {
   store: TitleStore;
-  clock: TitleClock;
+  clock: Timers;
   storage: KeyValueStore;
   fetchCues?: (address: string, options: { signal?: AbortSignal }) => Promise<SubtitleCue[]>;
 };
@@ -34,9 +35,9 @@ export class SubtitleController implements SessionModule {
   private session: PlayerSessionCore | undefined;
   private ended = false;
   private readonly abort = new AbortController();
-  private cueTimer: unknown;
-  private noticeTimer: unknown;
-  private prefetchTimer: unknown;
+  private cueTimer: TimerHandle | undefined;
+  private noticeTimer: TimerHandle | undefined;
+  private prefetchTimer: TimerHandle | undefined;
   private prefetchStarted = false;
   /** The stored style as read, so a save keeps what a newer build added to it. */
   private storedStyle: string | null = null;

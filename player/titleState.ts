@@ -83,21 +83,6 @@ export function useTitleValue<T>(store: TitleStore, select: (state: TitleState) 
   return useSyncExternalStore(store.subscribe, () => select(store.get()));
 }
 
-/** The timers the title services run on; tests use jest's fake ones through the globals. */
-export type TitleClock = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
-
-export const GLOBAL_CLOCK: TitleClock = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** Calls `changed` with the previous and the new snapshot after every change of the session. */
 export function watchSession(
   session: PlayerSessionCore,

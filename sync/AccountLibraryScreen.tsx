@@ -7,6 +7,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
 import { showAlert } from '../platform/alert';
 import { appState } from '../platform/appState';
+import { systemTimers } from '../platform/timers';
 import { failureMessage } from './accountDeletion';
 import {
   type DisplayRow,
@@ -51,8 +52,8 @@ export function AccountLibraryScreen(): ReactNode {
         startLibraryRefresh({
           refresh,
           appState: () => appState.current(),
-          setInterval: (run, ms) => setInterval(run, ms),
-          clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+          setInterval: systemTimers.setInterval,
+          clearInterval: systemTimers.clearInterval,
         }),
       [refresh],
     ),

@@ -1,4 +1,5 @@
 import { ExternalStore, patchStore } from '../foundation/externalStore';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type { Profile } from './profilesApi';
 
 export const INCORRECT_PIN = 'Incorrect PIN.';
@@ -22,9 +23,7 @@ export type PinEntryPorts = {
   done(): void;
   /** The haptic and, unless motion is reduced, the shake. */
   wrongPinFeedback(): void;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
+} & Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export type PinEntry = {
   getState(): PinEntryState;
@@ -56,7 +55,7 @@ export function createPinEntry(ports: PinEntryPorts): PinEntry {
   let profile: Profile | undefined;
   let generation = 0;
   let running = false;
-  let timer: unknown;
+  let timer: TimerHandle | undefined;
   let disposed = false;
 
   function set(patch: Partial<PinEntryState>): void {
