@@ -1,0 +1,83 @@
+/** One load's view of whether its answer is still wanted. */
+export type LoadTurn = {
+  /** Carried by the load's requests; aborted by `abort`, `dispose`, and by default a newer load. */
+  readonly signal: AbortSignal;
+  /** False once a newer load began, the loads were dropped, or the owner went away. */
+  isCurrent(): boolean;
+};
+
+/** What `run` gives: the answer, or nothing when a newer load overtook this one. */
+export type LoadAnswer<T> = { current: true; value: T } | { current: false };
+
+export type LatestLoad = {
+  /** Begins a load; from now on only its answer counts. */
+  begin(): LoadTurn;
+  /**
+   * Begins a load and runs it. A stale load's answer and its failure are both dropped; a current
+   * one's failure is thrown on.
+   */
+  run<T>(load: (signal: AbortSignal) => Promise<T>): Promise<LoadAnswer<T>>;
+  /** Drops the answer of the load under way; its requests go on. */
+  supersede(): void;
+  /** Drops the answer of the load under way and aborts its requests; later loads still run. */
+  abort(): void;
+  /** As `abort`, for good: every later turn is stale from its start. */
+  dispose(): void;
+};
+
+export type LatestLoadOptions = {
+  /**
+   * False keeps an overtaken load's requests going (its answer is still dropped), for loads whose
+   * requests have side effects of their own, or whose clients take no signal.
+   */
+  abortOvertaken?: boolean;
+};
+
+const STALE = { current: false } as const;
+
+/**
+ * Loads of one thing where the newest answer wins: each load takes the next number, and an answer
+ * that comes back under an older number is dropped, whatever order the replies arrive in.
+ */
+export function latestLoad({ abortOvertaken = true }: LatestLoadOptions = {}): LatestLoad {
+  let generation = 0;
+  let controller = new AbortController();
+  let disposed = false;
+
+  const abort = (): void => {
+    generation += 1;
+    controller.abort();
+    controller = new AbortController();
+    if (disposed) controller.abort();
+  };
+
+  const begin = (): LoadTurn => {
+    if (abortOvertaken) abort();
+    else generation += 1;
+    const mine = generation;
+    const { signal } = controller;
+    return { signal, isCurrent: () => mine === generation && !disposed };
+  };
+
+  return {
+    begin,
+    run: async <T>(load: (signal: AbortSignal) => Promise<T>): Promise<LoadAnswer<T>> => {
+      const turn = begin();
+      try {
+        const value = await load(turn.signal);
+        return turn.isCurrent() ? { current: true, value } : STALE;
+      } catch (error) {
+        if (turn.isCurrent()) throw error;
+        return STALE;
+      }
+    },
+    supersede: () => {
+      generation += 1;
+    },
+    abort,
+    dispose: () => {
+      disposed = true;
+      abort();
+    },
+  };
+}
