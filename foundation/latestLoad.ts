@@ -3,7 +3,7 @@ export type LoadTurn = {
   /** Carried by the load's requests; aborted by `abort`, `dispose`, and by default a newer load. */
   readonly signal: AbortSignal;
   /** False once a newer load began, the loads were dropped, or the owner went away. */
-  isCurrent(): boolean;
+  readonly isCurrent: () => boolean;
 };
 
 /** What `run` gives: the answer, or nothing when a newer load overtook this one. */
