@@ -1,7 +1,7 @@
 /** What the title services show over the picture; one store per player session. */
 import { useSyncExternalStore } from 'react';
 
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { IntroChapter } from '../sources/embyIntro';
 import type { EmbyChapter } from '../sources/embyItem';
 import type { AudioStreamEntry, EmbeddedAudioTrack } from './audioTracks';
@@ -71,11 +71,7 @@ export class TitleStore extends ExternalStore<TitleState> {
   }
 
   patch(patch: Partial<TitleState>): void {
-    const current = this.get();
-    const changed = (Object.keys(patch) as Array<keyof TitleState>).some(
-      (key) => patch[key] !== current[key],
-    );
-    if (changed) this.set({ ...current, ...patch });
+    patchStore(this, patch);
   }
 }
 
