@@ -1,4 +1,5 @@
 /** The session's subtitles: the cached loads, the track choice, the caption of the moment, the prefetch. */
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import type { TimerHandle, Timers } from '../platform/timers';
@@ -31,7 +32,8 @@ export class SubtitleController implements SessionModule {
   private readonly cueRequests = new Map<string, Promise<SubtitleCue[]>>();
   private cues: SubtitleCue[] = [];
   private activeCue: SubtitleCue | undefined;
-  private choice = 0;
+  // Cue loads are shared by every choice of their track, so an overtaken one runs on for the cache.
+  private readonly choices = latestLoad({ abortOvertaken: false });
   private session: PlayerSessionCore | undefined;
   private ended = false;
   private readonly abort = new AbortController();
@@ -116,8 +118,7 @@ export class SubtitleController implements SessionModule {
 
   private chooseTrack(): void {
     const { store } = this.deps;
-    this.choice += 1;
-    const choice = this.choice;
+    const choice = this.choices.begin();
     this.activeCue = undefined;
     this.hideNotice();
     const { selectedSubtitle, subtitleTracks } = store.get();
@@ -137,13 +138,13 @@ export class SubtitleController implements SessionModule {
     store.patch({ cueText: '', subtitleLoading: true });
     this.loadCues(track.url).then(
       (cues) => {
-        if (choice !== this.choice || this.ended) return;
+        if (!choice.isCurrent() || this.ended) return;
         store.patch({ subtitleLoading: false });
         this.setCues(cues);
         if (cues.length === 0) this.showNotice();
       },
       (error: unknown) => {
-        if (choice !== this.choice || this.ended) return;
+        if (!choice.isCurrent() || this.ended) return;
         logFailure('player', 'subtitle load', error);
         store.patch({ subtitleLoading: false });
         this.setCues([]);
