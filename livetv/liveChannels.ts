@@ -1,5 +1,5 @@
 import { ExternalStore, patchStore } from '../foundation/externalStore';
-import { latestLoad,type LoadTurn } from '../foundation/latestLoad';
+import { latestLoad, type LoadTurn } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import { readNumeric } from '../foundation/readers';
 import type { Server } from '../foundation/server';
