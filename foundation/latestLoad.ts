@@ -6,17 +6,9 @@ export type LoadTurn = {
   readonly isCurrent: () => boolean;
 };
 
-/** What `run` gives: the answer, or nothing when a newer load overtook this one. */
-export type LoadAnswer<T> = { current: true; value: T } | { current: false };
-
 export type LatestLoad = {
   /** Begins a load; from now on only its answer counts. */
   begin(): LoadTurn;
-  /**
-   * Begins a load and runs it. A stale load's answer and its failure are both dropped; a current
-   * one's failure is thrown on.
-   */
-  run<T>(load: (signal: AbortSignal) => Promise<T>): Promise<LoadAnswer<T>>;
   /** Drops the answer of the load under way; its requests go on. */
   supersede(): void;
   /** Drops the answer of the load under way and aborts its requests; later loads still run. */
@@ -27,13 +19,11 @@ export type LatestLoad = {
 
 export type LatestLoadOptions = {
   /**
-   * False keeps an overtaken load's requests going (its answer is still dropped), for loads whose
-   * requests have side effects of their own, or whose clients take no signal.
+   * False keeps an overtaken load's requests going (its answer is still dropped): for clients that
+   * take no signal, or requests whose end matters apart from their answer.
    */
   abortOvertaken?: boolean;
 };
-
-const STALE = { current: false } as const;
 
 /**
  * Loads of one thing where the newest answer wins: each load takes the next number, and an answer
@@ -61,16 +51,6 @@ export function latestLoad({ abortOvertaken = true }: LatestLoadOptions = {}): L
 
   return {
     begin,
-    run: async <T>(load: (signal: AbortSignal) => Promise<T>): Promise<LoadAnswer<T>> => {
-      const turn = begin();
-      try {
-        const value = await load(turn.signal);
-        return turn.isCurrent() ? { current: true, value } : STALE;
-      } catch (error) {
-        if (turn.isCurrent()) throw error;
-        return STALE;
-      }
-    },
     supersede: () => {
       generation += 1;
     },

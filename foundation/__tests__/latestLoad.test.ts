@@ -1,25 +1,41 @@
 import { deferred } from '../../testing/deferred';
-import { latestLoad } from '../latestLoad';
+import { type LatestLoad, latestLoad } from '../latestLoad';
+
+/** A caller as the stores write one: it shows the answer, or the failure, of a current load. */
+function loader(loads: LatestLoad): {
+  load(reply: Promise<string>): Promise<void>;
+  shown: string[];
+} {
+  const shown: string[] = [];
+  return {
+    shown,
+    async load(reply) {
+      const turn = loads.begin();
+      try {
+        const value = await reply;
+        if (turn.isCurrent()) shown.push(value);
+      } catch (error) {
+        if (turn.isCurrent()) shown.push(`failed: ${String(error)}`);
+      }
+    },
+  };
+}
 
 describe('latestLoad', () => {
   test.each([
     ['answers', (d: { resolve(v: string): void }) => d.resolve('old')],
-    ['fails', (d: { reject(e: unknown): void }) => d.reject(new Error('old failed'))],
+    ['fails', (d: { reject(e: unknown): void }) => d.reject('old failed')],
   ])('the newer load wins when the older one %s later', async (_, settleOlder) => {
-    const loads = latestLoad();
+    const caller = loader(latestLoad());
     const older = deferred<string>();
     const newer = deferred<string>();
-    const first = loads.run(() => older.promise);
-    const second = loads.run(() => newer.promise);
+    const first = caller.load(older.promise);
+    const second = caller.load(newer.promise);
     newer.resolve('new');
-    await expect(second).resolves.toEqual({ current: true, value: 'new' });
+    await second;
     settleOlder(older);
-    await expect(first).resolves.toEqual({ current: false });
-  });
-
-  test('a failure of the current load is thrown on', async () => {
-    const loads = latestLoad();
-    await expect(loads.run(() => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    await first;
+    expect(caller.shown).toEqual(['new']);
   });
 
   test.each([
@@ -45,33 +61,33 @@ describe('latestLoad', () => {
 
   test('abort ends the load under way, and the next load runs and wins', async () => {
     const loads = latestLoad({ abortOvertaken: false });
+    const caller = loader(loads);
     const held = deferred<string>();
-    let seen: AbortSignal | undefined;
-    const first = loads.run((signal) => {
-      seen = signal;
-      return held.promise;
-    });
+    const under = loads.begin();
+    const first = caller.load(held.promise);
     loads.abort();
-    expect(seen?.aborted).toBe(true);
-    held.reject(new Error('aborted'));
-    await expect(first).resolves.toEqual({ current: false });
-    const next = loads.begin();
-    expect(next.signal.aborted).toBe(false);
-    expect(next.isCurrent()).toBe(true);
+    expect(under.signal.aborted).toBe(true);
+    held.reject('aborted');
+    await first;
+    await caller.load(Promise.resolve('next'));
+    expect(caller.shown).toEqual(['next']);
+    expect(loads.begin().signal.aborted).toBe(false);
   });
 
   test('dispose aborts the load under way, and every later one is stale from its start', async () => {
     const loads = latestLoad();
+    const caller = loader(loads);
     const held = deferred<string>();
     const under = loads.begin();
-    const answer = loads.run(() => held.promise);
+    const first = caller.load(held.promise);
     loads.dispose();
     held.resolve('late');
-    await expect(answer).resolves.toEqual({ current: false });
+    await first;
     expect(under.signal.aborted).toBe(true);
     const after = loads.begin();
     expect(after.signal.aborted).toBe(true);
     expect(after.isCurrent()).toBe(false);
-    await expect(loads.run(() => Promise.resolve('x'))).resolves.toEqual({ current: false });
+    await caller.load(Promise.resolve('after'));
+    expect(caller.shown).toEqual([]);
   });
 });
