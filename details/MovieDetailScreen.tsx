@@ -2,6 +2,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import { PressableScale } from '../foundation/PressableScale';
 import { readNumeric } from '../foundation/readers';
@@ -70,7 +71,7 @@ export function MovieDetailScreen(): ReactNode {
   const [versions, setVersions] = useState<MediaVersion[]>();
   const [selectedId, setSelectedId] = useState<string>();
   const [downloadStarting, setDownloadStarting] = useState(false);
-  const generation = useRef(0);
+  const [loads] = useState(() => latestLoad());
   const autoResumeDone = useRef(false);
 
   const { refresh } = library;
@@ -88,50 +89,44 @@ export function MovieDetailScreen(): ReactNode {
   // the item again, quietly, so Play resumes from where the viewer stopped.
   useEffect(() => {
     if (returns === 0 || !server || !itemId || !isMediaServer) return undefined;
-    const loads = generation;
-    const mine = ++loads.current;
-    const controller = new AbortController();
-    deps.getItem(server, itemId, { signal: controller.signal }).then(
+    const turn = loads.begin();
+    deps.getItem(server, itemId, { signal: turn.signal }).then(
       (item) => {
-        if (loads.current === mine) setModel(buildMovieModel(server, item));
+        if (turn.isCurrent()) setModel(buildMovieModel(server, item));
       },
       (error: unknown) => {
-        if (loads.current === mine) logFailure('movie page', 'progress on return', error);
+        if (turn.isCurrent()) logFailure('movie page', 'progress on return', error);
       },
     );
     return () => {
-      controller.abort();
-      if (loads.current === mine) loads.current++;
+      if (turn.isCurrent()) loads.abort();
     };
-  }, [returns, server, itemId, isMediaServer, deps]);
+  }, [returns, server, itemId, isMediaServer, deps, loads]);
 
   useEffect(() => {
     if (!server || !itemId || !isMediaServer) return undefined;
-    const loads = generation;
-    const mine = ++loads.current;
-    const controller = new AbortController();
+    const turn = loads.begin();
     setLoading(true);
     setLoadError(undefined);
-    deps.getItem(server, itemId, { signal: controller.signal }).then(
+    deps.getItem(server, itemId, { signal: turn.signal }).then(
       (item) => {
-        if (loads.current !== mine) return;
+        if (!turn.isCurrent()) return;
         setModel(buildMovieModel(server, item));
         setLoading(false);
       },
       (error: unknown) => {
-        if (loads.current !== mine) return;
+        if (!turn.isCurrent()) return;
         const message = messageOf(error);
         setLoading(false);
         setLoadError(message);
         deps.alert('Failed to load movie', message);
       },
     );
+    // A load overtaken by a newer one, or by the page closing, is dropped.
     return () => {
-      controller.abort();
-      // A load overtaken by a newer one, or by the page closing, is dropped.
-      if (loads.current === mine) loads.current++;
+      if (turn.isCurrent()) loads.abort();
     };
-  }, [server, itemId, isMediaServer, attempt, deps]);
+  }, [server, itemId, isMediaServer, attempt, deps, loads]);
 
   const tmdbId = model?.tmdbId;
   const [trailerList, setTrailerList] = useState<{ tmdbId: string; trailers: TrailerVideo[] }>();

@@ -4,6 +4,7 @@
  */
 import type { DownloadRequest } from '../downloads/downloadManifest';
 import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import { launchPlayer, playerLaunch } from '../player/launchPlayer';
 import { type PlayerParams } from '../player/playerParams';
 import { retrySeriesRead, seriesLoadError } from '../player/seriesRead';
@@ -103,8 +104,6 @@ function defaultSeason(seasons: readonly SeasonEntry[]): SeasonEntry | undefined
   return seasons.find((s) => (s.indexNumber ?? 0) > 0) ?? seasons[0];
 }
 
-type Load = { cancelled: boolean };
-
 export class SeriesSession<J extends JobLike = JobLike> {
   private readonly store = new ExternalStore<SeriesState>({
     seasons: [],
@@ -124,10 +123,11 @@ export class SeriesSession<J extends JobLike = JobLike> {
   private readonly cache = new Map<string, EpisodeEntry[]>();
   private readonly versionsLoaded = new Set<string>();
   private busy = false;
-  private generation = 0;
-  private seriesLoad: Load | undefined;
-  private episodesLoad: Load | undefined;
-  private versionLoad: Load | undefined;
+  // The adapter's calls take no signal, so these drop overtaken answers and abort nothing.
+  private readonly plays = latestLoad({ abortOvertaken: false });
+  private readonly seriesLoads = latestLoad({ abortOvertaken: false });
+  private readonly episodeLoads = latestLoad({ abortOvertaken: false });
+  private readonly versionLoads = latestLoad({ abortOvertaken: false });
   private disposed = false;
 
   constructor(private readonly ports: SeriesSessionPorts<J>) {
@@ -151,10 +151,9 @@ export class SeriesSession<J extends JobLike = JobLike> {
   }
 
   dispose(): void {
-    if (this.seriesLoad) this.seriesLoad.cancelled = true;
-    if (this.episodesLoad) this.episodesLoad.cancelled = true;
-    if (this.versionLoad) this.versionLoad.cancelled = true;
-    this.generation += 1;
+    for (const loads of [this.seriesLoads, this.episodeLoads, this.versionLoads, this.plays]) {
+      loads.dispose();
+    }
     this.disposed = true;
   }
 
@@ -166,7 +165,7 @@ export class SeriesSession<J extends JobLike = JobLike> {
 
   /** The page left view: a play still being prepared opens nothing. */
   blur(): void {
-    this.generation += 1;
+    this.plays.supersede();
     this.busy = false;
   }
 
@@ -200,8 +199,8 @@ export class SeriesSession<J extends JobLike = JobLike> {
   }
 
   private async loadSeries(): Promise<void> {
-    if (this.seriesLoad) this.seriesLoad.cancelled = true;
-    if (this.episodesLoad) this.episodesLoad.cancelled = true;
+    const load = this.seriesLoads.begin();
+    this.episodeLoads.supersede();
     this.loaded = false;
     this.cache.clear();
     this.versionsLoaded.clear();
@@ -223,19 +222,17 @@ export class SeriesSession<J extends JobLike = JobLike> {
       this.set({ seriesLoading: false });
       return;
     }
-    const load: Load = { cancelled: false };
-    this.seriesLoad = load;
     this.set({ seriesLoading: true, playError: '' });
     try {
       const result = await retrySeriesRead(
         () => adapter.loadSeries(),
-        () => load.cancelled,
+        () => !load.isCurrent(),
         (n) => {
-          if (!load.cancelled) this.set({ seriesRetry: n });
+          if (load.isCurrent()) this.set({ seriesRetry: n });
         },
         this.ports.sleep,
       );
-      if (load.cancelled) return;
+      if (!load.isCurrent()) return;
       this.loaded = true;
       const seasons = result.seasons;
       let found: SeasonEntry | undefined;
@@ -246,7 +243,7 @@ export class SeriesSession<J extends JobLike = JobLike> {
       this.set({ series: result.series, seasons, seriesLoading: false });
       if (season) this.selectSeason(season.id, true);
     } catch (error) {
-      if (load.cancelled) return;
+      if (!load.isCurrent()) return;
       this.set({ seriesError: seriesLoadError(error), seriesLoading: false });
     }
   }
@@ -261,7 +258,7 @@ export class SeriesSession<J extends JobLike = JobLike> {
     const adapter = this.ports.adapter;
     const seasonId = this.state.selectedSeasonId;
     if (!adapter || !this.loaded || seasonId === undefined) return;
-    if (this.episodesLoad) this.episodesLoad.cancelled = true;
+    const load = this.episodeLoads.begin();
     this.set({
       episodesError: '',
       episodesRetry: 0,
@@ -280,19 +277,17 @@ export class SeriesSession<J extends JobLike = JobLike> {
       void this.loadVersions();
       return;
     }
-    const load: Load = { cancelled: false };
-    this.episodesLoad = load;
     this.set({ episodes: [], episodesLoading: true });
     try {
       const list = await retrySeriesRead(
         () => adapter.loadEpisodes(seasonId),
-        () => load.cancelled,
+        () => !load.isCurrent(),
         (n) => {
-          if (!load.cancelled) this.set({ episodesRetry: n });
+          if (load.isCurrent()) this.set({ episodesRetry: n });
         },
         this.ports.sleep,
       );
-      if (load.cancelled) return;
+      if (!load.isCurrent()) return;
       this.cache.set(seasonId, list);
       const chosen = chooseEpisode(list, this.pending?.episodeId);
       this.pending = undefined;
@@ -304,7 +299,7 @@ export class SeriesSession<J extends JobLike = JobLike> {
       });
       void this.loadVersions();
     } catch (error) {
-      if (load.cancelled) return;
+      if (!load.isCurrent()) return;
       this.set({ episodesError: seriesLoadError(error), episodesLoading: false });
     }
   }
@@ -336,12 +331,10 @@ export class SeriesSession<J extends JobLike = JobLike> {
     if (this.ports.serverType !== 'emby' || !episodeId || seasonId === undefined) return;
     if (this.versionsLoaded.has(episodeId)) return;
     if (!this.state.episodes.some((e) => e.id === episodeId)) return;
-    if (this.versionLoad) this.versionLoad.cancelled = true;
-    const load: Load = { cancelled: false };
-    this.versionLoad = load;
+    const load = this.versionLoads.begin();
     try {
       const versions = await this.ports.loadVersions(episodeId);
-      if (load.cancelled || this.disposed) return;
+      if (!load.isCurrent()) return;
       this.versionsLoaded.add(episodeId);
       const attach = (list: EpisodeEntry[]): EpisodeEntry[] =>
         list.map((e) => (e.id === episodeId ? { ...e, versions } : e));
@@ -357,8 +350,7 @@ export class SeriesSession<J extends JobLike = JobLike> {
     const adapter = this.ports.adapter;
     if (!adapter || this.busy) return;
     this.busy = true;
-    const generation = this.generation;
-    const current = () => generation === this.generation && !this.disposed;
+    const { isCurrent: current } = this.plays.begin();
     this.set({ playError: '' });
     try {
       const { selectedEpisodeId, selectedVersionId } = this.state;

@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import type { TopTenResult, TrendingItem } from '../library/discoveryClient';
 import { type DiscoveryKind, withListKind } from './listKind';
 import { logDiscoveryFailure } from './logFailure';
@@ -25,31 +26,28 @@ export class TopTenLoads {
     kind: 'tv',
     loading: true,
   });
-  private requests = 0;
+  // The client takes no signal, so an overtaken request runs to its end.
+  private readonly loads = latestLoad({ abortOvertaken: false });
 
   constructor(private readonly deps: TopTenDeps) {}
 
   getState = this.published.get;
   subscribe = this.published.subscribe;
 
-  private patch(next: Partial<TopTenState>): void {
-    this.published.set({ ...this.published.get(), ...next });
-  }
-
   setKind = (kind: DiscoveryKind): void => {
-    if (kind !== this.published.get().kind) this.patch({ kind });
+    patchStore(this.published, { kind });
   };
 
   async load(id: number): Promise<void> {
-    const request = ++this.requests;
+    const turn = this.loads.begin();
     const kind = this.published.get().kind;
     if (!Number.isFinite(id) || id === 0) {
       // Taking a number drops a late reply for the previous id, which would land under this name;
       // with nothing to ask for, the load is over at once and the page says the list is empty.
-      this.patch({ items: [], loading: false });
+      patchStore(this.published, { items: [], loading: false });
       return;
     }
-    this.patch({ loading: true });
+    patchStore(this.published, { loading: true });
     let items: TrendingItem[];
     try {
       items = withListKind((await this.deps.fetchTopTen(id, kind)).items, kind).slice(0, 10);
@@ -57,6 +55,6 @@ export class TopTenLoads {
       logDiscoveryFailure('the top ten', error);
       items = [];
     }
-    if (request === this.requests) this.patch({ items, loading: false });
+    if (turn.isCurrent()) patchStore(this.published, { items, loading: false });
   }
 }

@@ -1,5 +1,6 @@
 import { calendarDay } from '../foundation/calendarDay';
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { type LatestLoad, latestLoad } from '../foundation/latestLoad';
 import { isRecord, readList, readNumber, readString } from '../foundation/readers';
 import type { TopTenResult, TrendingItem } from '../library/discoveryClient';
 import { type DiscoveryKind, withListKind } from './listKind';
@@ -63,8 +64,8 @@ const idle = (): TrendingRowState => ({ items: [], loading: true });
 
 /**
  * The Trending screen's data: the provider list once, and three rows that each load on their own.
- * Every row load takes the next number of that row's counter, and only the newest may change the
- * row, so quick chip changes end on the last selection whatever order the replies come in.
+ * Only the newest load of a row may change it, so quick chip changes end on the last selection
+ * whatever order the replies come in.
  */
 export class TrendingLoads {
   private readonly published = new ExternalStore<TrendingState>({
@@ -74,8 +75,13 @@ export class TrendingLoads {
     rows: { popular: idle(), tv: idle(), movie: idle() },
     refreshing: false,
   });
-  private readonly requests: Record<RowKey, number> = { popular: 0, tv: 0, movie: 0 };
-  private refreshes = 0;
+  // The clients take no signal, so overtaken requests run to their end.
+  private readonly rowLoads: Record<RowKey, LatestLoad> = {
+    popular: latestLoad({ abortOvertaken: false }),
+    tv: latestLoad({ abortOvertaken: false }),
+    movie: latestLoad({ abortOvertaken: false }),
+  };
+  private readonly refreshes = latestLoad({ abortOvertaken: false });
   private started = false;
 
   constructor(private readonly deps: TrendingDeps) {}
@@ -84,7 +90,7 @@ export class TrendingLoads {
   subscribe = this.published.subscribe;
 
   private patch(next: Partial<TrendingState>): void {
-    this.published.set({ ...this.published.get(), ...next });
+    patchStore(this.published, next);
   }
 
   private patchRow(key: RowKey, row: TrendingRowState): void {
@@ -106,10 +112,10 @@ export class TrendingLoads {
 
   /** Reloads the rows, not the providers; the indicator stays until the newest refresh ends. */
   refresh = async (): Promise<void> => {
-    const refresh = ++this.refreshes;
+    const refresh = this.refreshes.begin();
     this.patch({ refreshing: true });
     await this.loadRows();
-    if (refresh === this.refreshes) this.patch({ refreshing: false });
+    if (refresh.isCurrent()) this.patch({ refreshing: false });
   };
 
   private async loadProviders(): Promise<void> {
@@ -136,7 +142,7 @@ export class TrendingLoads {
     key: RowKey,
     load: () => Promise<{ items: TrendingItem[]; topTen?: TopTenSource }>,
   ): Promise<void> {
-    const request = ++this.requests[key];
+    const turn = this.rowLoads[key].begin();
     // The previous list stays on screen until the new one replaces it.
     this.patchRow(key, { ...this.published.get().rows[key], loading: true });
     let next: TrendingRowState;
@@ -147,7 +153,7 @@ export class TrendingLoads {
       logDiscoveryFailure(`the ${key} row`, error);
       next = { items: [], loading: false };
     }
-    if (request === this.requests[key]) this.patchRow(key, next);
+    if (turn.isCurrent()) this.patchRow(key, next);
   }
 
   private async popular(selection: TrendingSelection): Promise<{ items: TrendingItem[] }> {

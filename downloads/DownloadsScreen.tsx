@@ -1,9 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { latestLoad } from '../foundation/latestLoad';
 import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
@@ -50,31 +51,26 @@ const TABS: readonly DownloadsTab[] = ['movies', 'series'];
  */
 function useSmartDeleteSwitch(setting: SmartDeleteSetting): [boolean, (on: boolean) => void] {
   const [on, setOn] = useState(false);
-  const generation = useRef(0);
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  const [reads] = useState(() => latestLoad({ abortOvertaken: false }));
+  useEffect(() => () => reads.supersede(), [reads]);
   useFocusEffect(
     useCallback(() => {
-      const mine = ++generation.current;
+      const { isCurrent } = reads.begin();
       setting.get().then(
         (value) => {
-          if (generation.current === mine) setOn(value);
+          if (isCurrent()) setOn(value);
         },
         () => undefined,
       );
-    }, [setting]),
+    }, [setting, reads]),
   );
   const change = useCallback(
     (next: boolean) => {
-      generation.current += 1;
+      reads.supersede();
       setOn(next);
       void setting.set(next);
     },
-    [setting],
+    [setting, reads],
   );
   return [on, change];
 }

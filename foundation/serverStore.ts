@@ -1,5 +1,5 @@
 import type { AlertButton } from '../platform/alert.types';
-import { ExternalStore } from './externalStore';
+import { ExternalStore, patchStore } from './externalStore';
 import { isRecord } from './readers';
 import { parseSavedServers, type SavedEntry, savedListText, serversOf } from './savedServers';
 import type { Server } from './server';
@@ -71,7 +71,7 @@ export class ServerStore {
   }
 
   private publish(patch: Partial<ServerStoreState>): void {
-    this.published.set({ ...this.state, ...patch });
+    patchStore(this.published, patch);
   }
 
   /** Runs once; later calls return at once. */

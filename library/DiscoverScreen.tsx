@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chosenState } from '../foundation/chosenState';
+import { latestLoad } from '../foundation/latestLoad';
 import { PressableScale } from '../foundation/PressableScale';
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
@@ -119,8 +120,8 @@ export function DiscoverScreen(): ReactNode {
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState(false);
-  const generation = useRef(0);
-  const requests = useRef<AbortController | undefined>(undefined);
+  // An overtaken load's result is dropped anyway, so its requests end too.
+  const [loads] = useState(() => latestLoad());
   const grid = useRef<FlatList<MediaItem>>(null);
   const layout = useGridLayout({
     ideal: 120,
@@ -136,18 +137,13 @@ export function DiscoverScreen(): ReactNode {
 
   const runLoad = useCallback(async (): Promise<void> => {
     if (!shown) return;
-    const g = ++generation.current;
-    const isCurrent = () => g === generation.current;
-    // An overtaken load's result is dropped anyway, so its requests end here.
-    requests.current?.abort();
-    const controller = new AbortController();
-    requests.current = controller;
+    const { signal, isCurrent } = loads.begin();
     setLoading(true);
     setLoaded(undefined);
     setError(false);
     try {
       const result = await loadDiscoverLetter(shown, { kind, letter, filter }, DEPS, isCurrent, {
-        signal: controller.signal,
+        signal,
       });
       if (isCurrent()) setLoaded({ server: shown, key, ...result });
     } catch (e) {
@@ -155,16 +151,13 @@ export function DiscoverScreen(): ReactNode {
     } finally {
       if (isCurrent()) setLoading(false);
     }
-  }, [shown, kind, letter, filter, key]);
+  }, [shown, kind, letter, filter, key, loads]);
 
   useFocusEffect(
     useCallback(() => {
       void runLoad();
-      return () => {
-        generation.current++;
-        requests.current?.abort();
-      };
-    }, [runLoad]),
+      return () => loads.abort();
+    }, [runLoad, loads]),
   );
 
   const onRefresh = useCallback(() => {

@@ -1,8 +1,9 @@
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import { useServers } from '../foundation/ServersProvider';
 import { tv } from '../foundation/tv';
@@ -59,22 +60,20 @@ function useTrending(): { slides: Loaded<CarouselSlide>; featured: Loaded<Trendi
 function useResumeCards(): ResumeCard[] {
   const { servers } = useServers();
   const [cards, setCards] = useState<ResumeCard[]>([]);
-  const generation = useRef(0);
+  const [loads] = useState(() => latestLoad({ abortOvertaken: false }));
   useFocusEffect(
     useCallback(() => {
-      const g = ++generation.current;
+      const { isCurrent } = loads.begin();
       if (!servers.some((s) => s.type === 'emby')) {
         setCards([]);
         return;
       }
       loadResumeCards(servers, embyFetchResumeItems).then(
-        (next) => g === generation.current && setCards(next),
-        () => g === generation.current && setCards([]),
+        (next) => isCurrent() && setCards(next),
+        () => isCurrent() && setCards([]),
       );
-      return () => {
-        generation.current++;
-      };
-    }, [servers]),
+      return () => loads.supersede();
+    }, [servers, loads]),
   );
   return cards;
 }

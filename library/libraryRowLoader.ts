@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import type { EmbyItem } from '../sources/embyItem';
@@ -85,14 +86,13 @@ function rowCatalogs(addon: StremioAddon): StremioCatalog[] {
 
 /**
  * The rows of the Library tab for the shown servers: from the row cache while it is fresh, else
- * from every server at once, each row shown as it arrives. A generation number drops the rows of a
- * run that a newer call has overtaken. `abortRequests` ends the requests under way when the screen
- * goes away; the loader stays usable for the next load.
+ * from every server at once, each row shown as it arrives. The rows of a run that a newer call has
+ * overtaken are dropped. `abortRequests` ends the requests under way when the screen goes away; the
+ * loader stays usable for the next load.
  */
 export class LibraryRowLoader {
-  private generation = 0;
   private readonly published = new ExternalStore<LibraryRowsState>({ rows: [], loading: false });
-  private requests = new AbortController();
+  private readonly runs = latestLoad({ abortOvertaken: false });
 
   constructor(private deps: LibraryRowLoaderDeps) {}
 
@@ -105,7 +105,7 @@ export class LibraryRowLoader {
   }
 
   private publish(patch: Partial<LibraryRowsState>): void {
-    this.published.set({ ...this.state, ...patch });
+    patchStore(this.published, patch);
   }
 
   /**
@@ -113,9 +113,7 @@ export class LibraryRowLoader {
    * reaches the row cache as if it were complete.
    */
   abortRequests = (): void => {
-    this.requests.abort();
-    this.requests = new AbortController();
-    this.generation += 1;
+    this.runs.abort();
     if (this.state.loading) this.publish({ loading: false });
   };
 
@@ -129,24 +127,23 @@ export class LibraryRowLoader {
     if (!force && entry && isWithin(entry.ts, this.deps.now(), ROW_CACHE_FRESH_MS)) {
       // The newest call decides what is shown: a run still under way for an earlier server list
       // must not append its rows to these, nor leave the loading flag set.
-      this.generation += 1;
+      this.runs.supersede();
       this.publish({ rows: entry.rows.map((r) => restoreRow(r, servers)), loading: false });
       return;
     }
 
-    const generation = ++this.generation;
-    const { signal } = this.requests;
-    const run: StoredLibraryRow[] = [];
+    const run = this.runs.begin();
+    const stored: StoredLibraryRow[] = [];
     this.publish({ rows: [], loading: true });
-    const addRow: AddRow = (stored) => {
-      if (generation !== this.generation || stored.items.length === 0) return;
-      run.push(stored);
-      this.publish({ rows: [...this.state.rows, restoreRow(stored, servers)] });
+    const addRow: AddRow = (row) => {
+      if (!run.isCurrent() || row.items.length === 0) return;
+      stored.push(row);
+      this.publish({ rows: [...this.state.rows, restoreRow(row, servers)] });
     };
 
-    await Promise.allSettled(servers.map((server) => this.loadServer(server, addRow, signal)));
-    if (generation !== this.generation) return;
-    cache.set(key, { rows: run, ts: this.deps.now() });
+    await Promise.allSettled(servers.map((server) => this.loadServer(server, addRow, run.signal)));
+    if (!run.isCurrent()) return;
+    cache.set(key, { rows: stored, ts: this.deps.now() });
     void cache.persistDiskCache();
     this.publish({ loading: false });
   };

@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import type { MediaItem } from '../sources/mediaItem';
@@ -24,24 +25,21 @@ export type LibrarySearchState = {
 };
 
 /**
- * One search over every shown source at once. Each search takes a generation when it starts;
- * only the newest may set results, so a slow answer to an older query is dropped, and its requests
- * are aborted. `abortRequests` ends them when the screen goes away.
+ * One search over every shown source at once. Only the newest search may set results, so a slow
+ * answer to an older query is dropped, and its requests are aborted. `abortRequests` ends them when
+ * the screen goes away.
  */
 export class LibrarySearch {
-  private generation = 0;
+  private readonly searches = latestLoad();
   private readonly published = new ExternalStore<LibrarySearchState>({
     results: [],
     searching: false,
   });
-  private requests = new AbortController();
 
   constructor(private clients: LibraryClients) {}
 
   abortRequests = (): void => {
-    this.requests.abort();
-    this.requests = new AbortController();
-    this.generation += 1;
+    this.searches.abort();
     if (this.state.searching) this.publish({ searching: false });
   };
 
@@ -54,14 +52,12 @@ export class LibrarySearch {
   }
 
   private publish(patch: Partial<LibrarySearchState>): void {
-    this.published.set({ ...this.state, ...patch });
+    patchStore(this.published, patch);
   }
 
   searchAllSources = async (query: string, servers: readonly Server[]): Promise<void> => {
-    const generation = ++this.generation;
-    this.requests.abort();
-    this.requests = new AbortController();
-    const call = { signal: this.requests.signal };
+    const turn = this.searches.begin();
+    const call = { signal: turn.signal };
     const text = query.trim();
     if (text === '') {
       this.publish({ results: [], searching: false });
@@ -78,11 +74,11 @@ export class LibrarySearch {
           }),
         ),
       );
-      if (generation !== this.generation) return;
+      if (!turn.isCurrent()) return;
       const results = dedupeByTitleYear(rankSearchResults(perServer.flat(), text));
       this.publish({ results, searching: false });
     } catch {
-      if (generation === this.generation) this.publish({ searching: false });
+      if (turn.isCurrent()) this.publish({ searching: false });
     }
   };
 

@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import type { CallOptions } from '../sources/requestJson';
 import type { StreamingProvider, TrendingItem } from './discoveryClient';
@@ -31,8 +32,8 @@ export type TrendingRowDeps = {
 };
 
 /**
- * The TV trending row's data. Each title load takes the next request number; only the newest may
- * fill the row, so quick chip changes show the last choice whatever order the answers come in.
+ * The TV trending row's data. Only the newest title load may fill the row, so quick chip changes
+ * show the last choice whatever order the answers come in.
  */
 export class TrendingRowStore {
   private readonly published = new ExternalStore<TrendingRowState>({
@@ -41,20 +42,16 @@ export class TrendingRowStore {
     items: [],
     shownOnce: false,
   });
-  private requests = 0;
-  private aborter = new AbortController();
+  private readonly providerLoad = latestLoad();
+  private readonly titleLoads = latestLoad({ abortOvertaken: false });
 
   constructor(private deps: TrendingRowDeps) {}
 
   /** Ends the requests under way when the row goes away. */
   abortRequests = (): void => {
-    this.aborter.abort();
-    this.aborter = new AbortController();
+    this.providerLoad.abort();
+    this.titleLoads.abort();
   };
-
-  private get call(): CallOptions {
-    return { signal: this.aborter.signal };
-  }
 
   getState = this.published.get;
 
@@ -65,7 +62,7 @@ export class TrendingRowStore {
   }
 
   private publish(patch: Partial<TrendingRowState>): void {
-    this.published.set({ ...this.state, ...patch });
+    patchStore(this.published, patch);
   }
 
   /** The first showing: the service list once, and the "All" titles. */
@@ -81,7 +78,8 @@ export class TrendingRowStore {
 
   private async loadProviders(): Promise<void> {
     try {
-      const list = await this.deps.fetchProviders('US', 'tv', this.call);
+      const { signal } = this.providerLoad.begin();
+      const list = await this.deps.fetchProviders('US', 'tv', { signal });
       this.publish({ providers: list.slice(0, MAX_TRENDING_PROVIDERS) });
     } catch (error) {
       // No services: only "All" is offered.
@@ -90,30 +88,31 @@ export class TrendingRowStore {
   }
 
   private async loadTitles(selection: TrendingSelection): Promise<void> {
-    const request = ++this.requests;
+    const turn = this.titleLoads.begin();
+    const call = { signal: turn.signal };
     let items: TrendingItem[];
     try {
       items =
         selection === 'all'
-          ? await this.deps.fetchGlobalTrending('week', 'all', this.call)
-          : await this.byProvider(selection);
+          ? await this.deps.fetchGlobalTrending('week', 'all', call)
+          : await this.byProvider(selection, call);
     } catch (error) {
       logFailure('trending', 'titles', error);
       items = [];
     }
-    if (request !== this.requests) return;
+    if (!turn.isCurrent()) return;
     const shown = items.slice(0, MAX_TRENDING_ITEMS);
     this.publish({ items: shown, shownOnce: this.state.shownOnce || shown.length > 0 });
   }
 
-  private async byProvider(id: number): Promise<TrendingItem[]> {
+  private async byProvider(id: number, call: CallOptions): Promise<TrendingItem[]> {
     const none = (error: unknown): TrendingItem[] => {
       logFailure('trending', 'titles of a service', error);
       return [];
     };
     const [series, movies] = await Promise.all([
-      this.deps.fetchDiscoverByProvider(id, 'tv', this.call).catch(none),
-      this.deps.fetchDiscoverByProvider(id, 'movie', this.call).catch(none),
+      this.deps.fetchDiscoverByProvider(id, 'tv', call).catch(none),
+      this.deps.fetchDiscoverByProvider(id, 'movie', call).catch(none),
     ]);
     // A stable sort: equal popularity keeps the TV-then-movie order.
     return [...series, ...movies].sort((a, b) => (b.popularity ?? 0) - (a.popularity ?? 0));

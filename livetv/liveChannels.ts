@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad, type LoadTurn } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import { readNumeric } from '../foundation/readers';
 import type { Server } from '../foundation/server';
@@ -227,8 +228,8 @@ export function xtreamLiveChannels(
 }
 
 /**
- * The Live TV tab's loads. Each load takes a number; only the newest may set the state, so a slow
- * reply for a source since removed cannot overwrite the list.
+ * The Live TV tab's loads. Only the newest may set the state, so a slow reply for a source since
+ * removed cannot overwrite the list.
  */
 export class LiveChannelLoads {
   private readonly published = new ExternalStore<LiveLoadState>({
@@ -238,8 +239,7 @@ export class LiveChannelLoads {
     failures: [],
     loading: false,
   });
-  private generation = 0;
-  private readonly controllers = new Set<AbortController>();
+  private readonly loads = latestLoad({ abortOvertaken: false });
 
   constructor(private readonly ports: LiveLoadPorts) {}
 
@@ -247,7 +247,7 @@ export class LiveChannelLoads {
   subscribe = this.published.subscribe;
 
   private patch(next: Partial<LiveLoadState>): void {
-    this.published.set({ ...this.published.get(), ...next });
+    patchStore(this.published, next);
   }
 
   /**
@@ -255,19 +255,16 @@ export class LiveChannelLoads {
    * still marked ready; only `dispose` ends them.
    */
   supersede(): void {
-    this.generation++;
+    this.loads.supersede();
   }
 
   /** On unmount: the running requests end and their results are dropped. */
   dispose(): void {
-    this.generation++;
-    for (const c of this.controllers) c.abort();
-    this.controllers.clear();
+    this.loads.abort();
   }
 
   loadLiveChannels = async (): Promise<void> => {
-    this.supersede();
-    const generation = this.generation;
+    const turn = this.loads.begin();
     const servers = this.ports.servers();
     const sources = tvSources(servers);
     if (sources.length === 0) {
@@ -284,21 +281,18 @@ export class LiveChannelLoads {
     this.ports.loadLiveEngineMemory().catch((error: unknown) => {
       logFailure('livetv', 'the remembered engine list', error);
     });
-    const controller = new AbortController();
-    this.controllers.add(controller);
     const result: LiveChannel[] = [];
     const names = new Set<string>();
     const failures: string[] = [];
     await Promise.all(
       sources.map((server) =>
-        this.loadSource(server, controller.signal, result, names).catch((error: unknown) => {
+        this.loadSource(server, turn.signal, result, names).catch((error: unknown) => {
           logFailure('livetv', `the channels of a ${server.type} source`, error);
           failures.push(server.type === 'xtream' ? XTREAM_LOAD_FAILED : M3U_LOAD_FAILED);
         }),
       ),
     );
-    this.controllers.delete(controller);
-    if (generation !== this.generation) return;
+    if (!turn.isCurrent()) return;
     const sorted = sortByCodeUnits(names);
     this.ports.storeText(STORED_KEYS.categoriesUniverse.name, JSON.stringify(sorted));
     const loaded = loadedChannels(result, { index: 'in slices' });
@@ -309,14 +303,14 @@ export class LiveChannelLoads {
       failures,
       loading: false,
     });
-    this.indexInSlices(loaded, generation);
+    this.indexInSlices(loaded, turn);
   };
 
   /** Until it is done, views look through every channel; a newer load or unmount stops it. */
-  private indexInSlices(loaded: LoadedChannels, generation: number): void {
+  private indexInSlices(loaded: LoadedChannels, turn: LoadTurn): void {
     const next = this.ports.nextSlice ?? ((run: () => void) => void setTimeout(run, 0));
     const slice = (): void => {
-      if (generation !== this.generation) return;
+      if (!turn.isCurrent()) return;
       if (!indexSlice(loaded, INDEX_SLICE_NAMES)) next(slice);
     };
     next(slice);

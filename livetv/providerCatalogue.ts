@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import type { MediaItem } from '../sources/mediaItem';
@@ -120,8 +121,7 @@ export function xtreamSources(servers: readonly Server[]): Server[] {
 }
 
 /**
- * One tab's list over all Xtream sources. Each load takes a number, and only the newest may set
- * the items, so a slow reply for a source since removed cannot overwrite the current list.
+ * One tab's list over all Xtream sources. Only the newest load may set the items, so a slow reply for a source since removed cannot overwrite the current list.
  */
 export class CatalogueLoads {
   private readonly published = new ExternalStore<CatalogueState>({
@@ -129,8 +129,7 @@ export class CatalogueLoads {
     loading: false,
     emptyMessage: '',
   });
-  private generation = 0;
-  private controller: AbortController | undefined;
+  private readonly loads = latestLoad();
 
   constructor(
     private readonly kind: CatalogueKind,
@@ -141,33 +140,25 @@ export class CatalogueLoads {
   subscribe = this.published.subscribe;
 
   private patch(next: Partial<CatalogueState>): void {
-    this.published.set({ ...this.published.get(), ...next });
+    patchStore(this.published, next);
   }
 
   /** Ends the requests still running; their results are dropped. */
   stop(): void {
-    this.generation++;
-    this.controller?.abort();
-    this.controller = undefined;
+    this.loads.abort();
   }
 
   async load(servers: readonly Server[]): Promise<void> {
-    this.stop();
-    const generation = this.generation;
+    const turn = this.loads.begin();
     const sources = xtreamSources(servers);
     if (sources.length === 0) {
       this.patch({ loading: false });
       return;
     }
-    const controller = new AbortController();
-    this.controller = controller;
     this.patch({ loading: true, emptyMessage: '' });
     const result: CatalogueItem[] = [];
-    await Promise.allSettled(
-      sources.map((server) => this.loadSource(server, controller.signal, result)),
-    );
-    if (generation !== this.generation) return;
-    this.controller = undefined;
+    await Promise.allSettled(sources.map((server) => this.loadSource(server, turn.signal, result)));
+    if (!turn.isCurrent()) return;
     this.patch({
       items: result,
       loading: false,

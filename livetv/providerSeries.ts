@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import type { PlayerParams } from '../player/playerParams';
@@ -88,7 +89,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : SERIES_LOAD_FAILED;
 }
 
-/** One series of a provider; each load takes a number and only the newest may set the reply. */
+/** One series of a provider; only the newest load may set the reply. */
 export class SeriesPageLoads {
   private readonly published = new ExternalStore<SeriesPageState>({
     reply: undefined,
@@ -96,8 +97,7 @@ export class SeriesPageLoads {
     error: '',
     season: '1',
   });
-  private generation = 0;
-  private controller: AbortController | undefined;
+  private readonly loads = latestLoad();
 
   constructor(private readonly ports: SeriesPagePorts) {}
 
@@ -105,7 +105,7 @@ export class SeriesPageLoads {
   subscribe = this.published.subscribe;
 
   private patch(next: Partial<SeriesPageState>): void {
-    this.published.set({ ...this.published.get(), ...next });
+    patchStore(this.published, next);
   }
 
   selectSeason = (season: string): void => {
@@ -113,36 +113,29 @@ export class SeriesPageLoads {
   };
 
   stop(): void {
-    this.generation++;
-    this.controller?.abort();
-    this.controller = undefined;
+    this.loads.abort();
   }
 
   /** Without a source nothing is asked; a series id without digits fails without a request. */
   async load(server: Server | undefined, seriesParam: string | undefined): Promise<void> {
-    this.stop();
-    const generation = this.generation;
+    const turn = this.loads.begin();
     if (!server) return;
     const seriesId = readSeriesId(seriesParam);
     if (seriesId === undefined) {
       this.patch({ loading: false, error: SERIES_LOAD_FAILED });
       return;
     }
-    const controller = new AbortController();
-    this.controller = controller;
     this.patch({ loading: true, error: '' });
     try {
-      const reply = await this.ports.getSeriesInfo(server, seriesId, controller.signal);
-      if (generation !== this.generation) return;
+      const reply = await this.ports.getSeriesInfo(server, seriesId, turn.signal);
+      if (!turn.isCurrent()) return;
       if (reply.episodes === undefined) throw new Error(SERIES_LOAD_FAILED);
       const keys = seasonKeys(reply.episodes);
       this.patch({ reply, loading: false, ...(keys[0] !== undefined ? { season: keys[0] } : {}) });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!turn.isCurrent()) return;
       logFailure('xtream', 'a series', error);
       this.patch({ loading: false, error: messageOf(error) });
-    } finally {
-      if (generation === this.generation) this.controller = undefined;
     }
   }
 }

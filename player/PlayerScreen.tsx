@@ -15,6 +15,7 @@ import { subscribeHardwareBack } from '../platform/hardwareBack';
 import { keyValueStore } from '../platform/keyValueStore';
 import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
+import { systemTimers } from '../platform/timers';
 import { standardEngine } from '../platform/videoEngine';
 import type { StandardEngine } from '../platform/videoEngine.types';
 import { CaptionArea } from './CaptionArea';
@@ -67,12 +68,7 @@ function liveModule(navigator: PlayerNavigator, compatibilityAvailable: boolean)
     memory: { remembered: rememberedVlc, remember: rememberVlc, forget: forgetVlc },
     compatibilityAvailable,
     replacePlayer: (params) => openPlayer(navigator, params, 'replace'),
-    timers: {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (run, ms) => setInterval(run, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    },
+    timers: systemTimers,
     now: Date.now,
   });
 }
@@ -139,10 +135,7 @@ function PlayerSession(props: SessionProps): ReactNode {
       alert: showAlert,
       appState,
       hardwareBack: { subscribe: subscribeHardwareBack },
-      timers: {
-        setInterval: (run, ms) => setInterval(run, ms),
-        clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-      },
+      timers: systemTimers,
       deviceLocale,
       isTV: IS_TV,
       platform: Platform.OS,

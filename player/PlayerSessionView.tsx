@@ -12,6 +12,7 @@ import { openExternalUrl } from '../platform/linking';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
 import { subscribeRemoteKeys } from '../platform/remoteKeys';
 import type { SubscribeRemoteKeys } from '../platform/remoteKeys.types';
+import { systemTimers } from '../platform/timers';
 import type { PictureInPictureStarter, StandardEngine } from '../platform/videoEngine.types';
 import { AndroidCast } from './AndroidCast';
 import { type AspectMode, isLiveLike } from './controlsModel';
@@ -104,8 +105,8 @@ const DEFAULT_SERVICES: PlayerViewServices = {
   subscribeRemoteKeys,
   overlayPorts: {
     timers: {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setTimeout: systemTimers.setTimeout,
+      clearTimeout: systemTimers.clearTimeout,
       now: () => Date.now(),
     },
     hapticSelection: () => haptic('selection'),

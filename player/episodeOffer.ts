@@ -1,9 +1,9 @@
 /** The next-episode offer with its countdown, and Skip Intro, for an Emby item. */
 import type { Server } from '../foundation/server';
+import type { Timers } from '../platform/timers';
 import { findActiveIntroChapter } from '../sources/embyIntro';
 import type { EmbyItem } from '../sources/embyItem';
 import {
-  type CountdownClock,
   createEpisodeTransition,
   NEXT_EPISODE_FAILED_TEXT,
   startNextEpisodeCountdown,
@@ -11,7 +11,7 @@ import {
 } from './nextEpisode';
 import type { PlayerParams } from './playerParams';
 import type { PlayerSessionCore, SessionModule } from './playerSession';
-import { type TitleClock, type TitleStore, watchSession } from './titleState';
+import { type TitleStore, watchSession } from './titleState';
 
 export type EpisodeRelays = {
   fetchItem(
@@ -39,7 +39,7 @@ export type EpisodeDeps = {
   embyServer: () => Server | undefined;
   relays: EpisodeRelays;
   replacePlayer(params: PlayerParams): void;
-  clock: TitleClock;
+  clock: Timers;
   appState: { isActive(): boolean; subscribe(listener: (active: boolean) => void): () => void };
   hapticSelection(): void;
 };
@@ -155,15 +155,10 @@ export class EpisodeController implements SessionModule {
     this.stopCountdown?.();
     this.stopCountdown = undefined;
     if (!holds) return;
-    const { clock } = this.deps;
-    const countdownClock: CountdownClock = {
-      start: (tick, ms) => clock.setInterval(tick, ms),
-      stop: (handle) => clock.clearInterval(handle),
-    };
     this.stopCountdown = startNextEpisodeCountdown(
       (seconds) => this.deps.store.patch({ countdownSeconds: seconds }),
       () => this.playNextEpisode(),
-      countdownClock,
+      this.deps.clock,
     );
   }
 

@@ -1,4 +1,5 @@
 import { isRecord, readJsonList, readNonEmptyString, readString } from '../foundation/readers';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type { LiveEngineMemory } from './liveEngineMemory';
 import {
   createLiveVideoRecovery,
@@ -13,19 +14,12 @@ import type { PlayerRoute } from './playerRoute';
 import type { PlayerSessionCore, SessionModule } from './playerSession';
 import { buildVideoSource } from './videoSource';
 
-export type LiveTimers = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
-
 export type LiveModuleDeps = {
   memory: Pick<LiveEngineMemory, 'remembered' | 'remember' | 'forget'>;
   compatibilityAvailable: boolean;
   /** Replaces the player route through the launch helper. */
   replacePlayer(params: PlayerParams): void;
-  timers: LiveTimers;
+  timers: Timers;
   now(): number;
 };
 
@@ -82,7 +76,7 @@ function startLive(session: PlayerSessionCore, deps: LiveModuleDeps): { stop(): 
   let reconnects = 0;
   let lastReconnectAt = 0;
   let triedFallback = false;
-  let reconnectTimer: unknown;
+  let reconnectTimer: TimerHandle | undefined;
   let stopped = false;
   const removals: Array<() => void> = [];
 
@@ -195,7 +189,7 @@ function startLive(session: PlayerSessionCore, deps: LiveModuleDeps): { stop(): 
     if (result === 'retry') void reload();
   };
 
-  let driver: unknown;
+  let driver: TimerHandle | undefined;
   if (session.isLiveRoute && session.entryAddress && session.engine === 'native') {
     driver = timers.setInterval(tick, WATCHDOG_TICK_MS);
   }

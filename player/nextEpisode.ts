@@ -1,5 +1,6 @@
 /** The next episode: checking and resolving it, the one-at-a-time open, and the countdown. */
 import type { Server } from '../foundation/server';
+import { systemTimers, type Timers } from '../platform/timers';
 import type { EmbyItem } from '../sources/embyItem';
 import { embyResolvePlayback, type PlaybackResolution } from '../sources/embyPlayback';
 import { embyGetItem } from '../sources/mediaBrowserBrowse';
@@ -87,21 +88,11 @@ export function createEpisodeTransition(): EpisodeTransition {
   };
 }
 
-export type CountdownClock = {
-  start(tick: () => void, ms: number): unknown;
-  stop(handle: unknown): void;
-};
-
-const PLATFORM_CLOCK: CountdownClock = {
-  start: (tick, ms) => setInterval(tick, ms),
-  stop: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** Ten seconds down to zero, then `onZero`; the returned function stops it (twice is harmless). */
 export function startNextEpisodeCountdown(
   setSeconds: (seconds: number) => void,
   onZero: () => void,
-  clock: CountdownClock = PLATFORM_CLOCK,
+  clock: Pick<Timers, 'setInterval' | 'clearInterval'> = systemTimers,
 ): () => void {
   let seconds = 10;
   let stopped = false;
@@ -109,9 +100,9 @@ export function startNextEpisodeCountdown(
   const stop = (): void => {
     if (stopped) return;
     stopped = true;
-    clock.stop(handle);
+    clock.clearInterval(handle);
   };
-  const handle = clock.start(() => {
+  const handle = clock.setInterval(() => {
     if (stopped) return;
     seconds -= 1;
     setSeconds(seconds);

@@ -1,5 +1,6 @@
 import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { AlertButton } from '../platform/alert';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type { PictureInPictureStarter } from '../platform/videoEngine.types';
 import {
   type AspectMode,
@@ -24,11 +25,7 @@ import {
 import type { PlayerSessionCore } from './playerSession';
 import { LIVE_VIDEO_HELP } from './videoSource';
 
-export type OverlayTimers = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-};
+export type OverlayTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'> & { now(): number };
 
 export type OverlayPorts = {
   timers: OverlayTimers;
@@ -87,11 +84,11 @@ export class PlayerOverlay {
     gestureIndicator: undefined,
     externalSheetOpen: false,
   });
-  private hideTimer: unknown;
-  private fadeTimer: unknown;
-  private singleTapTimer: unknown;
-  private flashTimer: unknown;
-  private indicatorTimer: unknown;
+  private hideTimer: TimerHandle | undefined;
+  private fadeTimer: TimerHandle | undefined;
+  private singleTapTimer: TimerHandle | undefined;
+  private flashTimer: TimerHandle | undefined;
+  private indicatorTimer: TimerHandle | undefined;
   private lastTap: { side: Side; time: number } | undefined;
   private panStart: PanStart | undefined;
   private seekBarWidth = 1;
@@ -138,7 +135,7 @@ export class PlayerOverlay {
     }
   }
 
-  private clear(handle: unknown): undefined {
+  private clear(handle: TimerHandle | undefined): undefined {
     if (handle !== undefined) this.ports.timers.clearTimeout(handle);
     return undefined;
   }

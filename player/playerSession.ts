@@ -5,6 +5,7 @@ import type { PlayerDownloads } from '../downloads/playerDownloads';
 import { shouldAutoDelete } from '../downloads/smartDelete';
 import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { AlertButton } from '../platform/alert';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type {
   EngineEvents,
   PlayerSurface,
@@ -60,11 +61,6 @@ export type LiveHooks = {
   zap(step: 1 | -1): void;
 };
 
-export type Timers = {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
-
 /** A later concern (live policy, subtitles, audio, reports, next episode) plugged into a session. */
 export type SessionModule = {
   start(session: PlayerSessionCore): { stop(): void };
@@ -95,7 +91,7 @@ export type PlayerSessionPorts = {
   appState: { isActive(): boolean; subscribe(listener: (active: boolean) => void): () => void };
   /** The handler answers whether it consumed the press. */
   hardwareBack: { subscribe(handler: () => boolean): () => void };
-  timers: Timers;
+  timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
   deviceLocale(): string;
   isTV: boolean;
   platform: string;
@@ -178,7 +174,7 @@ export class PlayerSessionCore {
   private stops: Array<() => void> = [];
   private engineStops: Array<() => void> = [];
   private moduleStops: Array<() => void> = [];
-  private pollHandle: unknown;
+  private pollHandle: TimerHandle | undefined;
   private switchedAway = false;
   private mounted = false;
 

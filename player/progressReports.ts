@@ -3,11 +3,12 @@
  * and the resume seek at the start. Each is a session module, started at mount, stopped at unmount.
  */
 import type { Server } from '../foundation/server';
+import type { Timers } from '../platform/timers';
 import type { EmbyPlayMethod, PlaybackReport } from '../sources/embyRelays';
 import { TICKS_PER_MS } from '../sources/embyTicks';
 import type { ProfileLibraryEntry } from '../sync/profilesApi';
 import type { PlayerSessionCore, SessionModule } from './playerSession';
-import { type TitleClock, watchSession } from './titleState';
+import { watchSession } from './titleState';
 
 export type ReportPlayback = (server: Server, itemId: string, report: PlaybackReport) => unknown;
 
@@ -33,7 +34,7 @@ export function playbackReportsModule(deps: {
   /** Read at each report: a player opened at launch may start before the saved servers load. */
   embyServer: () => Server | undefined;
   report: ReportPlayback;
-  clock: TitleClock;
+  clock: Timers;
 }): SessionModule {
   return {
     start(session) {
@@ -137,7 +138,7 @@ type WatchStateDeps = {
   /** Read until found: a player opened at launch may start before the saved servers load. */
   syncServer: () => (Server & { serverUrl: string }) | undefined;
   sync: WatchStateSyncSource;
-  clock: TitleClock;
+  clock: Timers;
   appState: { subscribe(listener: (active: boolean) => void): () => void };
   /** A finished download played from the downloads screen: it knows its series when the route does not. */
   downloadedEpisode?: { seriesId: string };

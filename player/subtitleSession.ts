@@ -1,7 +1,9 @@
 /** The session's subtitles: the cached loads, the track choice, the caption of the moment, the prefetch. */
+import { latestLoad } from '../foundation/latestLoad';
 import { logFailure } from '../foundation/log';
 import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type { PlayerSessionCore, SessionModule, SessionSnapshot } from './playerSession';
 import {
   cueTimerDelay,
@@ -13,11 +15,11 @@ import {
   type SubtitleStyle,
   subtitleStyleText,
 } from './subtitles';
-import { type TitleClock, type TitleStore, watchSession } from './titleState';
+import { type TitleStore, watchSession } from './titleState';
 
 export type SubtitleDeps = {
   store: TitleStore;
-  clock: TitleClock;
+  clock: Timers;
   storage: KeyValueStore;
   fetchCues?: (address: string, options: { signal?: AbortSignal }) => Promise<SubtitleCue[]>;
 };
@@ -30,13 +32,14 @@ export class SubtitleController implements SessionModule {
   private readonly cueRequests = new Map<string, Promise<SubtitleCue[]>>();
   private cues: SubtitleCue[] = [];
   private activeCue: SubtitleCue | undefined;
-  private choice = 0;
+  // Cue loads are shared by every choice of their track, so an overtaken one runs on for the cache.
+  private readonly choices = latestLoad({ abortOvertaken: false });
   private session: PlayerSessionCore | undefined;
   private ended = false;
   private readonly abort = new AbortController();
-  private cueTimer: unknown;
-  private noticeTimer: unknown;
-  private prefetchTimer: unknown;
+  private cueTimer: TimerHandle | undefined;
+  private noticeTimer: TimerHandle | undefined;
+  private prefetchTimer: TimerHandle | undefined;
   private prefetchStarted = false;
   /** The stored style as read, so a save keeps what a newer build added to it. */
   private storedStyle: string | null = null;
@@ -115,8 +118,7 @@ export class SubtitleController implements SessionModule {
 
   private chooseTrack(): void {
     const { store } = this.deps;
-    this.choice += 1;
-    const choice = this.choice;
+    const choice = this.choices.begin();
     this.activeCue = undefined;
     this.hideNotice();
     const { selectedSubtitle, subtitleTracks } = store.get();
@@ -136,13 +138,13 @@ export class SubtitleController implements SessionModule {
     store.patch({ cueText: '', subtitleLoading: true });
     this.loadCues(track.url).then(
       (cues) => {
-        if (choice !== this.choice || this.ended) return;
+        if (!choice.isCurrent() || this.ended) return;
         store.patch({ subtitleLoading: false });
         this.setCues(cues);
         if (cues.length === 0) this.showNotice();
       },
       (error: unknown) => {
-        if (choice !== this.choice || this.ended) return;
+        if (!choice.isCurrent() || this.ended) return;
         logFailure('player', 'subtitle load', error);
         store.patch({ subtitleLoading: false });
         this.setCues([]);

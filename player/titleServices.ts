@@ -6,6 +6,7 @@ import type { PlayerDownloads } from '../downloads/playerDownloads';
 import { isRecord, readString } from '../foundation/readers';
 import type { EmbyServer, JellyfinServer, Server } from '../foundation/server';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
+import { systemTimers, type Timers } from '../platform/timers';
 import { embyFetchItem, embyFetchNextEpisode, embyReportPlayback } from '../sources/embyRelays';
 import { AudioController } from './audioSession';
 import { readAudioStreams } from './audioTracks';
@@ -23,7 +24,7 @@ import {
 } from './progressReports';
 import { readSubtitleTracks } from './subtitles';
 import { SubtitleController, type SubtitleDeps } from './subtitleSession';
-import { GLOBAL_CLOCK, type TitleClock, type TitleState, TitleStore } from './titleState';
+import { type TitleState, TitleStore } from './titleState';
 
 export type MediaVersionEntry = { itemId: string; label: string };
 
@@ -54,7 +55,7 @@ export type TitleServicesDeps = {
   replacePlayer(params: PlayerParams): void;
   replaceWithMovie(href: MovieHref): void;
   hapticSelection(): void;
-  clock?: TitleClock;
+  clock?: Timers;
   report?: ReportPlayback;
   relays?: EpisodeRelays;
   fetchCues?: SubtitleDeps['fetchCues'];
@@ -101,7 +102,7 @@ function downloadedEpisodeOf(
 
 export function createTitleServices(deps: TitleServicesDeps): TitleServices {
   const { route } = deps;
-  const clock = deps.clock ?? GLOBAL_CLOCK;
+  const clock = deps.clock ?? systemTimers;
   const saved = (): Server | undefined => deps.servers().find((s) => s.id === route.serverId);
   const embyServer = (): EmbyServer | undefined => {
     const server = saved();

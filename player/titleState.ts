@@ -1,7 +1,7 @@
 /** What the title services show over the picture; one store per player session. */
 import { useSyncExternalStore } from 'react';
 
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 import type { IntroChapter } from '../sources/embyIntro';
 import type { EmbyChapter } from '../sources/embyItem';
 import type { AudioStreamEntry, EmbeddedAudioTrack } from './audioTracks';
@@ -71,32 +71,13 @@ export class TitleStore extends ExternalStore<TitleState> {
   }
 
   patch(patch: Partial<TitleState>): void {
-    const current = this.get();
-    const changed = (Object.keys(patch) as Array<keyof TitleState>).some(
-      (key) => patch[key] !== current[key],
-    );
-    if (changed) this.set({ ...current, ...patch });
+    patchStore(this, patch);
   }
 }
 
 export function useTitleValue<T>(store: TitleStore, select: (state: TitleState) => T): T {
   return useSyncExternalStore(store.subscribe, () => select(store.get()));
 }
-
-/** The timers the title services run on; tests use jest's fake ones through the globals. */
-export type TitleClock = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
-
-export const GLOBAL_CLOCK: TitleClock = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** Calls `changed` with the previous and the new snapshot after every change of the session. */
 export function watchSession(

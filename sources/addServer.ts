@@ -1,4 +1,4 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
 /**
  * The logic behind the add-server screen: it checks what was typed for the chosen source, builds
  * the `Server` record, proves it by signing in or probing, saves it and leaves for the Library tab.
@@ -202,7 +202,7 @@ export class AddServerController {
   }
 
   private set(patch: Partial<AddServerState>): void {
-    this.published.set({ ...this.state, ...patch });
+    patchStore(this.published, patch);
   }
 
   private replace(next: AddServerState): void {

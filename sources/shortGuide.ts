@@ -6,6 +6,7 @@ import type { HttpRequest } from '../platform/http';
 import { httpRequest } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
+import { systemTimers, type TimerHandle, type Timers } from '../platform/timers';
 import { base64ToBytes, utf8Decode } from './encoding';
 import { TV_REQUEST_OPTIONS } from './tvUrl';
 import { xtreamApiUrl } from './xtreamClient';
@@ -24,11 +25,7 @@ export const EPG_MAX_STORED = 300;
 /** Channels whose guide memory holds; a few screens' worth, each entry a few hundred bytes. */
 export const EPG_MAX_IN_MEMORY = 2000;
 
-export type Clock = {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
+export type Clock = Pick<Timers, 'setTimeout' | 'clearTimeout'> & { now(): number };
 
 export type ShortGuideDeps = {
   store: KeyValueStore;
@@ -48,11 +45,7 @@ export type ShortGuideCache = {
 type Entry = { at: number; programs: EpgProgramme[] };
 
 // Looked up at call time so fake timers installed after import still apply.
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+const systemClock: Clock = { ...systemTimers, now: () => Date.now() };
 
 /** The cache key of a channel; it holds no password. */
 function cacheKey(server: Server, streamId: number): string {
@@ -87,7 +80,7 @@ export function createShortGuideCache({
   let generation = 0;
   let running = 0;
   const waiting: (() => void)[] = [];
-  let saveTimer: unknown;
+  let saveTimer: TimerHandle | undefined;
   let hydration: Promise<void> | undefined;
 
   function takeSlot(): Promise<void> {

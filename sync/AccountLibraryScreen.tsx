@@ -8,6 +8,7 @@ import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { appState } from '../platform/appState';
+import { systemTimers } from '../platform/timers';
 import { failureMessage } from './accountDeletion';
 import {
   type DisplayRow,
@@ -52,8 +53,8 @@ export function AccountLibraryScreen(): ReactNode {
         startLibraryRefresh({
           refresh,
           appState: () => appState.current(),
-          setInterval: (run, ms) => setInterval(run, ms),
-          clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+          setInterval: systemTimers.setInterval,
+          clearInterval: systemTimers.clearInterval,
         }),
       [refresh],
     ),

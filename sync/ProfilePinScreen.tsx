@@ -25,6 +25,7 @@ import { announce, LIVE_REGION } from '../platform/announce';
 import { subscribeDigitKeys } from '../platform/digitKeys';
 import { haptic as platformHaptic } from '../platform/haptics';
 import type { Haptic } from '../platform/haptics.types';
+import { systemTimers } from '../platform/timers';
 import { useActiveProfile } from './ActiveProfileProvider';
 import { createPinEntry, PIN_LENGTH, type PinEntry } from './pinEntry';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -79,8 +80,8 @@ export function ProfilePinScreen({
           withSpring(0, { duration: 250, dampingRatio: 1 }),
         );
       },
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setTimeout: systemTimers.setTimeout,
+      clearTimeout: systemTimers.clearTimeout,
     }),
   );
   entry.setProfile(profile);

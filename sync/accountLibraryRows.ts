@@ -1,6 +1,7 @@
 import type { DetailRoute } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
 import type { AppStateName } from '../platform/appState.types';
+import type { Timers } from '../platform/timers';
 import { profileResumeMs } from './profileLibrary';
 import type { ProfileLibraryEntry } from './profilesApi';
 import { serverKeyForUrl } from './serverKeys';
@@ -113,9 +114,7 @@ export function displayRows(
 export type RefreshTimerPorts = {
   refresh(): Promise<void>;
   appState(): AppStateName;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
+} & Pick<Timers, 'setInterval' | 'clearInterval'>;
 
 /**
  * Refreshes at once, then every 30 s while the app is in the foreground; the library refreshes

@@ -1,4 +1,6 @@
 import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type { Profile } from './profilesApi';
 
 export const INCORRECT_PIN = 'Incorrect PIN.';
@@ -22,9 +24,7 @@ export type PinEntryPorts = {
   done(): void;
   /** The haptic and, unless motion is reduced, the shake. */
   wrongPinFeedback(): void;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
+} & Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export type PinEntry = {
   getState(): PinEntryState;
@@ -47,16 +47,15 @@ const START: PinEntryState = {
 };
 
 /**
- * The keypad's store.get(). Digits live in this object, so presses faster than a render lose none. The
- * focus generation moves on each focus change; a check that started under an older one changes
- * nothing the user sees.
+ * The keypad's store.get(). Digits live in this object, so presses faster than a render lose none. A
+ * check that a focus change overtook changes nothing the user sees.
  */
 export function createPinEntry(ports: PinEntryPorts): PinEntry {
   const store = new ExternalStore(START);
   let profile: Profile | undefined;
-  let generation = 0;
+  const checks = latestLoad({ abortOvertaken: false });
   let running = false;
-  let timer: unknown;
+  let timer: TimerHandle | undefined;
   let disposed = false;
 
   function set(patch: Partial<PinEntryState>): void {
@@ -79,8 +78,7 @@ export function createPinEntry(ports: PinEntryPorts): PinEntry {
   async function verify(digits: string): Promise<void> {
     const target = profile;
     if (!target || running || store.get().lockSeconds > 0) return;
-    const mine = generation;
-    const current = (): boolean => mine === generation && !disposed;
+    const current = checks.begin().isCurrent;
     running = true;
     set({ checking: true, message: '' });
     try {
@@ -131,15 +129,15 @@ export function createPinEntry(ports: PinEntryPorts): PinEntry {
       set({ digits: store.get().digits.slice(0, -1) });
     },
     focus() {
-      generation += 1;
+      checks.supersede();
     },
     blur() {
-      generation += 1;
+      checks.supersede();
       set({ digits: '' });
     },
     dispose() {
       disposed = true;
-      generation += 1;
+      checks.dispose();
       if (timer !== undefined) ports.clearTimeout(timer);
       timer = undefined;
     },

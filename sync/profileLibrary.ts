@@ -1,4 +1,5 @@
-import { ExternalStore } from '../foundation/externalStore';
+import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import type { SubscribeAppForeground } from '../platform/appState.types';
 import { TICKS_PER_MS } from '../sources/embyTicks';
 import type { ProfileLibraryEntry, ProfilesApi } from './profilesApi';
@@ -100,16 +101,16 @@ export function profileResumeMs(row: ProfileLibraryEntry | null | undefined): nu
 
 /**
  * The active profile's synced rows. Two guards decide which result stays: the owner (rows of
- * another account or profile are dropped) and the generation, which every load, favourite change,
- * owner change and unmount raise, so a load that any of them overtook is dropped too.
+ * another account or profile are dropped) and the newest load, which every load, favourite change,
+ * owner change and unmount supersede, so a load that any of them overtook is dropped too.
  */
 export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary {
   const store = new ExternalStore<LibraryState>({ snapshot: emptySnapshot(''), busy: false });
-  let generation = 0;
+  const loads = latestLoad({ abortOvertaken: false });
   let currentOwner = '';
 
   function set(next: Partial<LibraryState>): void {
-    store.set({ ...store.get(), ...next });
+    patchStore(store, next);
   }
 
   const isCurrent = (own: LibraryOwner): boolean => currentOwner === own.owner;
@@ -122,9 +123,8 @@ export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary
   async function refresh(own: LibraryOwner): Promise<void> {
     if (!usable(own)) return;
     const id = own.profileId;
-    generation += 1;
-    const noted = generation;
-    const stillWanted = (): boolean => isCurrent(own) && noted === generation;
+    const turn = loads.begin();
+    const stillWanted = (): boolean => isCurrent(own) && turn.isCurrent();
     let favorites: ProfileLibraryEntry[];
     let recent: ProfileLibraryEntry[];
     try {
@@ -159,7 +159,7 @@ export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary
     const id = own.profileId;
     set({ busy: true });
     // A load already in flight read the lists from before this change.
-    generation += 1;
+    loads.supersede();
     try {
       const known = seen.favorites.some((row) =>
         sameMedia(row, entry.server_key, entry.emby_item_id),
@@ -196,13 +196,13 @@ export function createProfileLibrary(ports: ProfileLibraryPorts): ProfileLibrary
       currentOwner = owner;
     },
     follow(own) {
-      generation += 1;
+      loads.supersede();
       set({ snapshot: emptySnapshot(own.owner) });
       void refresh(own);
       const unsubscribe =
         own.owner === '' ? null : ports.subscribeForeground(() => void refresh(own));
       return () => {
-        generation += 1;
+        loads.supersede();
         unsubscribe?.();
       };
     },

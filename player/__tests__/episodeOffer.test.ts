@@ -1,10 +1,11 @@
 import type { EmbyServer } from '../../foundation/server';
+import { systemTimers } from '../../platform/timers';
 import type { EmbyItem } from '../../sources/embyItem';
 import { type Deferred, deferred } from '../../testing/deferred';
 import { EpisodeController, type EpisodeRelays } from '../episodeOffer';
 import { NEXT_EPISODE_FAILED_TEXT } from '../nextEpisode';
 import type { PlayerParams } from '../playerParams';
-import { GLOBAL_CLOCK, TitleStore } from '../titleState';
+import { TitleStore } from '../titleState';
 import { flush, startSession } from './sessionHarness';
 
 const EMBY = {
@@ -57,7 +58,7 @@ function harness(
     embyServer: () => (options.server === null ? undefined : (options.server ?? EMBY)),
     relays,
     replacePlayer: (p) => replaced.push(p),
-    clock: GLOBAL_CLOCK,
+    clock: systemTimers,
     appState: {
       isActive: () => active,
       subscribe: (l) => {

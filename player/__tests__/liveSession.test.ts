@@ -1,4 +1,5 @@
 import { FakeVlcView } from '../../platform/testing/fakeVlcView';
+import { systemTimers } from '../../platform/timers';
 import { type CompatibilityPlayer, createCompatibilityPlayer } from '../compatibilityPlayer';
 import { liveSessionModule, zappedParams } from '../liveSession';
 import type { PlayerParams } from '../playerParams';
@@ -30,12 +31,7 @@ function startLive(params: PlayerParams, options: HarnessOptions = {}): Live {
     },
     compatibilityAvailable: options.compatibility ?? false,
     replacePlayer: (p) => zaps.push(p),
-    timers: {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (run, ms) => setInterval(run, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: systemTimers,
     now: Date.now,
   });
   const h = startSession(params, { ...options, modules: [module] });

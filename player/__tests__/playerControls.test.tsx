@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { PlayerDownloadJob } from '../../downloads/playerDownloads';
 import { FakeCast } from '../../platform/testing/fakeCast';
 import { FakeRemoteKeys } from '../../platform/testing/fakeRemoteKeys';
+import { systemTimers } from '../../platform/timers';
 import { AndroidCast } from '../AndroidCast';
 import type { PlayerParams } from '../playerParams';
 import {
@@ -59,8 +60,8 @@ function show(
     subscribeRemoteKeys: keys.subscribe,
     overlayPorts: {
       timers: {
-        setTimeout: (run, ms) => setTimeout(run, ms),
-        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        setTimeout: systemTimers.setTimeout,
+        clearTimeout: systemTimers.clearTimeout,
         now: () => Date.now(),
       },
       hapticSelection: async () => undefined,

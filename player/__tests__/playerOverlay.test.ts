@@ -1,4 +1,5 @@
 import { FakeRemoteKeys } from '../../platform/testing/fakeRemoteKeys';
+import { systemTimers } from '../../platform/timers';
 import { type OverlayPorts, PlayerOverlay } from '../playerOverlay';
 import type { PlayerParams } from '../playerParams';
 import { flush, type HarnessOptions, startSession } from './sessionHarness';
@@ -32,8 +33,8 @@ function setUp(
   const zaps: number[] = [];
   const ports: OverlayPorts = {
     timers: {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setTimeout: systemTimers.setTimeout,
+      clearTimeout: systemTimers.clearTimeout,
       now: () => Date.now(),
     },
     hapticSelection: async () => {

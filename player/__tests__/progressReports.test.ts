@@ -1,5 +1,6 @@
 import { ExternalStore } from '../../foundation/externalStore';
 import type { EmbyServer, Server } from '../../foundation/server';
+import { systemTimers } from '../../platform/timers';
 import type { PlaybackReport } from '../../sources/embyRelays';
 import type { ProfileLibraryEntry } from '../../sync/profilesApi';
 import { type Deferred, deferred } from '../../testing/deferred';
@@ -10,7 +11,6 @@ import {
   watchStateModule,
   type WatchStateSync,
 } from '../progressReports';
-import { GLOBAL_CLOCK } from '../titleState';
 import { flush, startSession } from './sessionHarness';
 
 const EMBY = {
@@ -41,7 +41,7 @@ function reportsHarness(params: PlayerParams = PARAMS, server: Server | null = E
       playbackReportsModule({
         embyServer: () => server ?? undefined,
         report: (_s, _id, r) => reports.push(r),
-        clock: GLOBAL_CLOCK,
+        clock: systemTimers,
       }),
     ],
   });
@@ -116,7 +116,7 @@ describe('Emby playback reports', () => {
         playbackReportsModule({
           embyServer: () => servers[0],
           report: (_s, _id, r) => reports.push(r),
-          clock: GLOBAL_CLOCK,
+          clock: systemTimers,
         }),
       ],
     });
@@ -204,7 +204,7 @@ describe('synced watch state', () => {
         watchStateModule({
           syncServer: () => EMBY,
           sync: syncSource,
-          clock: GLOBAL_CLOCK,
+          clock: systemTimers,
           appState: {
             subscribe: (l) => {
               appListeners.add(l);

@@ -1,6 +1,7 @@
 import { resolvedAbsoluteUri } from '../../downloads/downloadManifest';
 import type { PlayerDownloadJob, PlayerDownloads } from '../../downloads/playerDownloads';
 import { FakeEngine, FakePlayer } from '../../platform/testing/fakeEngine';
+import { systemTimers } from '../../platform/timers';
 import type { PlayerParams } from '../playerParams';
 import type { EngineKind } from '../playerRoute';
 import { readPlayerRoute } from '../playerRoute';
@@ -130,10 +131,7 @@ export function startSession(params: PlayerParams, options: HarnessOptions = {})
         };
       },
     },
-    timers: {
-      setInterval: (run, ms) => setInterval(run, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    },
+    timers: systemTimers,
     deviceLocale: () => 'pt-BR',
     isTV: options.isTV ?? false,
     platform: 'android',

@@ -1,10 +1,11 @@
 import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { systemTimers } from '../../platform/timers';
 import { type Deferred, deferred } from '../../testing/deferred';
 import type { PlayerParams } from '../playerParams';
 import { type SubtitleCue, type SubtitleTrackEntry } from '../subtitles';
 import { SubtitleController } from '../subtitleSession';
-import { GLOBAL_CLOCK, TitleStore } from '../titleState';
+import { TitleStore } from '../titleState';
 import { flush, startSession } from './sessionHarness';
 
 const CUES: SubtitleCue[] = [
@@ -36,7 +37,7 @@ function harness(
   const storage = createFakeKeyValueStore(options.stored);
   const controller = new SubtitleController({
     store,
-    clock: GLOBAL_CLOCK,
+    clock: systemTimers,
     storage,
     fetchCues: (url) => {
       const reply = deferred<SubtitleCue[]>();

@@ -54,7 +54,11 @@ const INFO: TrickplayInfo = {
 function mount(info: Promise<TrickplayInfo | undefined>) {
   const h = startSession({ url: 'http://emby.test/v.mp4', serverId: 'emby-1', itemId: 'film' });
   const overlay = new PlayerOverlay(h.session, {
-    timers: { setTimeout: () => 0, clearTimeout: () => undefined, now: () => 0 },
+    timers: {
+      setTimeout: () => ({ clear: () => undefined }),
+      clearTimeout: () => undefined,
+      now: () => 0,
+    },
     hapticSelection: async () => undefined,
     lockLandscape: async () => undefined,
     unlockOrientation: async () => undefined,

@@ -1,4 +1,5 @@
 import type { Server } from '../../foundation/server';
+import { systemTimers } from '../../platform/timers';
 import {
   displayRows,
   keyedServers,
@@ -132,8 +133,8 @@ describe('the refresh timer', () => {
     const stop = startLibraryRefresh({
       refresh,
       appState: () => state,
-      setInterval: (run, ms) => setInterval(run, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+      setInterval: systemTimers.setInterval,
+      clearInterval: systemTimers.clearInterval,
     });
     expect(refresh).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(LIBRARY_REFRESH_MS - 1);

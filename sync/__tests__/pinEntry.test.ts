@@ -1,3 +1,4 @@
+import { systemTimers } from '../../platform/timers';
 import { deferred } from '../../testing/deferred';
 import { createPinEntry, INCORRECT_PIN, PIN_CHECK_FAILED, type PinEntryPorts } from '../pinEntry';
 import type { Profile } from '../profilesApi';
@@ -10,8 +11,8 @@ function setup() {
     setActiveProfile: jest.fn(async () => undefined),
     done: jest.fn(),
     wrongPinFeedback: jest.fn(),
-    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setTimeout: systemTimers.setTimeout,
+    clearTimeout: systemTimers.clearTimeout,
   };
   const entry = createPinEntry(ports);
   entry.setProfile(KIDS);
