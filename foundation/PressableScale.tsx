@@ -19,14 +19,13 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { takePreferredFocus } from '../platform/focusNavigation';
-import { pressTargetScale } from './pressScale';
+import { focusGrowthScale, pressTargetScale } from './pressScale';
 import { IS_TV } from './tv';
 import { useReducedMotion } from './useReducedMotion';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 const EASING = Easing.bezier(0.23, 1, 0.32, 1);
-const TV_FOCUS_GROWTH = 0.06;
 const TV_BORDER_WIDTH = 3;
 const TV_FOCUS_RADIUS = 12;
 // The focus border is the focus mark; a browser's own focus ring would draw a second one.
@@ -94,7 +93,11 @@ export function PressableScale({
     return {
       opacity,
       transform: [
-        { scale: reduced ? pressScale : pressScale * (1 + TV_FOCUS_GROWTH * focused.value) },
+        {
+          scale: reduced
+            ? pressScale
+            : pressScale * (1 + (focusGrowthScale(width.value) - 1) * focused.value),
+        },
       ],
       borderWidth: TV_BORDER_WIDTH,
       borderColor: focused.value > 0.5 ? '#FFFFFF' : 'transparent',

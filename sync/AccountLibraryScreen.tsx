@@ -7,6 +7,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
 import { showAlert } from '../platform/alert';
 import { appState } from '../platform/appState';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import { failureMessage } from './accountDeletion';
 import {
   type DisplayRow,
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 8 },
   title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
   about: { color: MUTED, fontSize: 14, lineHeight: 20 },
-  error: { color: DANGER, fontSize: 14 },
+  error: { ...BREAK_LONG_WORDS, color: DANGER, fontSize: 14 },
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginTop: 20, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowMain: { flex: 1 },

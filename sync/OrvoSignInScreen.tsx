@@ -9,6 +9,7 @@ import { FocusTextInput } from '../foundation/FocusTextInput';
 import { IS_TV, tv } from '../foundation/tv';
 import { TVSplit } from '../foundation/TVSplit';
 import { openExternalUrl } from '../platform/linking';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import { useActiveProfile } from './ActiveProfileProvider';
 import {
   type AuthCalls,
@@ -339,7 +340,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   note: { color: MUTED },
-  error: { color: WARNING },
+  error: { ...BREAK_LONG_WORDS, color: WARNING },
   keyBox: {
     backgroundColor: '#141414',
     borderRadius: 12,

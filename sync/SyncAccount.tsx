@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alert';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import {
   CONFIRM_DELETION_MESSAGE,
   CONFIRM_DELETION_TITLE,
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
   email: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   text: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
   muted: { color: MUTED, fontSize: 14, lineHeight: 20 },
-  error: { color: DANGER, fontSize: 14 },
+  error: { ...BREAK_LONG_WORDS, color: DANGER, fontSize: 14 },
   input: {
     color: '#FFFFFF',
     backgroundColor: '#141414',
