@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { EMBY_TOKEN } from '../testing/embyStandIn';
 import { XTREAM_STAND_IN_PASSWORD, XTREAM_STAND_IN_USERNAME } from '../testing/xtreamStandIn';
@@ -134,18 +134,12 @@ async function walkRings(page: Page, keys: readonly string[]): Promise<string[]>
   return seen;
 }
 
-/** The box of `selector`'s first match, and how far its content runs past it. */
-async function boxOf(
-  page: Page,
-  selector: string,
-): Promise<{ left: number; right: number; overflow: number }> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((e) => {
-      const r = e.getBoundingClientRect();
-      return { left: r.left, right: r.right, overflow: e.scrollWidth - e.clientWidth };
-    });
+/** Where `target` lies across the window, and how far its content runs past its own box. */
+async function boxOf(target: Locator): Promise<{ left: number; right: number; overflow: number }> {
+  return target.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { left: r.left, right: r.right, overflow: e.scrollWidth - e.clientWidth };
+  });
 }
 
 const LONG_WORD = 'a'.repeat(200);
@@ -192,7 +186,7 @@ describe('the try-out, as a newcomer walks it', () => {
       await page.getByLabel('Username', { exact: true }).fill('someone');
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
       await page.getByText(/^Could not reach http/).waitFor({ timeout: 15000 });
-      const error = await boxOf(page, '[role="alert"]');
+      const error = await boxOf(page.getByRole('alert').first());
       assert.ok(
         error.left >= 0 && error.right <= width && error.overflow <= 0,
         `the error box: ${JSON.stringify(error)}`,
@@ -204,10 +198,7 @@ describe('the try-out, as a newcomer walks it', () => {
       await page.getByPlaceholder('Search channels...').fill(LONG_WORD, { timeout: 30000 });
       const heading = page.getByText(`No results for "${LONG_WORD}"`);
       await heading.waitFor({ timeout: 10000 });
-      const box = await heading.evaluate((e) => {
-        const r = e.getBoundingClientRect();
-        return { left: r.left, right: r.right, overflow: e.scrollWidth - e.clientWidth };
-      });
+      const box = await boxOf(heading);
       assert.ok(
         box.left >= 0 && box.right <= width && box.overflow <= 0,
         `the search heading: ${JSON.stringify(box)}`,
@@ -330,6 +321,18 @@ describe('the try-out, as a newcomer walks it', () => {
       try {
         await go(page, movie('movie-tide'));
         await page.getByText('Trailers', { exact: true }).waitFor({ timeout: 15000 });
+        if (tv) {
+          // Down and back Up walk the page in reading order: Play, the actions, the trailers.
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute('aria-label') === 'Play',
+          );
+          const walk: (string | null)[] = [];
+          for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp']) {
+            await page.keyboard.press(key);
+            walk.push(await focusedName(page));
+          }
+          assert.deepEqual(walk, ['Watched', 'Low Tide: Teaser', 'Watched', 'Play']);
+        }
         await page.getByRole('button', { name: 'Play options' }).click();
         const dialog = page.getByTestId('alert-dialog');
         await dialog.waitFor();
