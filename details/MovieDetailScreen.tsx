@@ -9,6 +9,7 @@ import { readNumeric } from '../foundation/readers';
 import { textParam } from '../foundation/routeParams';
 import { useServers } from '../foundation/ServersProvider';
 import { useColors } from '../foundation/useColors';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
 import type { MediaVersion } from '../sources/mediaItem';
@@ -353,6 +354,6 @@ function Centered({ text, children }: { text: string; children?: ReactNode }): R
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { fontSize: 15, textAlign: 'center' },
+  muted: { ...BREAK_LONG_WORDS, fontSize: 15, textAlign: 'center' },
   retry: { marginTop: 16, borderRadius: 999, paddingHorizontal: 24, paddingVertical: 12 },
 });

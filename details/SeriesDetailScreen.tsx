@@ -23,6 +23,7 @@ import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
 import { PALETTE, useColors } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
 import { profileResumeMs, sameMedia } from '../sync/profileLibrary';
@@ -323,6 +324,7 @@ function SeriesPage({
             <PressableScale
               testID="series-play"
               accessibilityRole="button"
+              hasTVPreferredFocus={deps.isTV}
               disabled={opening}
               onPress={() => void session.playEpisode(selected)}
               style={[
@@ -438,6 +440,7 @@ function SeriesPage({
               selected={e.id === state.selectedEpisodeId}
               opening={state.openingEpisodeId === e.id}
               anyOpening={opening}
+              tv={deps.isTV}
               onSelect={() => session.selectEpisode(e.id)}
               onPlay={() => void session.playEpisode(e)}
             />
@@ -544,6 +547,7 @@ function EpisodeRow({
   selected,
   opening,
   anyOpening,
+  tv,
   onSelect,
   onPlay,
 }: {
@@ -551,6 +555,8 @@ function EpisodeRow({
   selected: boolean;
   opening: boolean;
   anyOpening: boolean;
+  /** On TV the row is one stop for the remote: Enter selects it, and Play plays it. */
+  tv: boolean;
   onSelect(): void;
   onPlay(): void;
 }): ReactNode {
@@ -576,6 +582,9 @@ function EpisodeRow({
         testID={`episode-thumb-${episode.id}`}
         accessibilityRole="button"
         accessibilityLabel={`Play ${episode.title || 'episode'}`}
+        // Out of the remote's way on TV: react-native-web's pressable heeds only tabIndex.
+        focusable={!tv}
+        tabIndex={tv ? -1 : undefined}
         disabled={anyOpening}
         onPress={onPlay}
         style={[styles.thumb, { backgroundColor: colors.secondary }]}
@@ -630,7 +639,7 @@ function EpisodeRow({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centerText: { textAlign: 'center', fontSize: 15 },
+  centerText: { ...BREAK_LONG_WORDS, textAlign: 'center', fontSize: 15 },
   retrying: { marginTop: 12, fontSize: 13 },
   hero: { width: '100%', justifyContent: 'flex-end', overflow: 'hidden' },
   back: {
@@ -719,5 +728,5 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 14, fontWeight: '600' },
   rowIndexDot: { fontWeight: '500' },
   rowMeta: { marginTop: 4, fontSize: 12 },
-  playError: { textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },
+  playError: { ...BREAK_LONG_WORDS, textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },
 });

@@ -9,6 +9,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import type { DownloadJob } from './downloadManifest';
 import { DownloadRow } from './DownloadRow';
 import {
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
     backgroundColor: `${PALETTE.destructive}1A`,
     gap: 10,
   },
-  panelText: { color: PALETTE.foreground, fontSize: 14, lineHeight: 20 },
+  panelText: { ...BREAK_LONG_WORDS, color: PALETTE.foreground, fontSize: 14, lineHeight: 20 },
   panelButton: {
     alignSelf: 'flex-start',
     paddingHorizontal: 14,

@@ -97,7 +97,11 @@ describe('the movie page', () => {
     const page = await open(context, moviePath('movie-harbor'));
     await page.getByLabel('Version 1080p').click({ timeout: 15000 });
     await page.getByText('Choose version').waitFor();
-    await page.getByText('1.5 GB').waitFor();
+    // Each copy shows the size of the file its server serves.
+    await page
+      .getByText(/\b1 MB\b/)
+      .first()
+      .waitFor();
     await page.screenshot({ path: `${OUTPUT_DIR}/movie-versions-phone.png` });
     await page.getByLabel('4K', { exact: true }).click();
     await page.getByLabel('Version 4K').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { EMBY_TOKEN } from '../testing/embyStandIn';
 import { XTREAM_STAND_IN_PASSWORD, XTREAM_STAND_IN_USERNAME } from '../testing/xtreamStandIn';
@@ -93,6 +93,57 @@ async function playsFor(page: Page, seconds: number, limitMs: number): Promise<n
   );
 }
 
+/**
+ * Where the focused control is drawn past the window or past an ancestor that clips it (a list),
+ * once it has grown into place; null while it is still moving.
+ */
+const FOCUS_CUT = `(() => {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body) return 'nothing focused';
+  const r = el.getBoundingClientRect();
+  const key = [r.left, r.top, r.right, r.bottom].map(Math.round).join();
+  if (window.__ringEl !== el || window.__ringKey !== key) {
+    window.__ringEl = el;
+    window.__ringKey = key;
+    window.__ringSince = performance.now();
+    return null;
+  }
+  if (performance.now() - window.__ringSince < 250) return null;
+  const name = el.getAttribute('aria-label') || el.textContent || '';
+  const cuts = [];
+  if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) cuts.push('window');
+  for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+    const s = getComputedStyle(n);
+    if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+    const b = n.getBoundingClientRect();
+    if (r.left < b.left - 0.5 || r.top < b.top - 0.5 || r.right > b.right + 0.5 || r.bottom > b.bottom + 0.5) {
+      cuts.push([b.left, b.top, b.right, b.bottom].map(Math.round).join());
+    }
+  }
+  return name.slice(0, 40) + ' at ' + key + (cuts.length ? ' cut by ' + cuts.join(' ') : '');
+})()`;
+
+/** Presses each key and returns, per key, the focused control and anything that cuts its ring. */
+async function walkRings(page: Page, keys: readonly string[]): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    const report = await page.waitForFunction(FOCUS_CUT, undefined, { polling: 50, timeout: 5000 });
+    seen.push(String(await report.jsonValue()));
+  }
+  return seen;
+}
+
+/** Where `target` lies across the window, and how far its content runs past its own box. */
+async function boxOf(target: Locator): Promise<{ left: number; right: number; overflow: number }> {
+  return target.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { left: r.left, right: r.right, overflow: e.scrollWidth - e.clientWidth };
+  });
+}
+
+const LONG_WORD = 'a'.repeat(200);
+
 const LAYOUTS: [string, Viewport, boolean][] = [
   ['phone', PHONE_412, false],
   ['tv', TV, true],
@@ -115,6 +166,121 @@ describe('the try-out, as a newcomer walks it', () => {
     const at = (path: string): string => (tv ? q(path) : path);
     const movie = (itemId: string): string =>
       at(`/movie/emby?serverId=${EMBY.id}&itemId=${itemId}`);
+
+    it(`${layout}: long unbroken text stays on screen${tv ? '; the focus stays in sight and reads in order' : ''}`, async () => {
+      const outside: string[] = [];
+      const context = await watchedContext(
+        browser,
+        viewport,
+        { '@orvo:servers': [EMBY, XTREAM] },
+        outside,
+      );
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      const width = viewport.width;
+
+      // An error that holds a 200-character address breaks it within the screen.
+      await go(page, at('/add-server'));
+      await page.getByRole('button', { name: /^Emby, / }).click({ timeout: 15000 });
+      await page.getByLabel('Server URL').fill(`http://127.0.0.1:9/${LONG_WORD}`);
+      await page.getByLabel('Username', { exact: true }).fill('someone');
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByText(/^Could not reach http/).waitFor({ timeout: 15000 });
+      const error = await boxOf(page.getByRole('alert').first());
+      assert.ok(
+        error.left >= 0 && error.right <= width && error.overflow <= 0,
+        `the error box: ${JSON.stringify(error)}`,
+      );
+      await page.screenshot({ path: `${OUTPUT_DIR}/tryout-long-error-${layout}.png` });
+
+      // A search of one long word: its heading breaks within the screen.
+      await go(page, at('/livetv'));
+      await page.getByPlaceholder('Search channels...').fill(LONG_WORD, { timeout: 30000 });
+      const heading = page.getByText(`No results for "${LONG_WORD}"`);
+      await heading.waitFor({ timeout: 10000 });
+      const box = await boxOf(heading);
+      assert.ok(
+        box.left >= 0 && box.right <= width && box.overflow <= 0,
+        `the search heading: ${JSON.stringify(box)}`,
+      );
+
+      if (tv) {
+        // Every focused card and slide of Home shows its whole ring, the first and last included.
+        await go(page, at('/'));
+        await page
+          .getByRole('button', { name: /^Play / })
+          .first()
+          .waitFor({ timeout: 15000 });
+        const keys = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowRight'];
+        for (let i = 0; i < 6; i++) keys.push('ArrowDown', 'ArrowRight', 'ArrowLeft');
+        const rings = await walkRings(page, keys);
+        const cut = rings.filter((r) => r.includes(' cut by '));
+        assert.deepEqual(cut, [], `the walk: ${JSON.stringify(rings)}`);
+
+        // The open rail leaves nothing half shown: the screen beside it is dimmed whole.
+        for (let i = 0; i < 6; i++) {
+          const inRail = await page.evaluate(
+            () =>
+              !!document
+                .querySelector('[data-testid="tv-side-nav"]')
+                ?.contains(document.activeElement),
+          );
+          if (inRail) break;
+          await page.keyboard.press('ArrowLeft');
+        }
+        const scrim = page.getByTestId('tv-side-nav-scrim');
+        await scrim.waitFor({ timeout: 5000 });
+        const cover = await scrim.evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          return {
+            box: [r.left, r.top, r.right, r.bottom].map(Math.round),
+            background: getComputedStyle(e).backgroundColor,
+            rail: getComputedStyle(document.querySelector('[data-testid="tv-side-nav"]') ?? e)
+              .backgroundColor,
+          };
+        });
+        assert.deepEqual(cover.box, [0, 0, TV.width, TV.height]);
+        assert.equal(cover.background, 'rgba(0, 0, 0, 0.8)');
+        assert.equal(cover.rail, 'rgb(0, 0, 0)');
+        await page.screenshot({ path: `${OUTPUT_DIR}/tryout-rail-tv.png` });
+
+        // The series page reads in order both ways: Play, the season tabs, the episode rows.
+        await go(page, at(`/series/emby?serverId=${EMBY.id}&itemId=series-orbit`));
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('data-testid') === 'series-play',
+          undefined,
+          { timeout: 20000 },
+        );
+        const down: (string | null)[] = [];
+        for (let i = 0; i < 3; i++) {
+          await page.keyboard.press('ArrowDown');
+          down.push(await focusedName(page));
+        }
+        assert.deepEqual(down, [
+          '[season-tab-season-1]',
+          '[episode-row-episode-101]',
+          '[episode-row-episode-102]',
+        ]);
+        const up: (string | null)[] = [];
+        for (let i = 0; i < 3; i++) {
+          await page.keyboard.press('ArrowUp');
+          up.push(await focusedName(page));
+        }
+        assert.equal(up[0], '[episode-row-episode-101]');
+        assert.match(up[1] ?? '', /^\[season-tab-/);
+        assert.equal(up[2], '[series-play]');
+        const rows = await walkRings(page, ['ArrowDown', 'ArrowDown', 'ArrowDown']);
+        assert.deepEqual(
+          rows.filter((r) => r.includes(' cut by ')),
+          [],
+          `the walk: ${JSON.stringify(rows)}`,
+        );
+        await page.screenshot({ path: `${OUTPUT_DIR}/tryout-series-tv.png` });
+      }
+
+      assert.deepEqual(outside, [], 'requests beyond 127.0.0.1');
+      await context.close();
+    });
 
     it(`${layout}: dialogs, controls, Back, a live channel and a download, all on 127.0.0.1`, async () => {
       const outside: string[] = [];
@@ -155,6 +321,18 @@ describe('the try-out, as a newcomer walks it', () => {
       try {
         await go(page, movie('movie-tide'));
         await page.getByText('Trailers', { exact: true }).waitFor({ timeout: 15000 });
+        if (tv) {
+          // Down and back Up walk the page in reading order: Play, the actions, the trailers.
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute('aria-label') === 'Play',
+          );
+          const walk: (string | null)[] = [];
+          for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp']) {
+            await page.keyboard.press(key);
+            walk.push(await focusedName(page));
+          }
+          assert.deepEqual(walk, ['Watched', 'Low Tide: Teaser', 'Watched', 'Play']);
+        }
         await page.getByRole('button', { name: 'Play options' }).click();
         const dialog = page.getByTestId('alert-dialog');
         await dialog.waitFor();
@@ -216,6 +394,20 @@ describe('the try-out, as a newcomer walks it', () => {
         await page.keyboard.press('Escape');
         await page.getByTestId('alert-dialog').waitFor({ state: 'detached', timeout: 5000 });
         await page.getByTestId('action-download-active').waitFor();
+
+        // The second copy of a two-copy film claims the size of the file it serves, so its
+        // download completes too.
+        await go(page, movie('movie-harbor'));
+        await page.getByLabel('Version 1080p').click({ timeout: 15000 });
+        await page.getByLabel('4K', { exact: true }).click();
+        await page.getByLabel('Version 4K').waitFor();
+        await page.getByTestId('action-download').click();
+        await page.getByTestId('action-download-active').waitFor({ timeout: 30000 });
+      } else {
+        // The TV layout offers no downloads.
+        await go(page, movie('movie-tide'));
+        await page.getByTestId('action-trailer').waitFor({ timeout: 15000 });
+        assert.equal(await page.getByTestId('action-download').count(), 0);
       }
 
       // A sample live channel keeps playing for a minute.

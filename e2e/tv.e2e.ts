@@ -243,7 +243,7 @@ describe('the TV layout by remote keys', () => {
     await page.getByText('Alien', { exact: true }).first().waitFor({ timeout: 15000 });
     // Through the grid and back up: nothing of Home or the Library takes the focus.
     await walkFocus(page, ['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp']);
-    await moveFocusTo(page, 'ArrowUp', 'Close', 8);
+    await moveFocusTo(page, 'ArrowUp', 'Close', 12);
     await page.screenshot({ path: `${OUTPUT_DIR}/tv-discover-close.png` });
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/library$/);

@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import type { GlyphName } from './glyphName';
 import { PressableScale } from './PressableScale';
 import { PALETTE } from './useColors';
@@ -55,6 +56,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   title: {
+    ...BREAK_LONG_WORDS,
     fontSize: 18,
     fontWeight: '700',
     textAlign: 'center',
@@ -62,6 +64,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   subtitle: {
+    ...BREAK_LONG_WORDS,
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',

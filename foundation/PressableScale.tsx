@@ -19,7 +19,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { takePreferredFocus } from '../platform/focusNavigation';
-import { pressTargetScale } from './pressScale';
+import { focusGrowthScale, pressTargetScale } from './pressScale';
 import { IS_TV } from './tv';
 import { PALETTE } from './useColors';
 import { useReducedMotion } from './useReducedMotion';
@@ -27,7 +27,6 @@ import { useReducedMotion } from './useReducedMotion';
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 const EASING = Easing.bezier(0.23, 1, 0.32, 1);
-const TV_FOCUS_GROWTH = 0.06;
 const TV_BORDER_WIDTH = 3;
 // Plain strings: the focus worklet then copies two values, not the whole palette.
 const FOCUSED_BORDER = PALETTE.focusRing;
@@ -98,7 +97,11 @@ export function PressableScale({
     return {
       opacity,
       transform: [
-        { scale: reduced ? pressScale : pressScale * (1 + TV_FOCUS_GROWTH * focused.value) },
+        {
+          scale: reduced
+            ? pressScale
+            : pressScale * (1 + (focusGrowthScale(width.value) - 1) * focused.value),
+        },
       ],
       borderWidth: TV_BORDER_WIDTH,
       borderColor: focused.value > 0.5 ? FOCUSED_BORDER : UNFOCUSED_BORDER,

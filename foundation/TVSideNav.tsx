@@ -37,45 +37,51 @@ export function TVSideNav(): ReactNode {
   const entries = tvNavDestinations({ showLiveTV, showDiscover, signedIn });
 
   return (
-    <View
-      testID="tv-side-nav"
-      accessibilityRole="tablist"
-      style={[styles.rail, open ? styles.railOpen : styles.railClosed]}
-    >
-      <Text style={[styles.wordmark, { opacity: open ? 1 : 0.7 }]}>{open ? 'ORVO' : 'O'}</Text>
-      {entries.map((entry) => {
-        const selected = isPathSelected(pathname, entry.match);
-        const tint = selected ? PALETTE.foreground : PALETTE.idleForeground;
-        return (
-          <PressableScale
-            key={entry.key}
-            accessibilityRole="tab"
-            accessibilityLabel={entry.label}
-            aria-selected={selected}
-            style={styles.entry}
-            onFocus={() => {
-              cancelClose();
-              setOpen(true);
-            }}
-            onBlur={() => {
-              cancelClose();
-              closeTimer.current = setTimeout(() => {
-                closeTimer.current = null;
-                setOpen(false);
-              }, RAIL_CLOSE_DELAY_MS);
-            }}
-            onPress={() => router.push(entry.href)}
-          >
-            <Feather name={entry.icon} size={32} color={tint} />
-            {open ? (
-              <Text numberOfLines={1} style={[styles.label, { color: tint }]}>
-                {entry.label}
-              </Text>
-            ) : null}
-          </PressableScale>
-        );
-      })}
-    </View>
+    <>
+      {open ? (
+        // The open rail covers part of the screen: the rest dims, so nothing shows half hidden.
+        <View testID="tv-side-nav-scrim" pointerEvents="none" style={styles.scrim} />
+      ) : null}
+      <View
+        testID="tv-side-nav"
+        accessibilityRole="tablist"
+        style={[styles.rail, open ? styles.railOpen : styles.railClosed]}
+      >
+        <Text style={[styles.wordmark, { opacity: open ? 1 : 0.7 }]}>{open ? 'ORVO' : 'O'}</Text>
+        {entries.map((entry) => {
+          const selected = isPathSelected(pathname, entry.match);
+          const tint = selected ? PALETTE.foreground : PALETTE.idleForeground;
+          return (
+            <PressableScale
+              key={entry.key}
+              accessibilityRole="tab"
+              accessibilityLabel={entry.label}
+              aria-selected={selected}
+              style={styles.entry}
+              onFocus={() => {
+                cancelClose();
+                setOpen(true);
+              }}
+              onBlur={() => {
+                cancelClose();
+                closeTimer.current = setTimeout(() => {
+                  closeTimer.current = null;
+                  setOpen(false);
+                }, RAIL_CLOSE_DELAY_MS);
+              }}
+              onPress={() => router.push(entry.href)}
+            >
+              <Feather name={entry.icon} size={32} color={tint} />
+              {open ? (
+                <Text numberOfLines={1} style={[styles.label, { color: tint }]}>
+                  {entry.label}
+                </Text>
+              ) : null}
+            </PressableScale>
+          );
+        })}
+      </View>
+    </>
   );
 }
 
@@ -92,6 +98,15 @@ const styles = StyleSheet.create({
   },
   railClosed: { width: TV_NAV_COLLAPSED, backgroundColor: PALETTE.sideNavClosed },
   railOpen: { width: TV_NAV_OPEN, backgroundColor: PALETTE.sideNavOpen },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 9,
+    backgroundColor: PALETTE.sideNavScrim,
+  },
   wordmark: {
     color: PALETTE.foreground,
     fontSize: 26,

@@ -67,7 +67,8 @@ const COLORS = {
   pillNavBorder: 'rgba(255,255,255,0.1)',
   pillNavIdle: '#EDEEF0',
   sideNavClosed: 'rgba(0,0,0,0.85)',
-  sideNavOpen: 'rgba(0,0,0,0.96)',
+  sideNavOpen: '#000000',
+  sideNavScrim: 'rgba(0,0,0,0.8)',
   tvSplitGlow: 'rgba(255,255,255,0.06)',
   dialogButton: 'rgba(255,255,255,0.12)',
 

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
+import { TV_FOCUS_REACH } from '../foundation/pressScale';
 import { IS_TV, tv, TV_NAV_COLLAPSED } from '../foundation/tv';
 import { PALETTE, useColors } from '../foundation/useColors';
 import { useReducedMotion } from '../foundation/useReducedMotion';
@@ -32,8 +33,6 @@ const SLIDE_HEIGHT = 420;
 const GAP = 12;
 const EDGE = 16;
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
-// How much a pressable grows while it has the TV focus.
-const TV_FOCUS_GROWTH = 0.06;
 
 /**
  * Where the slides sit in a strip `space` wide. A focused slide grows on TV, so there it is made
@@ -43,7 +42,7 @@ function carouselMetrics(
   space: number,
   onTV: boolean,
 ): { slide: number; edge: number; pitch: number } {
-  const slide = onTV ? Math.floor((space - 2 * EDGE) / (1 + TV_FOCUS_GROWTH)) : space - 2 * EDGE;
+  const slide = onTV ? space - 2 * (EDGE + TV_FOCUS_REACH) : space - 2 * EDGE;
   return { slide, edge: (space - slide) / 2, pitch: slide + GAP };
 }
 
@@ -220,7 +219,8 @@ export function HomeCarousel({
         showsHorizontalScrollIndicator={false}
         snapToInterval={pitch}
         decelerationRate="fast"
-        contentContainerStyle={{ paddingHorizontal: edge }}
+        // Room above and below for a focused slide to grow into, inside the list's own clip.
+        contentContainerStyle={{ paddingHorizontal: edge, paddingVertical: tv(TV_FOCUS_REACH, 0) }}
         ItemSeparatorComponent={Separator}
         getItemLayout={(_data, index) => ({ length: pitch, offset: edge + index * pitch, index })}
         onViewableItemsChanged={onViewable}

@@ -169,5 +169,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     paddingHorizontal: 16,
   },
-  cards: { paddingHorizontal: 16, gap: 12 },
+  // On TV, room above and below for a focused card to grow into, inside the strip's own clip.
+  cards: { paddingHorizontal: 16, paddingVertical: tv(12, 0), gap: 12 },
 });

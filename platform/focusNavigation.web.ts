@@ -4,7 +4,7 @@ import type { HoldFocusOut, StartArrowKeyFocus, TakePreferredFocus } from './foc
  * focusable element in their direction, as a remote's D-pad would. Enter already presses a focused
  * pressable.
  */
-import { caretTakesKey, type Direction, focusScore } from './focusNavigationRules';
+import { betterCandidate, caretTakesKey, type Direction } from './focusNavigationRules';
 
 const KEYS: Record<string, Direction> = {
   ArrowUp: 'up',
@@ -13,8 +13,17 @@ const KEYS: Record<string, Direction> = {
   ArrowRight: 'right',
 };
 
-const FOCUSABLE =
-  '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input:not([disabled]), textarea, select';
+// A control given tabIndex -1 is out of the remote's reach, even a native button.
+const FOCUSABLE = [
+  '[tabindex]',
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'textarea',
+  'select',
+]
+  .map((selector) => `${selector}:not([tabindex="-1"])`)
+  .join(', ');
 
 function reachable(element: HTMLElement): boolean {
   // A screen the navigator keeps mounted behind the current one is inert.
@@ -111,13 +120,13 @@ function nextFocus(current: HTMLElement | null, direction: Direction): HTMLEleme
   const from = current.getBoundingClientRect();
   const allowed = reachableFrom(current);
   let best: HTMLElement | null = null;
-  let bestScore = Infinity;
+  let bestBox: DOMRect | null = null;
   for (const element of all) {
     if (element === current || element.contains(current) || current.contains(element)) continue;
-    const value = focusScore(from, element.getBoundingClientRect(), direction);
-    if (value === null || value >= bestScore || !allowed(element)) continue;
+    const box = element.getBoundingClientRect();
+    if (!betterCandidate(from, box, bestBox, direction) || !allowed(element)) continue;
     best = element;
-    bestScore = value;
+    bestBox = box;
   }
   return best;
 }

@@ -1,4 +1,10 @@
-import { caretTakesKey, type Direction, type FieldCaret, focusScore } from './focusNavigationRules';
+import {
+  betterCandidate,
+  type Box,
+  caretTakesKey,
+  type Direction,
+  type FieldCaret,
+} from './focusNavigationRules';
 
 const line = (value: string, caret: number | null, end = caret): FieldCaret => ({
   multiline: false,
@@ -37,18 +43,49 @@ describe('which arrow keys a text field keeps for its caret', () => {
   });
 });
 
-describe('the focus search score', () => {
-  const at = (left: number, top: number) => ({ left, top, width: 100, height: 50 });
+describe('where the focus search goes', () => {
+  const at = (left: number, top: number, width = 100, height = 50): Box => ({
+    left,
+    top,
+    width,
+    height,
+  });
+  /** The candidate the search picks from `from`, given in any order. */
+  const pick = (from: Box, direction: Direction, ...boxes: Box[]): Box | null => {
+    let best: Box | null = null;
+    for (const box of boxes) if (betterCandidate(from, box, best, direction)) best = box;
+    return best;
+  };
 
   test('nothing behind or level with the focus is a candidate', () => {
-    expect(focusScore(at(0, 100), at(0, 0), 'down')).toBeNull();
-    expect(focusScore(at(0, 100), at(300, 100), 'up')).toBeNull();
+    expect(pick(at(0, 100), 'down', at(0, 0))).toBeNull();
+    expect(pick(at(0, 100), 'up', at(300, 100))).toBeNull();
   });
 
   test('the control straight ahead beats a nearer one far off to the side', () => {
-    const from = at(0, 0);
-    const ahead = focusScore(from, at(0, 200), 'down') ?? Infinity;
-    const aside = focusScore(from, at(400, 100), 'down') ?? Infinity;
-    expect(ahead).toBeLessThan(aside);
+    const ahead = at(0, 130);
+    const aside = at(400, 100);
+    expect(pick(at(0, 0), 'down', aside, ahead)).toBe(ahead);
+    expect(pick(at(0, 0), 'down', ahead, aside)).toBe(ahead);
+  });
+
+  // A detail page: a Play pill, two tabs under it, and full-width rows.
+  const play = at(12, 0, 140, 46);
+  const tab1 = at(12, 60, 100, 40);
+  const tab2 = at(114, 60, 100, 40);
+  const row1 = at(8, 112, 1240, 100);
+  const row2 = at(8, 214, 1240, 100);
+  const page = [play, tab1, tab2, row1, row2];
+
+  test.each<[string, Box, Direction, Box]>([
+    ['Down from Play reaches the tab below it', play, 'down', tab1],
+    ['Down from a tab reaches the first row', tab1, 'down', row1],
+    ['Down from a row reaches the next row', row1, 'down', row2],
+    ['Up from a row reaches the row above', row2, 'up', row1],
+    ['Up from the first row reaches a tab in its line', row1, 'up', tab2],
+    ['Up from a tab reaches Play', tab2, 'up', play],
+    ['Right from a tab reaches the next tab', tab1, 'right', tab2],
+  ])('%s', (_name, from, direction, expected) => {
+    expect(pick(from, direction, ...page.filter((box) => box !== from))).toBe(expected);
   });
 });

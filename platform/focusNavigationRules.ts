@@ -38,19 +38,97 @@ export function caretTakesKey(field: FieldCaret, direction: Direction): boolean 
   }
 }
 
-function centre(box: Box): { x: number; y: number } {
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+type Edges = { left: number; top: number; right: number; bottom: number };
+
+function edges(box: Box): Edges {
+  return {
+    left: box.left,
+    top: box.top,
+    right: box.left + box.width,
+    bottom: box.top + box.height,
+  };
+}
+
+const vertical = (direction: Direction): boolean => direction === 'up' || direction === 'down';
+
+/** Whether `to` lies at all in `direction` from `from`: it must reach further that way. */
+function ahead(from: Edges, to: Edges, direction: Direction): boolean {
+  switch (direction) {
+    case 'up':
+      return (from.bottom > to.bottom || from.top >= to.bottom) && from.top > to.top;
+    case 'down':
+      return (from.top < to.top || from.bottom <= to.top) && from.bottom < to.bottom;
+    case 'left':
+      return (from.right > to.right || from.left >= to.right) && from.left > to.left;
+    case 'right':
+      return (from.left < to.left || from.right <= to.left) && from.right < to.right;
+  }
+}
+
+/** Whether `to` overlaps the band that `from` sweeps as it moves in `direction`. */
+function inBeam(from: Edges, to: Edges, direction: Direction): boolean {
+  return vertical(direction)
+    ? to.right > from.left && to.left < from.right
+    : to.bottom > from.top && to.top < from.bottom;
+}
+
+/** Whether `to` lies wholly past `from`'s leading edge. */
+function whollyAhead(from: Edges, to: Edges, direction: Direction): boolean {
+  return {
+    up: from.top >= to.bottom,
+    down: from.bottom <= to.top,
+    left: from.left >= to.right,
+    right: from.right <= to.left,
+  }[direction];
+}
+
+/** The gap from `from`'s leading edge to `to`'s near edge, or to its far edge. */
+function gap(from: Edges, to: Edges, direction: Direction, farEdge: boolean): number {
+  const raw = {
+    up: from.top - (farEdge ? to.top : to.bottom),
+    down: (farEdge ? to.bottom : to.top) - from.bottom,
+    left: from.left - (farEdge ? to.left : to.right),
+    right: (farEdge ? to.right : to.left) - from.right,
+  }[direction];
+  return Math.max(farEdge ? 1 : 0, raw);
+}
+
+/** How far the centres lie apart across `direction`. */
+function drift(from: Edges, to: Edges, direction: Direction): number {
+  return vertical(direction)
+    ? Math.abs((from.left + from.right) / 2 - (to.left + to.right) / 2)
+    : Math.abs((from.top + from.bottom) / 2 - (to.top + to.bottom) / 2);
+}
+
+/** Whether `a` wins over `b` by being in the beam where `b` is not. */
+function beamBeats(from: Edges, a: Edges, b: Edges, direction: Direction): boolean {
+  if (inBeam(from, b, direction) || !inBeam(from, a, direction)) return false;
+  if (!whollyAhead(from, b, direction) || !vertical(direction)) return true;
+  return gap(from, a, direction, false) < gap(from, b, direction, true);
 }
 
 /**
- * How far `to` lies from `from` in `direction`: the distance along it plus a penalty for drifting
- * across it. Null when `to` is not ahead at all.
+ * Whether the focus moving in `direction` from `from` goes to `candidate` rather than to `best`
+ * (the best found so far, if any). These are the rules of Android's own focus search, so the
+ * browser walks a screen in the order a remote does on the device: a control in line with the
+ * focused one wins over a nearer one off to the side, and distance counts from edge to edge, so a
+ * wide row just below wins over a small control inside it.
  */
-export function focusScore(from: Box, to: Box, direction: Direction): number | null {
-  const a = centre(from);
-  const b = centre(to);
-  const along = { up: a.y - b.y, down: b.y - a.y, left: a.x - b.x, right: b.x - a.x }[direction];
-  const across = direction === 'up' || direction === 'down' ? b.x - a.x : b.y - a.y;
-  if (along <= 1) return null;
-  return along + Math.abs(across) * 2;
+export function betterCandidate(
+  from: Box,
+  candidate: Box,
+  best: Box | null,
+  direction: Direction,
+): boolean {
+  const f = edges(from);
+  const a = edges(candidate);
+  if (!ahead(f, a, direction)) return false;
+  if (best === null) return true;
+  const b = edges(best);
+  if (!ahead(f, b, direction)) return true;
+  if (beamBeats(f, a, b, direction)) return true;
+  if (beamBeats(f, b, a, direction)) return false;
+  const weighted = (to: Edges): number =>
+    13 * gap(f, to, direction, false) ** 2 + drift(f, to, direction) ** 2;
+  return weighted(a) < weighted(b);
 }

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PressableScale } from '../foundation/PressableScale';
 import { tv } from '../foundation/tv';
 import { PALETTE } from '../foundation/useColors';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import { errorHint, LIVE_NOTICES, type LiveNoticeLink } from './controlsModel';
 import type { PlayerOverlay } from './playerOverlay';
 import type { PlayerSessionCore } from './playerSession';
@@ -153,6 +154,7 @@ const styles = StyleSheet.create({
   },
   errorTitle: { color: PALETTE.foreground, fontSize: tv(32, 20), fontWeight: '700' },
   message: {
+    ...BREAK_LONG_WORDS,
     color: PALETTE.foreground,
     fontSize: tv(22, 15),
     textAlign: 'center',

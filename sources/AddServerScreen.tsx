@@ -9,6 +9,7 @@ import { textParam } from '../foundation/routeParams';
 import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
 import { haptic } from '../platform/haptics';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import type { AddServerClients } from './addServer';
 import { AddServerController } from './addServer';
 import { askWithAlert } from './addServerAlert';
@@ -263,6 +264,7 @@ const styles = StyleSheet.create({
     borderColor: `${PALETTE.destructive}44`,
   },
   errorText: {
+    ...BREAK_LONG_WORDS,
     flex: 1,
     color: PALETTE.destructive,
     fontSize: S.error,

@@ -8,6 +8,7 @@ import { useServers } from '../foundation/ServersProvider';
 import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { appState } from '../platform/appState';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import { systemTimers } from '../platform/timers';
 import { failureMessage } from './accountDeletion';
 import {
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 8 },
   title: { color: PALETTE.foreground, fontSize: 28, fontWeight: '800' },
   about: { color: MUTED, fontSize: 14, lineHeight: 20 },
-  error: { color: DANGER, fontSize: 14 },
+  error: { ...BREAK_LONG_WORDS, color: DANGER, fontSize: 14 },
   heading: {
     color: PALETTE.foreground,
     fontSize: 20,

@@ -10,6 +10,7 @@ import { IS_TV, tv } from '../foundation/tv';
 import { TVSplit } from '../foundation/TVSplit';
 import { PALETTE } from '../foundation/useColors';
 import { openExternalUrl } from '../platform/linking';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import { useActiveProfile } from './ActiveProfileProvider';
 import {
   type AuthCalls,
@@ -340,7 +341,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   note: { color: MUTED },
-  error: { color: WARNING },
+  error: { ...BREAK_LONG_WORDS, color: WARNING },
   keyBox: {
     backgroundColor: PALETTE.secondary,
     borderRadius: 12,

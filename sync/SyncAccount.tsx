@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
+import { BREAK_LONG_WORDS } from '../platform/longWords';
 import {
   CONFIRM_DELETION_MESSAGE,
   CONFIRM_DELETION_TITLE,
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
   email: { color: PALETTE.foreground, fontSize: 16, fontWeight: '600' },
   text: { color: PALETTE.foreground, fontSize: 14, lineHeight: 20 },
   muted: { color: MUTED, fontSize: 14, lineHeight: 20 },
-  error: { color: DANGER, fontSize: 14 },
+  error: { ...BREAK_LONG_WORDS, color: DANGER, fontSize: 14 },
   input: {
     color: PALETTE.foreground,
     backgroundColor: PALETTE.input,

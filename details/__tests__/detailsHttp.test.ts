@@ -3,6 +3,7 @@ import type { Server } from '../../foundation/server';
 import { embyGetItem } from '../../sources/mediaBrowserBrowse';
 import type { MediaBrowserStandIn } from '../../testing/embyStandIn';
 import { EMBY_TOKEN, EMBY_USER_ID, startEmbyStandIn } from '../../testing/embyStandIn';
+import { CLIP_BYTES } from '../../testing/fixtures/library';
 import type { ServiceBackend } from '../../testing/serviceBackend';
 import { startServiceBackend } from '../../testing/serviceBackend';
 import { sendJson, sendText } from '../../testing/standInServer';
@@ -123,7 +124,7 @@ describe('resolveDownloadTarget over HTTP', () => {
     expect(target).toMatchObject({
       itemId: 'movie-harbor',
       container: 'mp4',
-      sizeBytes: 524_288_000,
+      sizeBytes: CLIP_BYTES,
     });
     expect(target.sourceUrl.startsWith(`${backend.url}/api/stream-proxy?`)).toBe(true);
     const file = await fetch(target.sourceUrl, { headers: { Range: 'bytes=0-3' } });

@@ -24,6 +24,18 @@ describe('the series page on TV', () => {
     }
   });
 
+  it('Play asks for the first focus, and a row is one stop: its thumbnail takes no focus', async () => {
+    setup({ tv: true });
+    await screen.findByTestId('episode-row-c');
+    expect(screen.getByTestId('series-play').props.hasTVPreferredFocus).toBe(true);
+    for (const thumb of [
+      screen.getByTestId('episode-thumb-a'),
+      screen.getByTestId('episode-thumb-c'),
+    ]) {
+      expect([thumb.props.focusable, thumb.props.tabIndex]).toEqual([false, -1]);
+    }
+  });
+
   it('so does Retry', async () => {
     jest.useFakeTimers();
     try {

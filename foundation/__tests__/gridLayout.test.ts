@@ -1,5 +1,5 @@
 import { gridLayout, type GridOptions, isTabletSize } from '../gridLayout';
-import { pressTargetScale } from '../pressScale';
+import { focusGrowthScale, pressTargetScale } from '../pressScale';
 
 describe('gridLayout', () => {
   it.each<[number, GridOptions, number, number, number]>([
@@ -46,5 +46,19 @@ describe('the press scale', () => {
 
   it('uses a fixed scale whatever the width', () => {
     expect(pressTargetScale(100, 0.9)).toBe(0.9);
+  });
+});
+
+describe('the TV focus growth', () => {
+  it.each([
+    // A card grows by 6 %; a slide or a row grows only 6 units past each side.
+    [180, 1.06],
+    [200, 1.06],
+    [224, 1 + 12 / 224],
+    [1087, 1 + 12 / 1087],
+    [1240, 1 + 12 / 1240],
+  ])('a control %d wide grows to %d', (width, scale) => {
+    expect(focusGrowthScale(width)).toBeCloseTo(scale, 10);
+    expect((width * (focusGrowthScale(width) - 1)) / 2).toBeLessThanOrEqual(6 + 1e-9);
   });
 });
