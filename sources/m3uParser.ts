@@ -240,8 +240,10 @@ function resolveFolder(prefix: string, base: URL | undefined): string | undefine
   if (prefix.includes('#')) return undefined;
   const plain = plainTvUrl(prefix);
   if (plain !== undefined) return plain;
+  // Only a folder that resolves to a plain one may take segments as they are: URL parsers disagree
+  // on some dot segments just before the end ("//.a/../"), so resolving those alone is no guide.
   const resolved = resolveAddress(prefix, base);
-  return resolved?.endsWith('/') ? resolved : undefined;
+  return resolved?.endsWith('/') && plainTvUrl(resolved) !== undefined ? resolved : undefined;
 }
 
 function resolveAddress(reference: string, base: URL | undefined): string | undefined {

@@ -77,4 +77,18 @@ describe('parseM3u addresses', () => {
       { numRuns: 3000 },
     );
   });
+
+  // A folder that the URL parser keeps as written can still fold away once a segment follows it.
+  test('a folder with a dot segment before its last segment resolves with the whole address', () => {
+    const reference = 'http://tv.example//.a/../%41';
+    const [channel] = parseM3u(
+      `#EXTINF:-1 tvg-logo="${reference}",N0\n${reference}\n`,
+      undefined,
+      's',
+    );
+    expect(channel).toMatchObject({
+      streamUrl: expected(reference, BASES[0]),
+      icon: expected(reference, BASES[0]),
+    });
+  });
 });
