@@ -15,7 +15,9 @@
  *
  * A published parser whose growth from 10k to 100k predicts a run past RUN_LIMIT_MS at 500k (one
  * grows with the square of the playlist and would take over a minute) is not run there; the table
- * says so. The targets at 500k are our parser's own.
+ * says so. The targets at 500k are our parser's own. The limit is lower than on Hermes: every size
+ * runs nine times here, and on a busy machine the 10k figure can come out slow enough to make the
+ * growth look nearly linear.
  *
  * At the end comes every target of the run side by side, with one verdict.
  */
@@ -42,7 +44,7 @@ import { benchLiveTv } from './benchLiveTv';
 import { benchPlayer } from './benchPlayer';
 import { printTargetSummary, target } from './benchTargets';
 import { exportWeb } from './exportWeb';
-import { predictedMs, RUN_LIMIT_MS } from './hermesCases/kit';
+import { predictedMs } from './hermesCases/kit';
 import { serveStatic } from './serveStatic';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser' | '@iptv/playlist';
@@ -56,6 +58,7 @@ const PARSERS: ParserName[] = [
 const RIVALS = PARSERS.filter((p) => p !== 'orvo');
 const SIZES = [10_000, 100_000, 500_000];
 const ROUNDS = 3;
+const RUN_LIMIT_MS = 10_000;
 const TIME_CHILDREN = 3;
 const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 
@@ -63,8 +66,8 @@ const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 type Sample = {
   round: number;
   entries: number;
-  /** NaN for a parser not run at this size. */
-  ms: Record<ParserName, number>;
+  /** Without the parsers not run at this size. */
+  ms: Partial<Record<ParserName, number>>;
   channels: Record<ParserName, number>;
 };
 type Heap = { parser: ParserName; entries: number; peakBytes: number; playlistBytes: number };
@@ -114,18 +117,15 @@ function measureTimes(): Sample[] {
       const sample: Sample = {
         round,
         entries,
-        ms: perParser(),
+        ms: {},
         channels: perParser(),
       };
       for (const parser of PARSERS) {
         if (round === 0 && parser !== 'orvo') {
-          const before = samples.map((x): [number, number] => [x.entries, x.ms[parser]]);
+          const before = samples.map((x): [number, number] => [x.entries, x.ms[parser] ?? 0]);
           if (predictedMs(before, entries) > RUN_LIMIT_MS) skipped.add(parser);
         }
-        if (skipped.has(parser)) {
-          sample.ms[parser] = NaN;
-          continue;
-        }
+        if (skipped.has(parser)) continue;
         gc();
         const start = performance.now();
         sample.channels[parser] = runParser(parser, text);
@@ -184,14 +184,14 @@ async function main(): Promise<void> {
   const heaps: Heap[] = [];
   const at = (entries: number): Sample[] => samples.filter((x) => x.entries === entries);
   const ran = (parser: ParserName, entries: number): boolean =>
-    at(entries).some((x) => !Number.isNaN(x.ms[parser]));
+    at(entries).some((x) => x.ms[parser] !== undefined);
   for (const entries of SIZES) {
     for (const parser of PARSERS) {
       if (ran(parser, entries)) heaps.push(await child<Heap>(['heap', parser, String(entries)]));
     }
   }
   const fastest = (parser: ParserName, entries: number): number =>
-    Math.min(...at(entries).map((x) => (Number.isNaN(x.ms[parser]) ? Infinity : x.ms[parser])));
+    Math.min(...at(entries).map((x) => x.ms[parser] ?? Infinity));
   /** A ratio taken within each round, where both times come from the same stretch of time. */
   const pairedMedian = (ratio: (round: number) => number | undefined): number => {
     const ratios: number[] = [];
@@ -247,7 +247,7 @@ async function main(): Promise<void> {
 
   const speedup = pairedMedian((round) => {
     const t = inRound(100_000, round)?.ms;
-    return t && Math.min(...RIVALS.filter((p) => !Number.isNaN(t[p])).map((p) => t[p])) / t.orvo;
+    return t?.orvo && Math.min(...RIVALS.map((p) => t[p] ?? Infinity)) / t.orvo;
   });
   const growth = pairedMedian((round) => {
     const big = inRound(500_000, round)?.ms.orvo;

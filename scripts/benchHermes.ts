@@ -238,10 +238,15 @@ export async function benchHermes(): Promise<void> {
   if (live.length === 0 && measured.some((m) => m.group === LIVE_FILTER)) {
     check('Live TV 100k: keystrokes', 'no figures', '<= 4 ms', false);
   }
-  console.log('');
-  console.log(table(targets));
-  console.log('');
-  console.log(table(subtitleTargets(measured)));
+  if (targets.length > 1) {
+    console.log('');
+    console.log(table(targets));
+  }
+  const subtitles = subtitleTargets(measured);
+  if (subtitles.length > 1) {
+    console.log('');
+    console.log(table(subtitles));
+  }
 }
 
 /** Ours against the fastest rival of each form, and the growth over one line of tags. */
