@@ -5,7 +5,7 @@
  *   npx tsx scripts/benchDownloads.ts
  */
 import type { DownloadJob } from '../downloads/downloadManifest';
-import { createDownloadManifestStore } from '../downloads/downloadManifest';
+import { createDownloadManifestStore, downloadKey } from '../downloads/downloadManifest';
 import { createProtectedStrings } from '../foundation/protectedStrings';
 import { sealing } from '../platform/sealing';
 import { createFakeKeyValueStore } from '../platform/testing/fakeKeyValueStore';
@@ -105,9 +105,16 @@ export async function benchDownloads(): Promise<void> {
     const callsBefore = secure.calls.length;
     await store.writeManifest({ version: 1, jobs });
     const firstCalls = secure.calls.length - callsBefore;
-    const target = jobs[Math.floor(count / 2)]?.id ?? '';
+    const middle = jobs[Math.floor(count / 2)];
+    if (!middle) throw new Error('no job to patch');
+    // Jobs are known by server and id together.
+    const target = downloadKey(middle);
     const rounds = count >= 20000 ? 3 : count >= 1000 ? 10 : 50;
     for (let i = 0; i < 2; i++) await store.patchJob(target, { progress: i / 10 });
+    const patched = await store.readManifest();
+    if (patched.jobs.find((j) => downloadKey(j) === target)?.progress !== 0.1) {
+      throw new Error('the bench patch reached no job');
+    }
     const [calls0, bytes0] = [secure.calls.length, written()];
     const start = performance.now();
     for (let i = 0; i < rounds; i++) {

@@ -153,7 +153,17 @@ export async function benchHermes(): Promise<void> {
 
   const first = (group: string, size: number): Measured | undefined =>
     measured.find((m) => m.group === group && m.hermes.size === size);
-  const header = ['work', 'size', 'code', 'count', 'runs', 'hermes', 'vs ours', 'node', 'vs ours'];
+  const header = [
+    'work',
+    'size',
+    'code',
+    'count',
+    'runs h/n',
+    'hermes',
+    'vs ours',
+    'node',
+    'vs ours',
+  ];
   const rows = [header];
   for (const m of measured) {
     const base = first(m.group, m.hermes.size);
