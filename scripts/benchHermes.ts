@@ -96,6 +96,9 @@ function table(rows: string[][]): string {
   return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ')).join('\n');
 }
 
+/** A row's label without what it found on that engine, e.g. which keystroke was slowest. */
+const kind = (label: string): string => label.replace(/ \(.*\)$/, '');
+
 type Measured = { group: string; hermes: CaseRow; node: CaseRow | undefined };
 
 /** The most the JS heap held during the parse the marks bound, above what it held before. */
@@ -145,7 +148,7 @@ export async function benchHermes(): Promise<void> {
       measured.push({
         group: c.title,
         hermes: h,
-        node: node.find((n) => n.size === h.size && n.label === h.label),
+        node: node.find((n) => n.size === h.size && kind(n.label) === kind(h.label)),
       });
     }
   }
