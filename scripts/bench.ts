@@ -12,6 +12,14 @@
  * each round, which come from the same stretch, and takes the median of those ratios over all the
  * rounds of all the children. The table shows each parser's fastest run. Peak heap comes from a
  * fresh child per parser and size, so heaps do not mix.
+ *
+ * A published parser whose growth from 10k to 100k predicts a run past RUN_LIMIT_MS at 500k (one
+ * grows with the square of the playlist and would take over a minute) is not run there; the table
+ * says so. The targets at 500k are our parser's own. The limit is lower than on Hermes: every size
+ * runs nine times here, and on a busy machine the 10k figure can come out slow enough to make the
+ * growth look nearly linear.
+ *
+ * At the end comes every target of the run side by side, with one verdict.
  */
 import { fork } from 'node:child_process';
 import v8 from 'node:v8';
@@ -34,7 +42,9 @@ import { benchLicenses } from './benchLicenses';
 import { benchLive } from './benchLive';
 import { benchLiveTv } from './benchLiveTv';
 import { benchPlayer } from './benchPlayer';
+import { printTargetSummary, target } from './benchTargets';
 import { exportWeb } from './exportWeb';
+import { predictedMs } from './hermesCases/kit';
 import { serveStatic } from './serveStatic';
 
 type ParserName = 'orvo' | 'm3u-parser-generator' | 'iptv-playlist-parser' | '@iptv/playlist';
@@ -48,6 +58,7 @@ const PARSERS: ParserName[] = [
 const RIVALS = PARSERS.filter((p) => p !== 'orvo');
 const SIZES = [10_000, 100_000, 500_000];
 const ROUNDS = 3;
+const RUN_LIMIT_MS = 10_000;
 const TIME_CHILDREN = 3;
 const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 
@@ -55,7 +66,8 @@ const PLAYLIST_URL = 'http://iptv.example.net:8080/get.php';
 type Sample = {
   round: number;
   entries: number;
-  ms: Record<ParserName, number>;
+  /** Without the parsers not run at this size. */
+  ms: Partial<Record<ParserName, number>>;
   channels: Record<ParserName, number>;
 };
 type Heap = { parser: ParserName; entries: number; peakBytes: number; playlistBytes: number };
@@ -97,6 +109,7 @@ function warmUp(parsers: readonly ParserName[]): void {
 function measureTimes(): Sample[] {
   warmUp(PARSERS);
   const samples: Sample[] = [];
+  const skipped = new Set<ParserName>();
   for (let round = 0; round < ROUNDS; round++) {
     for (const entries of SIZES) {
       // Only one playlist is alive at a time, so every size runs on a heap of its own size.
@@ -104,10 +117,15 @@ function measureTimes(): Sample[] {
       const sample: Sample = {
         round,
         entries,
-        ms: perParser(),
+        ms: {},
         channels: perParser(),
       };
       for (const parser of PARSERS) {
+        if (round === 0 && parser !== 'orvo') {
+          const before = samples.map((x): [number, number] => [x.entries, x.ms[parser] ?? 0]);
+          if (predictedMs(before, entries) > RUN_LIMIT_MS) skipped.add(parser);
+        }
+        if (skipped.has(parser)) continue;
         gc();
         const start = performance.now();
         sample.channels[parser] = runParser(parser, text);
@@ -164,12 +182,16 @@ async function main(): Promise<void> {
     }
   }
   const heaps: Heap[] = [];
-  for (const entries of SIZES) {
-    for (const parser of PARSERS) heaps.push(await child<Heap>(['heap', parser, String(entries)]));
-  }
   const at = (entries: number): Sample[] => samples.filter((x) => x.entries === entries);
+  const ran = (parser: ParserName, entries: number): boolean =>
+    at(entries).some((x) => x.ms[parser] !== undefined);
+  for (const entries of SIZES) {
+    for (const parser of PARSERS) {
+      if (ran(parser, entries)) heaps.push(await child<Heap>(['heap', parser, String(entries)]));
+    }
+  }
   const fastest = (parser: ParserName, entries: number): number =>
-    Math.min(...at(entries).map((x) => x.ms[parser]));
+    Math.min(...at(entries).map((x) => x.ms[parser] ?? Infinity));
   /** A ratio taken within each round, where both times come from the same stretch of time. */
   const pairedMedian = (ratio: (round: number) => number | undefined): number => {
     const ratios: number[] = [];
@@ -183,11 +205,8 @@ async function main(): Promise<void> {
   };
   const inRound = (entries: number, round: number): Sample | undefined =>
     samples.find((x) => x.entries === entries && x.round === round);
-  const heap = (parser: ParserName, entries: number): Heap => {
-    const h = heaps.find((x) => x.parser === parser && x.entries === entries);
-    if (!h) throw new Error(`no heap for ${parser} ${entries}`);
-    return h;
-  };
+  const heap = (parser: ParserName, entries: number): Heap | undefined =>
+    heaps.find((x) => x.parser === parser && x.entries === entries);
 
   const rows = [
     ['entries', 'parser', 'channels', 'fastest run', 'vs orvo', 'peak heap', 'heap / playlist'],
@@ -196,6 +215,22 @@ async function main(): Promise<void> {
     const orvo = fastest('orvo', entries);
     for (const parser of PARSERS) {
       const h = heap(parser, entries);
+      if (!h || !ran(parser, entries)) {
+        const before = SIZES.filter((n) => n < entries && ran(parser, n)).map(
+          (n): [number, number] => [n, fastest(parser, n)],
+        );
+        const predicted = predictedMs(before, entries);
+        rows.push([
+          entries.toLocaleString('en'),
+          parser,
+          'not run',
+          `its growth predicts ${(predicted / 1000).toFixed(0)} s (limit ${RUN_LIMIT_MS / 1000} s)`,
+          '',
+          '',
+          '',
+        ]);
+        continue;
+      }
       const ms = fastest(parser, entries);
       rows.push([
         entries.toLocaleString('en'),
@@ -212,7 +247,7 @@ async function main(): Promise<void> {
 
   const speedup = pairedMedian((round) => {
     const t = inRound(100_000, round)?.ms;
-    return t && Math.min(...RIVALS.map((p) => t[p])) / t.orvo;
+    return t?.orvo && Math.min(...RIVALS.map((p) => t[p] ?? Infinity)) / t.orvo;
   });
   const growth = pairedMedian((round) => {
     const big = inRound(500_000, round)?.ms.orvo;
@@ -220,25 +255,30 @@ async function main(): Promise<void> {
     return big !== undefined && small !== undefined ? big / small : undefined;
   });
   const h500 = heap('orvo', 500_000);
-  const heapRatio = h500.peakBytes / h500.playlistBytes;
-  const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+  const heapRatio = h500 ? h500.peakBytes / h500.playlistBytes : NaN;
+  const check = (what: string, measured: string, goal: string, ok: boolean): string[] => [
+    what,
+    measured,
+    goal,
+    target('M3U, Node', what, measured, goal, ok),
+  ];
   console.log('');
   console.log(
     table([
       ['target (times: median of the ratios within each round)', 'measured', 'goal', ''],
-      [
-        '100k: faster rival time / orvo time',
+      check(
+        '100k: fastest rival time / orvo time',
         `${speedup.toFixed(2)}x`,
         '>= 2x',
-        verdict(speedup >= 2),
-      ],
-      ['orvo: 500k time / 100k time', `${growth.toFixed(2)}x`, '< 6x', verdict(growth < 6)],
-      [
+        speedup >= 2,
+      ),
+      check('orvo: 500k time / 100k time', `${growth.toFixed(2)}x`, '< 6x', growth < 6),
+      check(
         'orvo: 500k peak heap / playlist size',
         `${heapRatio.toFixed(2)}x`,
         '< 2x',
-        verdict(heapRatio < 2),
-      ],
+        heapRatio < 2,
+      ),
     ]),
   );
 }
@@ -301,18 +341,29 @@ async function benchTrendingDrift(): Promise<void> {
       `);
       const sorted = [...result.intervals].sort((a, b) => a - b);
       const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-      const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+      const verdict = (ok: boolean, what: string, measured: string, goal: string): string =>
+        target('Trending drift, chromium', what, measured, goal, ok);
       console.log('');
       console.log(`Trending drift in chromium: ${tiles} titles in the popular row, two top tens`);
       console.log(
         table([
           ['target (times: median of the ratios within each round)', 'measured', 'goal', ''],
-          ['p95 frame interval', `${p95.toFixed(1)} ms`, '<= 20 ms', verdict(p95 <= 20)],
+          [
+            'p95 frame interval',
+            `${p95.toFixed(1)} ms`,
+            '<= 20 ms',
+            verdict(p95 <= 20, 'p95 frame interval', `${p95.toFixed(1)} ms`, '<= 20 ms'),
+          ],
           [
             'long tasks while drifting',
             `${result.longTasks.length} (${result.intervals.length} frames)`,
             '0',
-            verdict(result.longTasks.length === 0),
+            verdict(
+              result.longTasks.length === 0,
+              'long tasks while drifting',
+              String(result.longTasks.length),
+              '0',
+            ),
           ],
         ]),
       );
@@ -366,6 +417,9 @@ if (process.argv[2] === '--trending') {
     .then(() => {
       console.log('');
       return benchHermes();
+    })
+    .then(() => {
+      if (!printTargetSummary()) process.exitCode = 1;
     })
     .catch((e: unknown) => {
       console.error(e);

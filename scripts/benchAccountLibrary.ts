@@ -8,6 +8,7 @@ import type { Server } from '../foundation/server';
 import { displayRows, keyedServers, openTarget } from '../sync/accountLibraryRows';
 import type { ProfileLibraryEntry } from '../sync/profilesApi';
 import { serverKeyForUrl } from '../sync/serverKeys';
+import { target } from './benchTargets';
 
 const FAVORITES = 5000;
 const RECENT = 200;
@@ -64,7 +65,7 @@ export function benchAccountLibrary(): void {
     best = Math.min(best, performance.now() - start);
   }
   console.log(
-    `account library, ${FAVORITES} favourites + ${RECENT} watch rows over ${SERVERS} servers: rows and open targets ${best.toFixed(3)} ms (goal < ${GOAL_MS} ms: ${best < GOAL_MS ? 'ok' : 'MISSED'})`,
+    `account library, ${FAVORITES} favourites + ${RECENT} watch rows over ${SERVERS} servers: rows and open targets ${best.toFixed(3)} ms (goal < ${GOAL_MS} ms: ${target('Account library', 'rows and open targets', `${best.toFixed(3)} ms`, `< ${GOAL_MS} ms`, best < GOAL_MS)})`,
   );
 }
 

@@ -5,12 +5,13 @@
  *   npx tsx scripts/benchDownloads.ts
  */
 import type { DownloadJob } from '../downloads/downloadManifest';
-import { createDownloadManifestStore } from '../downloads/downloadManifest';
+import { createDownloadManifestStore, downloadKey } from '../downloads/downloadManifest';
 import { createProtectedStrings } from '../foundation/protectedStrings';
 import { sealing } from '../platform/sealing';
 import { createFakeKeyValueStore } from '../platform/testing/fakeKeyValueStore';
 import { createFakePrivateFiles } from '../platform/testing/fakePrivateFiles';
 import { createFakeSecureStore } from '../platform/testing/fakeSecureStore';
+import { target } from './benchTargets';
 
 const SIZES = [10, 200, 1000, 2000, 20000];
 const GOAL_MS = 50;
@@ -82,7 +83,8 @@ function table(lines: string[][]): string {
   return lines.map((l) => l.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ')).join('\n');
 }
 
-const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+const verdict = (ok: boolean, what: string, measured: string, goal: string): string =>
+  target('Protected strings, download manifest', what, measured, goal, ok);
 
 export async function benchDownloads(): Promise<void> {
   const rows = [
@@ -103,9 +105,16 @@ export async function benchDownloads(): Promise<void> {
     const callsBefore = secure.calls.length;
     await store.writeManifest({ version: 1, jobs });
     const firstCalls = secure.calls.length - callsBefore;
-    const target = jobs[Math.floor(count / 2)]?.id ?? '';
+    const middle = jobs[Math.floor(count / 2)];
+    if (!middle) throw new Error('no job to patch');
+    // Jobs are known by server and id together.
+    const target = downloadKey(middle);
     const rounds = count >= 20000 ? 3 : count >= 1000 ? 10 : 50;
     for (let i = 0; i < 2; i++) await store.patchJob(target, { progress: i / 10 });
+    const patched = await store.readManifest();
+    if (patched.jobs.find((j) => downloadKey(j) === target)?.progress !== 0.1) {
+      throw new Error('the bench patch reached no job');
+    }
     const [calls0, bytes0] = [secure.calls.length, written()];
     const start = performance.now();
     for (let i = 0; i < rounds; i++) {
@@ -115,14 +124,36 @@ export async function benchDownloads(): Promise<void> {
     const calls = (secure.calls.length - calls0) / rounds;
     const ratio = (written() - bytes0) / rounds / size;
     const checks: string[] = [];
+    const jobsText = `${count.toLocaleString('en')} jobs`;
     if (count === 200 || count === 2000) {
-      checks.push(`calls <= ${GOAL_CALLS}: ${verdict(calls <= GOAL_CALLS)}`);
+      const v = verdict(
+        calls <= GOAL_CALLS,
+        `${jobsText}: secure-store calls per save`,
+        calls.toFixed(1),
+        `<= ${GOAL_CALLS}`,
+      );
+      checks.push(`calls <= ${GOAL_CALLS}: ${v}`);
     }
-    checks.push(`bytes <= ${GOAL_BYTES}x: ${verdict(ratio <= GOAL_BYTES)}`);
-    if (count === 1000) checks.push(`< ${GOAL_MS} ms: ${verdict(ms < GOAL_MS)}`);
+    const bytesOk = verdict(
+      ratio <= GOAL_BYTES,
+      `${jobsText}: bytes written per save / manifest`,
+      `${ratio.toFixed(2)}x`,
+      `<= ${GOAL_BYTES}x`,
+    );
+    checks.push(`bytes <= ${GOAL_BYTES}x: ${bytesOk}`);
+    if (count === 1000) {
+      const v = verdict(ms < GOAL_MS, `${jobsText}: ms per save`, ms.toFixed(2), `< ${GOAL_MS}`);
+      checks.push(`< ${GOAL_MS} ms: ${v}`);
+    }
     if (count === 20000) {
       const back = await store.readManifest();
-      checks.push(`saves and reads back: ${verdict(back.jobs.length === count)}`);
+      const v = verdict(
+        back.jobs.length === count,
+        `${jobsText}: saves and reads back`,
+        `${back.jobs.length} jobs read`,
+        String(count),
+      );
+      checks.push(`saves and reads back: ${v}`);
     }
     rows.push([
       String(count),
@@ -135,6 +166,8 @@ export async function benchDownloads(): Promise<void> {
     ]);
   }
   console.log(table(rows));
+  // Calls and bytes are counts of what our code asks of the stores, the same on every engine.
+  console.log('(calls and bytes are counts, not times: the same on Hermes as on Node)');
 }
 
 if (require.main === module) void benchDownloads();

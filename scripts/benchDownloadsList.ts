@@ -6,6 +6,7 @@
  */
 import type { DownloadJob, DownloadStatus } from '../downloads/downloadManifest';
 import { downloadSections, finishedSummary, listRows, tabCounts } from '../downloads/downloadsList';
+import { target } from './benchTargets';
 
 const JOBS = 2000;
 const GOAL_MS = 2;
@@ -55,7 +56,7 @@ export function benchDownloadsList(): void {
   // Both tabs are derived in one round; the screen derives one tab at a time.
   const perTab = best / 2;
   console.log(
-    `downloads screen, ${JOBS} jobs: sections, rows and summary of one tab ${perTab.toFixed(3)} ms (goal < ${GOAL_MS} ms: ${perTab < GOAL_MS ? 'ok' : 'MISSED'})`,
+    `downloads screen, ${JOBS} jobs: sections, rows and summary of one tab ${perTab.toFixed(3)} ms (goal < ${GOAL_MS} ms: ${target('Downloads screen', `${JOBS} jobs, one tab`, `${perTab.toFixed(3)} ms`, `< ${GOAL_MS} ms`, perTab < GOAL_MS)})`,
   );
 }
 

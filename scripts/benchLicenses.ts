@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { LICENSE_RECORDS } from '../settings/licenseTexts';
+import { target } from './benchTargets';
 import { exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
 
@@ -76,7 +77,7 @@ export async function benchLicenses(options: { exportBuild?: boolean } = {}): Pr
     ).toFixed(1);
     console.log(
       `licences: ${LICENSE_RECORDS.length} records, best of ${ROUNDS} presses each; slowest press-to-painted ${slowest.ms.toFixed(1)} ms ` +
-        `(${slowest.name}, ${kb} KB); goal <= ${TARGET_MS} ms ${slowest.ms <= TARGET_MS ? 'ok' : 'MISSED'}`,
+        `(${slowest.name}, ${kb} KB); goal <= ${TARGET_MS} ms ${target('Licences, chromium', 'slowest press-to-painted', `${slowest.ms.toFixed(1)} ms`, `<= ${TARGET_MS} ms`, slowest.ms <= TARGET_MS)}`,
     );
   } finally {
     await browser.close();

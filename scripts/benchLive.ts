@@ -7,6 +7,7 @@
  * A few rounds after a warm-up; the fastest round counts.
  */
 import { liveChannelKey, startEngineForLive } from '../player/livePolicy';
+import { target } from './benchTargets';
 import { fastestRound } from './fastestRound';
 
 const ADDRESSES = 100_000;
@@ -26,7 +27,7 @@ export function benchLive(): void {
     }
   });
   const line = (what: string, ms: number, goal: number): string =>
-    `${what}, ${ADDRESSES.toLocaleString('en')} addresses: ${ms.toFixed(1)} ms (goal < ${goal} ms) ${ms < goal ? 'ok' : 'MISSED'}`;
+    `${what}, ${ADDRESSES.toLocaleString('en')} addresses: ${ms.toFixed(1)} ms (goal < ${goal} ms) ${target('Live playback', what, `${ms.toFixed(1)} ms`, `< ${goal} ms`, ms < goal)}`;
   console.log(line('liveChannelKey', keys, 100));
   console.log(line('startEngineForLive', engines, 300));
   if (sink < 0) console.log(sink);

@@ -17,6 +17,7 @@ import {
   xtreamLiveChannels,
 } from '../livetv/liveChannels';
 import type { XtreamCategory, XtreamLiveStream } from '../sources/xtreamReplies';
+import { target } from './benchTargets';
 import { fastestRound } from './fastestRound';
 
 const CHANNELS = 100_000;
@@ -66,7 +67,7 @@ export function benchLiveTv(): void {
     sink += liveChannelParams(shown[500]!, shown, ports).channelList?.length ?? 0;
   });
   const line = (what: string, ms: number, goal: number): string =>
-    `${what}, ${CHANNELS.toLocaleString('en')} channels: ${ms.toFixed(1)} ms (goal < ${goal} ms) ${ms < goal ? 'ok' : 'MISSED'}`;
+    `${what}, ${CHANNELS.toLocaleString('en')} channels: ${ms.toFixed(1)} ms (goal < ${goal} ms) ${target('Live TV, Node', what, `${ms.toFixed(1)} ms`, `< ${goal} ms`, ms < goal)}`;
   console.log(line('shownPlaces per keystroke', filter, 8));
   console.log(line('Xtream channels of a parsed reply', build, 500));
   console.log(line('openLiveChannel channel list', open, 150));

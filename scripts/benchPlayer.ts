@@ -9,6 +9,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { readPlayerRoute } from '../player/playerRoute';
+import { target } from './benchTargets';
 
 const CHANNELS = 20_000;
 const ROUNDS = 7;
@@ -41,7 +42,13 @@ export function benchPlayer(): void {
     read = readPlayerRoute(params).channelList.length;
     best = Math.min(best, performance.now() - start);
   }
-  const verdict = best < GOAL_MS ? 'ok' : 'MISSED';
+  const verdict = target(
+    'Player',
+    `readPlayerRoute, ${CHANNELS.toLocaleString('en')}-entry channel list`,
+    `${best.toFixed(1)} ms`,
+    `< ${GOAL_MS} ms`,
+    best < GOAL_MS,
+  );
   console.log(
     `readPlayerRoute, ${CHANNELS.toLocaleString('en')}-entry channel list: ${read} entries in ${best.toFixed(1)} ms (goal < ${GOAL_MS} ms) ${verdict}`,
   );

@@ -16,6 +16,8 @@ import { transformSync } from '@babel/core';
 import type { Plugin } from 'esbuild';
 import { build } from 'esbuild';
 
+import { isRecord, readNumber, readRecordList } from '../foundation/readers';
+
 const ROOT = join(__dirname, '..');
 const BIN = {
   linux: 'linux64-bin/hermes',
@@ -106,18 +108,49 @@ export async function bundleForHermes(entry: string): Promise<HermesBundle> {
   return { hermes, node };
 }
 
-function run(command: string, args: string[]): Promise<string> {
+function runBoth(command: string, args: string[]): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    execFile(command, args, { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+    execFile(command, args, { maxBuffer: 256 * 1024 * 1024 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`${basename(command)} failed: ${error.message}\n${stderr}`));
-      else resolve(stdout);
+      else resolve({ stdout, stderr });
     });
   });
 }
 
+async function run(command: string, args: string[]): Promise<string> {
+  return (await runBoth(command, args)).stdout;
+}
+
+/** One collection as Hermes prints it in its statistics at exit. */
+export type HermesCollection = { preAllocated: number; postAllocated: number };
+
 /** Runs a bundle on Hermes, compiled with the optimiser as release builds are; gives its output. */
 export function runOnHermes(bundlePath: string): Promise<string> {
   return run(HERMES, ['-O', '-w', '-gc-max-heap=3G', bundlePath]);
+}
+
+/** Runs a bundle on Hermes as `runOnHermes` does, with every collection's figures. */
+export async function runOnHermesWithCollections(
+  bundlePath: string,
+): Promise<{ output: string; collections: HermesCollection[] }> {
+  const { stdout, stderr } = await runBoth(HERMES, [
+    '-O',
+    '-w',
+    '-gc-max-heap=3G',
+    '-gc-print-stats',
+    bundlePath,
+  ]);
+  const at = stderr.indexOf('GC stats:');
+  if (at < 0) throw new Error(`hermes printed no GC statistics:\n${stderr.slice(0, 2000)}`);
+  const stats: unknown = JSON.parse(stderr.slice(at + 'GC stats:'.length));
+  const collections = readRecordList(isRecord(stats) ? stats.collections : undefined).map(
+    (c): HermesCollection => ({
+      preAllocated: readNumber(c.preAllocated) ?? 0,
+      postAllocated: readNumber(c.postAllocated) ?? 0,
+    }),
+  );
+  if (collections.length === 0) throw new Error('hermes GC statistics have no collections');
+  return { output: stdout, collections };
 }
 
 /** Runs the unlowered bundle on Node, with `print` as Hermes has it. */
