@@ -83,12 +83,12 @@ describe('parseM3u addresses', () => {
     const reference = 'http://tv.example//.a/../%41';
     const [channel] = parseM3u(
       `#EXTINF:-1 tvg-logo="${reference}",N0\n${reference}\n`,
-      undefined,
+      'http://tv.example/lists/main.m3u',
       's',
     );
     expect(channel).toMatchObject({
-      streamUrl: expected(reference, BASES[0]),
-      icon: expected(reference, BASES[0]),
+      streamUrl: 'http://tv.example//%41',
+      icon: 'http://tv.example//%41',
     });
   });
 });
