@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { ensureBackgroundTaskRegistered } from '../downloads/backgroundTask';
 import { DownloadsProvider } from '../downloads/DownloadsProvider';
 import { AppShell } from '../foundation/AppShell';
 import { BackNavigation } from '../foundation/BackNavigation';
@@ -21,9 +20,10 @@ import { holdNativeSplash } from '../platform/nativeSplash';
 import { clearEpg } from '../sources/shortGuide';
 import { ActiveProfileProvider, useActiveProfile } from '../sync/ActiveProfileProvider';
 import { ProfileLibraryProvider } from '../sync/ProfileLibraryProvider';
+import { downloadsEngine, ensureBackgroundTaskRegistered } from './services';
 
-// Start-up, once per process, before anything is drawn. Importing the downloads task's module has
-// already defined the task: the system may have started the process only to run it.
+// Start-up, once per process, before anything is drawn. Importing the services has already defined
+// the downloads task: the system may have started the process only to run it.
 initBugReports();
 void ensureBackgroundTaskRegistered();
 holdNativeSplash();
@@ -48,7 +48,7 @@ export function RootLayout(): ReactNode {
       <ServersProvider>
         <TabVisibilityProvider>
           <RowPreferencesProvider>
-            <DownloadsProvider>
+            <DownloadsProvider engine={downloadsEngine}>
               <ActiveProfileProvider>
                 <ProfileLibraryProvider>
                   <SignedInFromProfile>

@@ -4,12 +4,15 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MovieDetailScreen } from '../../details/MovieDetailScreen';
+import { createDownloadManifestStore } from '../../downloads/downloadManifest';
+import { DownloadsEngine } from '../../downloads/downloadsEngine';
 import { DownloadsProvider } from '../../downloads/DownloadsProvider';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
 import { TabOverridesStore } from '../../foundation/tabVisibility';
 import { TabVisibilityProvider } from '../../foundation/TabVisibilityProvider';
+import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { EmbyItem } from '../../sources/embyItem';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
@@ -74,6 +77,15 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
     cache: new LibraryRowCache({ store: createFakeKeyValueStore(), now: () => 0 }),
     now: () => 0,
   };
+  const downloads = new DownloadsEngine({
+    store: createDownloadManifestStore({
+      readProtectedString: async () => undefined,
+      writeProtectedString: async () => undefined,
+      now: () => 0,
+    }),
+    fileSystem: createFakeFileSystem(),
+    clock: { now: () => 0 },
+  });
   function Root(): ReactNode {
     return (
       <SafeAreaProvider
@@ -85,7 +97,7 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
         <ServersProvider store={store}>
           <TabVisibilityProvider store={new TabOverridesStore(createFakeKeyValueStore())}>
             <RowPreferencesProvider store={new RowPreferencesStore(createFakeKeyValueStore())}>
-              <DownloadsProvider>
+              <DownloadsProvider engine={downloads}>
                 <ProfileLibraryProvider>
                   <Stack screenOptions={{ headerShown: false }} />
                 </ProfileLibraryProvider>

@@ -27,6 +27,7 @@ function setUp(withCompat: boolean) {
   const environment: PlayerEnvironment = {
     standard,
     downloads,
+    getSmartDelete: async () => false,
     compatibility: withCompat
       ? {
           create: (uri) => {

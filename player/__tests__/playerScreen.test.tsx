@@ -71,6 +71,7 @@ function mount(params: PlayerParams = FILM) {
   const environment: PlayerEnvironment = {
     standard,
     downloads,
+    getSmartDelete: async () => false,
     title: {
       report: () => undefined,
       fetchCues: () => {
