@@ -20,7 +20,12 @@ import { holdNativeSplash } from '../platform/nativeSplash';
 import { clearEpg } from '../sources/shortGuide';
 import { ActiveProfileProvider, useActiveProfile } from '../sync/ActiveProfileProvider';
 import { ProfileLibraryProvider } from '../sync/ProfileLibraryProvider';
-import { downloadsEngine, ensureBackgroundTaskRegistered } from './services';
+import {
+  activeProfilePorts,
+  downloadsEngine,
+  ensureBackgroundTaskRegistered,
+  profilesApi,
+} from './services';
 
 // Start-up, once per process, before anything is drawn. Importing the services has already defined
 // the downloads task: the system may have started the process only to run it.
@@ -49,8 +54,8 @@ export function RootLayout(): ReactNode {
         <TabVisibilityProvider>
           <RowPreferencesProvider>
             <DownloadsProvider engine={downloadsEngine}>
-              <ActiveProfileProvider>
-                <ProfileLibraryProvider>
+              <ActiveProfileProvider ports={activeProfilePorts}>
+                <ProfileLibraryProvider api={profilesApi}>
                   <SignedInFromProfile>
                     <GestureHandlerRootView style={styles.fill}>
                       <KeyboardAvoidingView behavior="padding" style={styles.fill}>

@@ -8,13 +8,26 @@ import { createDownloadManifestStore } from '../downloads/downloadManifest';
 import { DownloadsEngine } from '../downloads/downloadsEngine';
 import { playerDownloadsOf } from '../downloads/playerDownloads';
 import { getSmartDelete } from '../downloads/smartDelete';
-import { readProtectedString, writeProtectedString } from '../foundation/protectedStrings';
+import {
+  deleteProtectedString,
+  readProtectedString,
+  writeProtectedString,
+} from '../foundation/protectedStrings';
+import { subscribeAppForeground } from '../platform/appState';
 import { backgroundScheduler } from '../platform/backgroundTasks';
+import { readPlatformDeviceId } from '../platform/deviceId';
 import { fileSystem } from '../platform/fileSystem';
+import { httpRequest } from '../platform/http';
 import { keyValueStore } from '../platform/keyValueStore';
+import { randomUUID } from '../platform/random';
 import { standardEngine } from '../platform/videoEngine';
 import { compatibilityEngine } from '../player/compatibilityEngine';
 import type { PlayerEnvironment } from '../player/PlayerScreen';
+import { clearEpg } from '../sources/shortGuide';
+import type { ActiveProfilePorts } from '../sync/activeProfileStore';
+import { createDeviceIdSource } from '../sync/deviceId';
+import { createProfilesApi } from '../sync/profilesApi';
+import { createSyncClient } from '../sync/syncClient';
 
 /** One engine for the process: one manifest, one queue of transfers. */
 export const downloadsEngine = new DownloadsEngine({
@@ -39,4 +52,27 @@ export const playerEnvironment: PlayerEnvironment = {
   compatibility: compatibilityEngine,
   downloads: playerDownloadsOf(downloadsEngine),
   getSmartDelete: () => getSmartDelete(keyValueStore),
+};
+
+/** The one sync client of the process: one session, one hydration, one set of unlocks. */
+export const syncClient = createSyncClient({
+  storage: { readProtectedString, writeProtectedString, deleteProtectedString },
+  http: httpRequest,
+  now: () => Date.now(),
+  randomUUID,
+});
+
+export const profilesApi = createProfilesApi(syncClient);
+
+export const activeProfilePorts: ActiveProfilePorts = {
+  client: syncClient,
+  api: profilesApi,
+  store: keyValueStore,
+  clearEpg,
+  subscribeForeground: subscribeAppForeground,
+  getDeviceId: createDeviceIdSource({
+    store: keyValueStore,
+    readPlatformId: readPlatformDeviceId,
+    randomUUID,
+  }),
 };

@@ -1,8 +1,5 @@
 import type { ReadPlatformDeviceId } from '../platform/deviceId';
-import { readPlatformDeviceId } from '../platform/deviceId';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { keyValueStore } from '../platform/keyValueStore';
-import { randomUUID } from '../platform/random';
 
 export const DEVICE_ID_KEY = '@orvo:device_id';
 const MAX_LENGTH = 64;
@@ -47,9 +44,3 @@ export function createDeviceIdSource(deps: DeviceIdDeps): () => Promise<string> 
     return id;
   };
 }
-
-export const getDeviceId = createDeviceIdSource({
-  store: keyValueStore,
-  readPlatformId: readPlatformDeviceId,
-  randomUUID,
-});

@@ -1,17 +1,10 @@
 import { buildConfig } from '../foundation/buildConfig';
 import { logFailure } from '../foundation/log';
 import type { ProtectedStrings } from '../foundation/protectedStrings';
-import {
-  deleteProtectedString,
-  readProtectedString,
-  writeProtectedString,
-} from '../foundation/protectedStrings';
 import type { JsonRecord } from '../foundation/readers';
 import { isRecord, readNumber, readString } from '../foundation/readers';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { httpRequest } from '../platform/http';
 import { withTimeLimit } from '../platform/httpCore';
-import { randomUUID as platformRandomUUID } from '../platform/random';
 
 export const SESSION_KEY = '@orvo:sync_session_v1';
 export const DELETION_RECEIPT_KEY = '@orvo:sync_deletion_receipt_v1';
@@ -573,29 +566,3 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
     regenerateRecoveryKey,
   };
 }
-
-/** The one client of the process: one session, one hydration, one set of unlocks. */
-export const syncClient = createSyncClient({
-  storage: { readProtectedString, writeProtectedString, deleteProtectedString },
-  http: httpRequest,
-  now: () => Date.now(),
-  randomUUID: platformRandomUUID,
-});
-
-export const {
-  signIn,
-  signUp,
-  recoverAccount,
-  getSessionToken,
-  getSessionEmail,
-  isSignedIn,
-  authedFetch,
-  authHeaders,
-  rememberProfileUnlock,
-  forgetProfileUnlock,
-  hasProfileUnlock,
-  signOut,
-  deleteSyncAccount,
-  getDeletionStatus,
-  regenerateRecoveryKey,
-} = syncClient;

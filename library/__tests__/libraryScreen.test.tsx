@@ -15,6 +15,7 @@ import { TabVisibilityProvider } from '../../foundation/TabVisibilityProvider';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { EmbyItem } from '../../sources/embyItem';
+import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
 import { type Deferred, deferred } from '../../testing/deferred';
 import type { LibraryClients, MediaBrowserCalls } from '../libraryClients';
@@ -98,7 +99,7 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
           <TabVisibilityProvider store={new TabOverridesStore(createFakeKeyValueStore())}>
             <RowPreferencesProvider store={new RowPreferencesStore(createFakeKeyValueStore())}>
               <DownloadsProvider engine={downloads}>
-                <ProfileLibraryProvider>
+                <ProfileLibraryProvider api={emptyLibraryApi()}>
                   <Stack screenOptions={{ headerShown: false }} />
                 </ProfileLibraryProvider>
               </DownloadsProvider>

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import type { PlayerDownloads } from '../../downloads/playerDownloads';
 import { FakeEngine } from '../../platform/testing/fakeEngine';
+import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
 import { playerParamsOfRoute } from '../playerHandoff';
 import type { PlayerParams } from '../playerParams';
@@ -43,7 +44,7 @@ function setUp(withCompat: boolean) {
     {
       player: function Player() {
         return (
-          <ProfileLibraryProvider>
+          <ProfileLibraryProvider api={emptyLibraryApi()}>
             <PlayerEngineSession
               params={playerParamsOfRoute(useLocalSearchParams())}
               environment={environment}

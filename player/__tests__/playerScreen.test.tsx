@@ -13,6 +13,7 @@ import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
 import { FakeEngine } from '../../platform/testing/fakeEngine';
+import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
 import type { ProfileLibraryEntry } from '../../sync/profilesApi';
 import { type Deferred, deferred } from '../../testing/deferred';
@@ -103,7 +104,7 @@ function mount(params: PlayerParams = FILM) {
       player: function Player() {
         return (
           <ServersProvider store={servers}>
-            <ProfileLibraryProvider>
+            <ProfileLibraryProvider api={emptyLibraryApi()}>
               <PlayerEngineSession
                 params={playerParamsOfRoute(useLocalSearchParams())}
                 environment={environment}
