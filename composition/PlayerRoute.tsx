@@ -1,9 +1,19 @@
 import type { ReactNode } from 'react';
 
-import { PlayerScreen } from '../player/PlayerScreen';
-import { playerEnvironment } from './services';
+import { playerDownloadsOf } from '../downloads/playerDownloads';
+import { standardEngine } from '../platform/videoEngine';
+import { compatibilityEngine } from '../player/compatibilityEngine';
+import { type PlayerEnvironment, PlayerScreen } from '../player/PlayerScreen';
+import { downloadsEngine, smartDeleteSetting } from './services';
+
+const PLAYER_ENVIRONMENT: PlayerEnvironment = {
+  standard: standardEngine,
+  compatibility: compatibilityEngine,
+  downloads: playerDownloadsOf(downloadsEngine),
+  getSmartDelete: smartDeleteSetting.get,
+};
 
 /** The built-in player on the app's engines and downloads. */
 export function PlayerRoute(): ReactNode {
-  return <PlayerScreen environment={playerEnvironment} />;
+  return <PlayerScreen environment={PLAYER_ENVIRONMENT} />;
 }

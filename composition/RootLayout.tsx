@@ -14,17 +14,21 @@ import { ServersProvider } from '../foundation/ServersProvider';
 import { SignedInProvider } from '../foundation/SignedInProvider';
 import { TabVisibilityProvider } from '../foundation/TabVisibilityProvider';
 import { PALETTE } from '../foundation/useColors';
-import { startLibraryPrefetch } from '../library/libraryPrefetch';
 import { RowPreferencesProvider } from '../library/RowPreferencesProvider';
+import { subscribeAppForeground } from '../platform/appState';
+import { keyValueStore } from '../platform/keyValueStore';
 import { holdNativeSplash } from '../platform/nativeSplash';
 import { clearEpg } from '../sources/shortGuide';
 import { ActiveProfileProvider, useActiveProfile } from '../sync/ActiveProfileProvider';
+import type { ActiveProfilePorts } from '../sync/activeProfileStore';
 import { ProfileLibraryProvider } from '../sync/ProfileLibraryProvider';
 import {
-  activeProfilePorts,
   downloadsEngine,
   ensureBackgroundTaskRegistered,
+  getDeviceId,
   profilesApi,
+  startLibraryPrefetch,
+  syncClient,
 } from './services';
 
 // Start-up, once per process, before anything is drawn. Importing the services has already defined
@@ -35,6 +39,15 @@ holdNativeSplash();
 
 // A removed source may have filled the short guide, which is kept as one cache for all sources.
 onServerRemoved(() => clearEpg());
+
+const ACTIVE_PROFILE_PORTS: ActiveProfilePorts = {
+  client: syncClient,
+  api: profilesApi,
+  store: keyValueStore,
+  clearEpg,
+  subscribeForeground: subscribeAppForeground,
+  getDeviceId,
+};
 
 function SignedInFromProfile({ children }: { children: ReactNode }): ReactNode {
   const { signedIn } = useActiveProfile();
@@ -54,7 +67,7 @@ export function RootLayout(): ReactNode {
         <TabVisibilityProvider>
           <RowPreferencesProvider>
             <DownloadsProvider engine={downloadsEngine}>
-              <ActiveProfileProvider ports={activeProfilePorts}>
+              <ActiveProfileProvider ports={ACTIVE_PROFILE_PORTS}>
                 <ProfileLibraryProvider api={profilesApi}>
                   <SignedInFromProfile>
                     <GestureHandlerRootView style={styles.fill}>

@@ -1,30 +1,29 @@
 /**
  * Where ports get their implementations: the process's one instance of each long-lived service,
  * built from its subsystem's factory and the device services in `platform/`. The layout and route
- * files beside this one hand them to providers and screens; subsystems only declare what they need.
+ * files beside this one hand them to providers and screens, adding the ports that need React
+ * Native (app state, video engines); subsystems only declare what they need. Plain TypeScript, so
+ * Node tests load the app's own wiring.
  */
 import { defineDownloadTask, registerDownloadTask } from '../downloads/backgroundTask';
 import { createDownloadManifestStore } from '../downloads/downloadManifest';
 import { DownloadsEngine } from '../downloads/downloadsEngine';
-import { playerDownloadsOf } from '../downloads/playerDownloads';
-import { getSmartDelete } from '../downloads/smartDelete';
+import type { SmartDeleteSetting } from '../downloads/DownloadsScreen';
+import { getSmartDelete, setSmartDelete } from '../downloads/smartDelete';
 import {
   deleteProtectedString,
   readProtectedString,
   writeProtectedString,
 } from '../foundation/protectedStrings';
-import { subscribeAppForeground } from '../platform/appState';
+import { SERVERS_KEY } from '../foundation/serverStore';
+import { EMBY_CALLS, JELLYFIN_CALLS } from '../library/libraryClients';
+import { createLibraryPrefetch } from '../library/libraryPrefetch';
 import { backgroundScheduler } from '../platform/backgroundTasks';
 import { readPlatformDeviceId } from '../platform/deviceId';
 import { fileSystem } from '../platform/fileSystem';
 import { httpRequest } from '../platform/http';
 import { keyValueStore } from '../platform/keyValueStore';
 import { randomUUID } from '../platform/random';
-import { standardEngine } from '../platform/videoEngine';
-import { compatibilityEngine } from '../player/compatibilityEngine';
-import type { PlayerEnvironment } from '../player/PlayerScreen';
-import { clearEpg } from '../sources/shortGuide';
-import type { ActiveProfilePorts } from '../sync/activeProfileStore';
 import { createDeviceIdSource } from '../sync/deviceId';
 import { createProfilesApi } from '../sync/profilesApi';
 import { createSyncClient } from '../sync/syncClient';
@@ -43,16 +42,20 @@ export const downloadsEngine = new DownloadsEngine({
 // Defined at load: the system may start the app in the background just to run it.
 defineDownloadTask(backgroundScheduler, downloadsEngine);
 
-export function ensureBackgroundTaskRegistered(minimumInterval = 15): Promise<void> {
-  return registerDownloadTask(backgroundScheduler, minimumInterval);
+export function ensureBackgroundTaskRegistered(): Promise<void> {
+  return registerDownloadTask(backgroundScheduler);
 }
 
-export const playerEnvironment: PlayerEnvironment = {
-  standard: standardEngine,
-  compatibility: compatibilityEngine,
-  downloads: playerDownloadsOf(downloadsEngine),
-  getSmartDelete: () => getSmartDelete(keyValueStore),
+export const smartDeleteSetting: SmartDeleteSetting = {
+  get: () => getSmartDelete(keyValueStore),
+  set: (on) => setSmartDelete(on, keyValueStore),
 };
+
+export const startLibraryPrefetch = createLibraryPrefetch({
+  readServers: () => readProtectedString(SERVERS_KEY),
+  emby: EMBY_CALLS,
+  jellyfin: JELLYFIN_CALLS,
+});
 
 /** The one sync client of the process: one session, one hydration, one set of unlocks. */
 export const syncClient = createSyncClient({
@@ -64,15 +67,8 @@ export const syncClient = createSyncClient({
 
 export const profilesApi = createProfilesApi(syncClient);
 
-export const activeProfilePorts: ActiveProfilePorts = {
-  client: syncClient,
-  api: profilesApi,
+export const getDeviceId = createDeviceIdSource({
   store: keyValueStore,
-  clearEpg,
-  subscribeForeground: subscribeAppForeground,
-  getDeviceId: createDeviceIdSource({
-    store: keyValueStore,
-    readPlatformId: readPlatformDeviceId,
-    randomUUID,
-  }),
-};
+  readPlatformId: readPlatformDeviceId,
+  randomUUID,
+});
