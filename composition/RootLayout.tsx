@@ -1,6 +1,6 @@
 import '../platform/urlPolyfill';
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -8,13 +8,18 @@ import { DownloadsProvider } from '../downloads/DownloadsProvider';
 import { AppShell } from '../foundation/AppShell';
 import { BackNavigation } from '../foundation/BackNavigation';
 import { initBugReports } from '../foundation/crashReports';
+import { readProtectedString, writeProtectedString } from '../foundation/protectedStrings';
 import { RootLayoutNav } from '../foundation/RootLayoutNav';
-import { onServerRemoved } from '../foundation/serverRemoved';
+import { announceServerRemoved, onServerRemoved } from '../foundation/serverRemoved';
 import { ServersProvider } from '../foundation/ServersProvider';
+import { SERVERS_BACKUP_KEY, SERVERS_KEY, ServerStore } from '../foundation/serverStore';
 import { SignedInProvider } from '../foundation/SignedInProvider';
+import { TabOverridesStore } from '../foundation/tabVisibility';
 import { TabVisibilityProvider } from '../foundation/TabVisibilityProvider';
 import { PALETTE } from '../foundation/useColors';
+import { RowPreferencesStore } from '../library/rowPreferences';
 import { RowPreferencesProvider } from '../library/RowPreferencesProvider';
+import { showAlert } from '../platform/alert';
 import { subscribeAppForeground } from '../platform/appState';
 import { keyValueStore } from '../platform/keyValueStore';
 import { holdNativeSplash } from '../platform/nativeSplash';
@@ -49,6 +54,25 @@ const ACTIVE_PROFILE_PORTS: ActiveProfilePorts = {
   getDeviceId,
 };
 
+/** The stores behind the shared providers, made afresh for each mount of the layout. */
+function layoutStores(): {
+  servers: ServerStore;
+  tabs: TabOverridesStore;
+  rows: RowPreferencesStore;
+} {
+  return {
+    servers: new ServerStore({
+      read: () => readProtectedString(SERVERS_KEY),
+      write: (text) => writeProtectedString(SERVERS_KEY, text),
+      alert: (title, message, buttons) => showAlert(title, message, buttons),
+      backup: (text) => writeProtectedString(SERVERS_BACKUP_KEY, text),
+      serverRemoved: announceServerRemoved,
+    }),
+    tabs: new TabOverridesStore(keyValueStore),
+    rows: new RowPreferencesStore(keyValueStore),
+  };
+}
+
 function SignedInFromProfile({ children }: { children: ReactNode }): ReactNode {
   const { signedIn } = useActiveProfile();
   return <SignedInProvider signedIn={signedIn}>{children}</SignedInProvider>;
@@ -61,11 +85,12 @@ const bootWork = (): void => void startLibraryPrefetch();
  * the root stack.
  */
 export function RootLayout(): ReactNode {
+  const [stores] = useState(layoutStores);
   return (
     <AppShell onBootWork={bootWork}>
-      <ServersProvider>
-        <TabVisibilityProvider>
-          <RowPreferencesProvider>
+      <ServersProvider store={stores.servers}>
+        <TabVisibilityProvider store={stores.tabs}>
+          <RowPreferencesProvider store={stores.rows}>
             <DownloadsProvider engine={downloadsEngine}>
               <ActiveProfileProvider ports={ACTIVE_PROFILE_PORTS}>
                 <ProfileLibraryProvider api={profilesApi}>

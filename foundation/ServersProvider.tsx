@@ -8,11 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { showAlert } from '../platform/alert';
-import { readProtectedString, writeProtectedString } from './protectedStrings';
 import type { Server } from './server';
-import { announceServerRemoved } from './serverRemoved';
-import { type ImportResult, SERVERS_BACKUP_KEY, SERVERS_KEY, ServerStore } from './serverStore';
+import type { ImportResult, ServerStore } from './serverStore';
 
 export type ServersValue = {
   servers: readonly Server[];
@@ -40,25 +37,16 @@ const outsideProvider: ServersValue = {
 
 const ServersContext = createContext<ServerStore | null>(null);
 
-export function createDefaultServerStore(): ServerStore {
-  return new ServerStore({
-    read: () => readProtectedString(SERVERS_KEY),
-    write: (text) => writeProtectedString(SERVERS_KEY, text),
-    alert: (title, message, buttons) => showAlert(title, message, buttons),
-    backup: (text) => writeProtectedString(SERVERS_BACKUP_KEY, text),
-    serverRemoved: announceServerRemoved,
-  });
-}
-
 export function ServersProvider({
   children,
   store: given,
 }: {
   children: ReactNode;
-  /** Injected by tests; the app uses the protected string. */
-  store?: ServerStore;
+  /** The app keeps the list in a protected string; tests pass their own. */
+  store: ServerStore;
 }): ReactNode {
-  const [store] = useState(() => given ?? createDefaultServerStore());
+  // The first store stays for the provider's lifetime.
+  const [store] = useState(given);
   useEffect(() => {
     void store.load();
     return () => store.dispose();
