@@ -60,6 +60,23 @@ const upperFolderImport = {
   message: 'foundation/ and platform/ import no subsystem: pass what they need in from above.',
 };
 
+// The process's one instance of each of these services is built in composition/services.ts.
+const serviceFactories = [
+  'createSyncClient',
+  'createProfilesApi',
+  'createDeviceIdSource',
+  'createDownloadManifestStore',
+  'createLibraryPrefetch',
+];
+const serviceMessage = 'Build the instance in composition/ and pass it in.';
+const serviceBuilds = [
+  {
+    selector: `CallExpression[callee.name=/^(${serviceFactories.join('|')})$/]`,
+    message: serviceMessage,
+  },
+  { selector: "NewExpression[callee.name='DownloadsEngine']", message: serviceMessage },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -113,6 +130,17 @@ export default tseslint.config(
   {
     files: ['platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [upperFolderImport] }] },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      'composition/**',
+      '**/__tests__/**',
+      '**/*.test.{ts,tsx}',
+      'testing/**',
+      'scripts/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...serviceBuilds] },
   },
   {
     files: ['**/*.tsx'],
