@@ -6,6 +6,7 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import colorRules from './scripts/eslint/colorLiterals.cjs';
 import pressableRules from './scripts/eslint/pressableNames.cjs';
 
 // Device modules may only be imported from platform/.
@@ -77,6 +78,14 @@ const serviceBuilds = [
   { selector: "NewExpression[callee.name='DownloadsEngine']", message: serviceMessage },
 ];
 
+// The project's own rules; one object, since every block that names the plugin must share it.
+const orvo = {
+  rules: {
+    'pressable-names': pressableRules.pressableNames,
+    'no-color-literals': colorRules.noColorLiterals,
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -134,6 +143,23 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     ignores: [
+      'foundation/useColors.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/__tests__/**',
+      'testing/**',
+      'e2e/**',
+      'scripts/**',
+      // platform/ sits below foundation/, so it cannot reach the palette; it paints only the bare
+      // video surface black.
+      'platform/**',
+    ],
+    plugins: { orvo },
+    rules: { 'orvo/no-color-literals': 'error' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
       'composition/**',
       '**/__tests__/**',
       '**/*.test.{ts,tsx}',
@@ -146,7 +172,7 @@ export default tseslint.config(
     files: ['**/*.tsx'],
     plugins: {
       'react-native-a11y': reactNativeA11y,
-      orvo: { rules: { 'pressable-names': pressableRules.pressableNames } },
+      orvo,
     },
     rules: {
       'react-native-a11y/has-accessibility-props': 'error',

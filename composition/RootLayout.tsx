@@ -12,8 +12,9 @@ import { readProtectedString, writeProtectedString } from '../foundation/protect
 import { RootLayoutNav } from '../foundation/RootLayoutNav';
 import { announceServerRemoved, onServerRemoved } from '../foundation/serverRemoved';
 import { ServersProvider } from '../foundation/ServersProvider';
-import { SERVERS_BACKUP_KEY, SERVERS_KEY, ServerStore } from '../foundation/serverStore';
+import { ServerStore } from '../foundation/serverStore';
 import { SignedInProvider } from '../foundation/SignedInProvider';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { TabOverridesStore } from '../foundation/tabVisibility';
 import { TabVisibilityProvider } from '../foundation/TabVisibilityProvider';
 import { PALETTE } from '../foundation/useColors';
@@ -62,10 +63,10 @@ function layoutStores(): {
 } {
   return {
     servers: new ServerStore({
-      read: () => readProtectedString(SERVERS_KEY),
-      write: (text) => writeProtectedString(SERVERS_KEY, text),
+      read: () => readProtectedString(STORED_KEYS.servers.name),
+      write: (text) => writeProtectedString(STORED_KEYS.servers.name, text),
       alert: (title, message, buttons) => showAlert(title, message, buttons),
-      backup: (text) => writeProtectedString(SERVERS_BACKUP_KEY, text),
+      backup: (text) => writeProtectedString(STORED_KEYS.damagedServers.name, text),
       serverRemoved: announceServerRemoved,
     }),
     tabs: new TabOverridesStore(keyValueStore),

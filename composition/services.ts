@@ -15,7 +15,7 @@ import {
   readProtectedString,
   writeProtectedString,
 } from '../foundation/protectedStrings';
-import { SERVERS_KEY } from '../foundation/serverStore';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { EMBY_CALLS, JELLYFIN_CALLS } from '../library/libraryClients';
 import { createLibraryPrefetch } from '../library/libraryPrefetch';
 import { backgroundScheduler } from '../platform/backgroundTasks';
@@ -52,7 +52,7 @@ export const smartDeleteSetting: SmartDeleteSetting = {
 };
 
 export const startLibraryPrefetch = createLibraryPrefetch({
-  readServers: () => readProtectedString(SERVERS_KEY),
+  readServers: () => readProtectedString(STORED_KEYS.servers.name),
   emby: EMBY_CALLS,
   jellyfin: JELLYFIN_CALLS,
 });

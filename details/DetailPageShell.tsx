@@ -9,7 +9,7 @@ import { chosenState } from '../foundation/chosenState';
 import type { GlyphName } from '../foundation/glyphName';
 import { PressableScale } from '../foundation/PressableScale';
 import { tv, TV_SAFE_X } from '../foundation/tv';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
 import { DownloadProgressIcon } from './DownloadProgressIcon';
 import type { IconAction } from './movieActions';
@@ -97,7 +97,7 @@ export function BlurCircleButton({
         },
       ]}
     >
-      <Feather name={glyph} size={glyphSize} color="#FFFFFF" />
+      <Feather name={glyph} size={glyphSize} color={PALETTE.foreground} />
     </PressableScale>
   );
 }
@@ -172,7 +172,7 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
           <CachedImage uri={props.backdropUrl} style={StyleSheet.absoluteFill} transition={200} />
         ) : null}
         <LinearGradient
-          colors={['transparent', 'rgba(0,0,0,0.7)', colors.background]}
+          colors={[PALETTE.transparent, PALETTE.heroShade, colors.background]}
           locations={[0.35, 0.75, 1]}
           style={StyleSheet.absoluteFill}
         />
@@ -338,7 +338,7 @@ export function DetailPageShell(props: DetailPageShellProps): ReactNode {
         {typeof props.imdb === 'number' && Number.isFinite(props.imdb) ? (
           <View style={styles.ratingRow}>
             <View style={styles.ratingMark}>
-              <Feather name="play" size={10} color="#FFFFFF" />
+              <Feather name="play" size={10} color={PALETTE.foreground} />
             </View>
             <Text style={[styles.rating, { color: colors.foreground, fontSize: SIZE.rating }]}>
               {props.imdb.toFixed(1)}
@@ -418,7 +418,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: PALETTE.heroButton,
   },
   header: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   posterWrap: { position: 'absolute', left: '50%' },
@@ -484,7 +484,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 5,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: PALETTE.ratingMark,
     alignItems: 'center',
     justifyContent: 'center',
   },

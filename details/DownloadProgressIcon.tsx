@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
+import { PALETTE } from '../foundation/useColors';
 import { useReducedMotion } from '../foundation/useReducedMotion';
 import { RING_STROKE, ringGeometry } from './progressRing';
 
@@ -34,7 +35,7 @@ export function DownloadProgressIcon({
   progress,
   ringSize,
   ringColor,
-  trackColor = 'transparent',
+  trackColor = PALETTE.transparent,
 }: DownloadProgressIconProps): ReactNode {
   const reduced = useReducedMotion();
   const pulse = useSharedValue(1);

@@ -10,6 +10,7 @@ import { useServers } from '../foundation/ServersProvider';
 import { useColors } from '../foundation/useColors';
 import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
+import type { MediaVersion } from '../sources/mediaItem';
 import { serverKeyForUrl } from '../sync/serverKeys';
 import { DetailPageShell } from './DetailPageShell';
 import { downloadJobAlert, movieIconActions } from './movieActions';
@@ -31,7 +32,7 @@ import {
 } from './movieToggles';
 import type { TrailerVideo } from './trailers';
 import { VersionPicker } from './VersionPicker';
-import { buildAlternateVersions, type MediaVersion } from './versions';
+import { buildAlternateVersions } from './versions';
 
 const NO_TRAILERS: TrailerVideo[] = [];
 

@@ -21,7 +21,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
 import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
@@ -36,8 +36,6 @@ import { buildAlternateVersions } from './versions';
 
 // Read once: the hero keeps its height when the window changes later.
 const HERO_HEIGHT = Math.min(Dimensions.get('window').width * 0.5625, 320);
-const SELECTED_TINT = 'rgba(42,180,208,0.08)';
-const AMBER = '#F59E0B';
 
 /** How the page reaches the series' server; tests hand in their own. */
 export const SeriesAdapterContext = createContext(buildSeriesAdapter);
@@ -236,7 +234,7 @@ function SeriesPage({
     }
     if (series.rating) {
       meta.push(dot('r0'));
-      meta.push(<Feather key="ri" name="star" size={13} color={AMBER} />);
+      meta.push(<Feather key="ri" name="star" size={13} color={PALETTE.favorite} />);
       meta.push(<Text key="r">{` ${series.rating.toFixed(1)}`}</Text>);
     }
   }
@@ -256,7 +254,7 @@ function SeriesPage({
           <CachedImage uri={series.backdropUri} style={StyleSheet.absoluteFill} transition={200} />
         ) : null}
         <LinearGradient
-          colors={['transparent', 'rgba(0,0,0,0.55)', colors.background]}
+          colors={[PALETTE.transparent, PALETTE.seriesHeroShade, colors.background]}
           locations={[0, 0.55, 1]}
           style={StyleSheet.absoluteFill}
         />
@@ -266,7 +264,7 @@ function SeriesPage({
           onPress={() => router.back()}
           style={[styles.back, { top: insets.top + 10 }]}
         >
-          <Feather name="chevron-left" size={22} color="#FFFFFF" />
+          <Feather name="chevron-left" size={22} color={PALETTE.foreground} />
         </PressableScale>
         <View style={styles.heroBlock}>
           <Text testID="series-title" numberOfLines={3} style={styles.title}>
@@ -570,7 +568,7 @@ function EpisodeRow({
       onPress={onSelect}
       style={[
         styles.row,
-        selected ? { backgroundColor: SELECTED_TINT } : null,
+        selected ? { backgroundColor: PALETTE.selectedEpisode } : null,
         opening ? styles.dim : null,
       ]}
     >
@@ -591,11 +589,11 @@ function EpisodeRow({
         )}
         {opening ? (
           <View testID={`episode-opening-${episode.id}`} style={styles.veil}>
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={PALETTE.foreground} />
           </View>
         ) : (
           <View style={styles.thumbPlay}>
-            <Feather name="play" size={12} color="#FFFFFF" />
+            <Feather name="play" size={12} color={PALETTE.foreground} />
           </View>
         )}
         {showBar ? (
@@ -641,17 +639,17 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: PALETTE.backButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   heroBlock: { paddingHorizontal: 16, paddingBottom: 12 },
-  title: { color: '#FFFFFF', fontSize: 26, fontWeight: '800' },
-  meta: { marginTop: 6, fontSize: 13, color: 'rgba(255,255,255,0.9)' },
-  metaDot: { color: 'rgba(255,255,255,0.6)' },
+  title: { color: PALETTE.foreground, fontSize: 26, fontWeight: '800' },
+  meta: { marginTop: 6, fontSize: 13, color: PALETTE.heroMeta },
+  metaDot: { color: PALETTE.mutedForeground },
   favorite: { minHeight: 44, justifyContent: 'center' },
-  favoriteText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
-  genres: { marginTop: 4, fontSize: 13, color: 'rgba(255,255,255,0.75)' },
+  favoriteText: { color: PALETTE.foreground, fontSize: 14, fontWeight: '600' },
+  genres: { marginTop: 4, fontSize: 13, color: PALETTE.heroGenres },
   overview: { paddingHorizontal: 16, marginTop: 12, fontSize: 14, lineHeight: 20 },
   playBlock: { paddingHorizontal: 16, marginTop: 16 },
   playRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -693,7 +691,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: PALETTE.episodeVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -704,7 +702,7 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: PALETTE.glyphBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -714,7 +712,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 3,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: PALETTE.progressTrack,
   },
   barFill: { height: 3 },
   rowText: { flex: 1 },

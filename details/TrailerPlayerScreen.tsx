@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { WebEmbed } from '../platform/webView';
 import { trailerEmbedUrl, trailerNavigationAllowed } from './trailers';
 
@@ -39,7 +39,7 @@ export function TrailerPlayerScreen(): ReactNode {
       />
       {loaded ? null : (
         <View style={styles.cover} testID="trailer-loading">
-          <ActivityIndicator color="#FFFFFF" size="large" />
+          <ActivityIndicator color={PALETTE.foreground} size="large" />
         </View>
       )}
       {title ? (
@@ -53,7 +53,7 @@ export function TrailerPlayerScreen(): ReactNode {
         onPress={() => router.back()}
         style={[styles.close, { top: insets.top + 8 }]}
       >
-        <Feather name="x" size={22} color="#FFFFFF" />
+        <Feather name="x" size={22} color={PALETTE.foreground} />
       </PressableScale>
     </View>
   );
@@ -61,14 +61,14 @@ export function TrailerPlayerScreen(): ReactNode {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: PALETTE.videoBackdrop },
   cover: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#000000',
+    backgroundColor: PALETTE.videoBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 72,
-    color: '#FFFFFF',
+    color: PALETTE.foreground,
     fontSize: 14,
     fontWeight: '600',
   },
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: PALETTE.glyphBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },

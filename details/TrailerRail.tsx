@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
 import type { TrailerVideo } from './trailers';
 
@@ -49,7 +49,7 @@ export function TrailerRail({
                 <CachedImage uri={item.thumbnail} style={styles.thumb} transition={200} />
               ) : null}
               <View style={styles.playCircle}>
-                <Feather name="play" size={20} color="#FFFFFF" />
+                <Feather name="play" size={20} color={PALETTE.foreground} />
               </View>
               {item.type ? <Text style={styles.tag}>{item.type.toUpperCase()}</Text> : null}
             </View>
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: PALETTE.glyphBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -94,10 +94,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 6,
     bottom: 6,
-    color: '#FFFFFF',
+    color: PALETTE.foreground,
     fontSize: 12,
     fontWeight: '800',
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: PALETTE.imageBadge,
     borderRadius: 3,
     paddingHorizontal: 4,
     overflow: 'hidden',

@@ -4,8 +4,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
-import { useColors } from '../foundation/useColors';
-import { formatSize, type MediaVersion } from './versions';
+import { PALETTE, useColors } from '../foundation/useColors';
+import type { MediaVersion } from '../sources/mediaItem';
+import { formatSize } from './versions';
 
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   chipText: { fontSize: 13, fontWeight: '600' },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'flex-end' },
+  dim: { flex: 1, backgroundColor: PALETTE.sheetBackdrop, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

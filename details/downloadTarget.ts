@@ -1,8 +1,8 @@
 import type { Server } from '../foundation/server';
 import { embyResolveDownload } from '../sources/embyPlayback';
 import { encodeComponent, pathSegment } from '../sources/encoding';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { CallOptions } from '../sources/requestJson';
-import type { MediaVersion } from './versions';
 
 /** A version with what the download engine fetches and names the file by. */
 export type DownloadTarget = MediaVersion & {

@@ -15,6 +15,7 @@ import {
   mediaBrowserImageUrl,
 } from '../sources/embyImages';
 import type { EmbyItem } from '../sources/embyItem';
+import { TICKS_PER_MS } from '../sources/embyTicks';
 import { encodeComponent, pathSegment } from '../sources/encoding';
 import { jellyfinThumbnailUrl } from '../sources/jellyfinUrls';
 import type { TrailerVideo } from './trailers';
@@ -45,8 +46,7 @@ export type MovieDetailModel = {
   cast: CastMember[];
 };
 
-const TICKS_PER_MS = 10_000;
-const TICKS_PER_MINUTE = 600_000_000;
+const TICKS_PER_MINUTE = 60_000 * TICKS_PER_MS;
 const MAX_CAST = 20;
 
 function castOf(server: Server, people: unknown): CastMember[] {

@@ -19,13 +19,13 @@ import {
   embyGetItem,
   jellyfinGetItem,
 } from '../sources/mediaBrowserBrowse';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { CallOptions } from '../sources/requestJson';
 import { type DownloadTarget, resolveDownloadTarget } from './downloadTarget';
 import { type MovieDownloads, useMovieDownloads } from './movieDownloadsPort';
 import type { EmbyToggleCalls } from './movieToggles';
 import { type MovieProfileLibrary, useMovieProfileLibrary } from './profileLibraryPort';
 import { fetchTrailers, type TrailerVideo } from './trailers';
-import type { MediaVersion } from './versions';
 
 /** Everything the movie page reaches outside itself; tests hand in their own. */
 export type MoviePageDeps = {

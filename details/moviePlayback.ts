@@ -1,13 +1,14 @@
+import { formatTime } from '../foundation/formatTime';
 import type { Server } from '../foundation/server';
 import type { AlertButton } from '../platform/alert.types';
 import { launchPlayer, playerLaunch } from '../player/launchPlayer';
 import type { PlayerParams } from '../player/playerParams';
 import { resolvedPlayerParams } from '../player/playerParams';
 import type { PlaybackResolution } from '../sources/embyPlayback';
+import type { MediaVersion } from '../sources/mediaItem';
 import { profileResumeMs, sameMedia } from '../sync/profileLibrary';
 import type { MovieDetailModel } from './movieModel';
 import type { MovieProfileLibrary, ProfileLibraryEntry } from './profileLibraryPort';
-import type { MediaVersion } from './versions';
 import { versionsParam } from './versions';
 
 /** Whether the server's own position is worth offering: only between 5 % and 95 %. */
@@ -26,11 +27,7 @@ export function playButtonResumeMs(
 
 /** m:ss, or h:mm:ss from an hour on. */
 export function formatResume(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const r = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${r}` : `${m}:${r}`;
+  return formatTime(ms / 1000);
 }
 
 export function formatRuntime(minutes: number | undefined): string | undefined {

@@ -1,10 +1,11 @@
 import type { DownloadRequest } from '../downloads/downloadManifest';
 import type { Server } from '../foundation/server';
 import type { AlertButton } from '../platform/alert.types';
+import { TICKS_PER_MS } from '../sources/embyTicks';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { DownloadTarget } from './downloadTarget';
 import type { MovieDetailModel } from './movieModel';
 import type { MovieProfileLibrary } from './profileLibraryPort';
-import type { MediaVersion } from './versions';
 
 type Alert = (title: string, message?: string, buttons?: AlertButton[]) => void;
 
@@ -44,7 +45,7 @@ export async function toggleWatched(deps: ToggleDeps): Promise<void> {
       item_type: 'movie',
       title: model.title,
       position_ticks: 0,
-      runtime_ticks: (model.runtimeMin ?? 0) * 60 * 10_000_000,
+      runtime_ticks: (model.runtimeMin ?? 0) * 60_000 * TICKS_PER_MS,
       is_finished: !model.played,
     });
     if (saved) await library.refresh();

@@ -4,6 +4,7 @@ import { resolvedPlayerParams } from '../player/playerParams';
 import { embyBackdropUrl, embyThumbnailUrl, imageSizeParams } from '../sources/embyImages';
 import type { EmbyItem } from '../sources/embyItem';
 import { embyResolvePlayback } from '../sources/embyPlayback';
+import { ticksToRoundedMs } from '../sources/embyTicks';
 import { pathSegment } from '../sources/encoding';
 import { jellyfinStreamUrl, jellyfinThumbnailUrl } from '../sources/jellyfinUrls';
 import {
@@ -15,10 +16,10 @@ import {
   jellyfinGetSeasons,
 } from '../sources/mediaBrowserBrowse';
 import { serverBase } from '../sources/mediaBrowserRequest';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { PlexMetadata } from '../sources/plexClient';
 import { plexGetChildren, plexGetMetadata } from '../sources/plexClient';
 import { plexArtUrl, plexStreamUrl, plexThumbnailUrl } from '../sources/plexUrls';
-import type { MediaVersion } from './versions';
 
 export type SeriesSummary = {
   title: string;
@@ -56,7 +57,6 @@ export type SeriesAdapter = {
 export type TitleHolder = { current: string };
 
 const EPISODE_IMAGE_WIDTH = 960;
-const TICKS_PER_MS = 10_000;
 
 export function formatDurationMs(ms: number | undefined): string {
   if (!ms) return '';
@@ -81,10 +81,6 @@ function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-function fromTicks(ticks: number | undefined): number | undefined {
-  return ticks ? Math.round(ticks / TICKS_PER_MS) : undefined;
-}
-
 function ruleA(item: EmbyItem): number {
   const pct = finite(item.UserData?.PlayedPercentage) ?? 0;
   if (pct > 0) return Math.min(pct, 100);
@@ -103,8 +99,8 @@ function mediaBrowserEpisode(item: EmbyItem): EpisodeEntry {
   const optional = {
     indexNumber: finite(item.IndexNumber),
     title: item.Name,
-    durationMs: fromTicks(finite(item.RunTimeTicks)),
-    resumeMs: fromTicks(finite(item.UserData?.PlaybackPositionTicks)),
+    durationMs: ticksToRoundedMs(finite(item.RunTimeTicks)),
+    resumeMs: ticksToRoundedMs(finite(item.UserData?.PlaybackPositionTicks)),
   };
   for (const [name, v] of Object.entries(optional)) {
     if (v !== undefined) Object.assign(entry, { [name]: v });

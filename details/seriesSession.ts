@@ -7,9 +7,9 @@ import { ExternalStore, patchStore } from '../foundation/externalStore';
 import { launchPlayer, playerLaunch } from '../player/launchPlayer';
 import { type PlayerParams } from '../player/playerParams';
 import { retrySeriesRead, seriesLoadError } from '../player/seriesRead';
+import type { MediaVersion } from '../sources/mediaItem';
 import type { DownloadTarget } from './downloadTarget';
 import type { EpisodeEntry, SeasonEntry, SeriesAdapter, SeriesSummary } from './seriesAdapter';
-import type { MediaVersion } from './versions';
 
 export const PLAY_ACCOUNT_TEXT = 'Refresh your account library before playing.';
 export const PLAY_FAILED_TEXT =

@@ -1,28 +1,7 @@
 import { isRecord, readNumber, readRecordList, readString } from '../foundation/readers';
 import type { EmbyItem } from '../sources/embyItem';
-
-/** One copy of a title on an Emby server, each its own item; tallest first, the first primary. */
-export type MediaVersion = {
-  itemId: string;
-  label: string;
-  height?: number;
-  width?: number;
-  sizeBytes?: number;
-  /** What tells this copy from others of its height: the server's name for it, or its file. */
-  detail?: string;
-  isPrimary?: boolean;
-};
-
-/** The label of a copy by its video height. */
-export function versionLabel(height: number | undefined): string {
-  if (height === undefined) return 'Default';
-  if (height >= 2000) return '4K';
-  if (height >= 1400) return '1440p';
-  if (height >= 1000) return '1080p';
-  if (height >= 700) return '720p';
-  if (height >= 460) return '480p';
-  return 'SD';
-}
+import type { MediaVersion } from '../sources/mediaItem';
+import { qualityLabel } from '../sources/qualityLabel';
 
 /** The first video stream of the item's first media source, with that source. */
 export function firstVideo(item: EmbyItem): {
@@ -45,14 +24,14 @@ function versionDetail(source: Record<string, unknown> | undefined): string | un
   return container ? container.toUpperCase() : undefined;
 }
 
-/** The versions of a title from the copies the server found, tallest first. */
+/** The versions of a title from its copies, each its own item: tallest first, the first primary. */
 export function buildAlternateVersions(items: readonly EmbyItem[]): MediaVersion[] {
   const versions = items.map((item): MediaVersion => {
     const { source, video } = firstVideo(item);
     const height = readNumber(video?.Height);
     const version: MediaVersion = {
       itemId: readString(item.Id) ?? '',
-      label: versionLabel(height),
+      label: qualityLabel(height, 'Default'),
     };
     if (height !== undefined) version.height = height;
     const width = readNumber(video?.Width);

@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import {
   type TrendingItem,
   trendingPosterUrl,
@@ -58,7 +58,7 @@ function TileView({
           <CachedImage uri={poster} style={styles.image} contentFit="cover" transition={150} />
         ) : (
           <View style={styles.glyph}>
-            <Feather name="film" size={grid ? 20 : 24} color="rgba(255,255,255,0.3)" />
+            <Feather name="film" size={grid ? 20 : 24} color={PALETTE.placeholderGlyph} />
           </View>
         )}
         {/* Above the picture, so a mouse drag over it moves the row instead of lifting the image
@@ -97,9 +97,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: PALETTE.imageBadge,
   },
-  rank: { color: '#FFFFFF', fontSize: 12, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  rank: {
+    color: PALETTE.foreground,
+    fontSize: 12,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
   title: { marginTop: 6, fontSize: 12, fontWeight: '600' },
   year: { fontSize: 12 },
 });

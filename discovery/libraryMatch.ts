@@ -1,12 +1,13 @@
 import { isRecord, readNonEmptyString, readText } from '../foundation/readers';
 import type { Server } from '../foundation/server';
-import { type HttpRequest, httpRequest as platformHttp } from '../platform/http';
+import { itemsByProviderId } from '../sources/itemsByProviderId';
+import { HttpStatusError } from '../sources/requestJson';
 import type { DiscoveryKind } from './listKind';
 import { logDiscoveryFailure } from './logFailure';
 
 /**
- * How long one library may take to answer before its check counts as failed. Kept here until the
- * source clients' shared request limit can be used in its place.
+ * How long one library may take to answer before its check counts as failed: shorter than a source
+ * call's own limit, since the page shows nothing until every library has answered.
  */
 export const LIBRARY_CHECK_TIME_LIMIT_MS = 15_000;
 
@@ -15,7 +16,6 @@ export type LibraryMatch = { serverId: string; serverName: string; itemId: strin
 export type LibraryMatchResult = { matches: LibraryMatch[]; failed: number };
 
 export type LibraryMatchOptions = {
-  http?: HttpRequest;
   /** Aborts every check, as when the page goes away. */
   signal?: AbortSignal;
   timeLimitMs?: number;
@@ -29,25 +29,6 @@ export function mediaServersOf(servers: readonly Server[]): Server[] {
 }
 
 class CheckFailed extends Error {}
-
-/** Ends the request at the time limit or when the caller aborts, whichever comes first. */
-function limitedSignal(
-  outer: AbortSignal | undefined,
-  ms: number,
-): { signal: AbortSignal; done(): void } {
-  const controller = new AbortController();
-  const abort = (): void => controller.abort();
-  const timer = setTimeout(abort, ms);
-  if (outer?.aborted) controller.abort();
-  else outer?.addEventListener('abort', abort);
-  return {
-    signal: controller.signal,
-    done: () => {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', abort);
-    },
-  };
-}
 
 function hitOf(body: unknown, itemType: string, tmdbId: string): string | undefined {
   if (!isRecord(body) || !Array.isArray(body.Items)) {
@@ -67,44 +48,26 @@ async function checkServer(
   server: Server,
   tmdbId: string,
   itemType: string,
-  options: Required<Pick<LibraryMatchOptions, 'http' | 'timeLimitMs'>> & {
-    signal?: AbortSignal;
-  },
+  options: { timeLimitMs: number; signal?: AbortSignal },
 ): Promise<string | undefined> {
-  const userId = readNonEmptyString(server.userId);
-  const token = readNonEmptyString(server.accessToken);
-  if (userId === undefined || token === undefined) throw new CheckFailed('Reconnect this library.');
-  const base = readNonEmptyString(server.serverUrl);
-  if (base === undefined) throw new CheckFailed('Reconnect this library.');
-  const query = new URLSearchParams([
-    ['AnyProviderIdEquals', `tmdb.${tmdbId}`],
-    ['IncludeItemTypes', itemType],
-    ['Recursive', 'true'],
-    ['Fields', 'ProviderIds'],
-    ['Limit', '10'],
-  ]);
-  const url = `${base.replace(/\/+$/, '')}/Users/${encodeURIComponent(userId)}/Items?${query}`;
-  const limit = limitedSignal(options.signal, options.timeLimitMs);
+  const known =
+    readNonEmptyString(server.userId) !== undefined &&
+    readNonEmptyString(server.accessToken) !== undefined &&
+    readNonEmptyString(server.serverUrl) !== undefined;
+  if (!known) throw new CheckFailed('Reconnect this library.');
+  let body: unknown;
   try {
-    // The token goes in a header only, and never follows a redirect to another host.
-    const res = await options.http(url, {
-      headers: { 'X-Emby-Token': token, Accept: 'application/json' },
-      refuseRedirects: true,
-      signal: limit.signal,
+    body = await itemsByProviderId(server, `tmdb.${tmdbId}`, itemType, {
+      signal: options.signal,
+      timeoutMs: options.timeLimitMs,
     });
-    if (res.status < 200 || res.status > 299) {
+  } catch (error) {
+    if (error instanceof HttpStatusError) {
       throw new CheckFailed('Library availability could not be verified.');
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(await res.text());
-    } catch {
-      throw new CheckFailed('Invalid library response.');
-    }
-    return hitOf(body, itemType, tmdbId);
-  } finally {
-    limit.done();
+    throw error;
   }
+  return hitOf(body, itemType, tmdbId);
 }
 
 /**
@@ -120,7 +83,6 @@ export async function findConnectedLibraryMatches(
   if (!isTmdbDigits(tmdbId)) return { matches: [], failed: 0 };
   const itemType = media === 'movie' ? 'Movie' : 'Series';
   const settings = {
-    http: options.http ?? platformHttp,
     timeLimitMs: options.timeLimitMs ?? LIBRARY_CHECK_TIME_LIMIT_MS,
     signal: options.signal,
   };

@@ -1,3 +1,4 @@
+import { calendarDay } from '../foundation/calendarDay';
 import { ExternalStore } from '../foundation/externalStore';
 import { isRecord, readList, readNumber, readString } from '../foundation/readers';
 import type { TopTenResult, TrendingItem } from '../library/discoveryClient';
@@ -183,25 +184,14 @@ export class TrendingLoads {
   }
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
 /**
  * "Mar 9" for "2024-03-09", read from the digits so no time zone moves the day; a date that the
- * calendar lacks ("2024-02-30") is not usable, where a date parser would roll it over.
+ * calendar lacks ("2024-02-30") is not usable.
  */
 export function formatWeek(week: string | undefined): string | undefined {
   const m = week === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(week);
   if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  return `${MONTHS[month - 1]} ${day}`;
+  return calendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
 export const PROVIDER_INFO_LINE = 'TMDB popularity · US provider information';

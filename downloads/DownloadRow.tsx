@@ -16,7 +16,7 @@ import {
   versionLine,
 } from './downloadsList';
 
-export const FAILED_BAR = '#c14848';
+export const FAILED_BAR = PALETTE.downloadFailed;
 
 const BAR_COLOUR = {
   error: FAILED_BAR,

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { scrubText } from '../foundation/scrub';
+import { logFailure } from '../foundation/log';
 import type { AppStateSource } from '../platform/appState';
 import { appState as platformAppState } from '../platform/appState';
 import { haptic as platformHaptic } from '../platform/haptics';
@@ -86,7 +86,7 @@ export function DownloadsProvider({
         await ports.engine.hydrate();
         if (ports.mounted) setStorageError(null);
       } catch (error) {
-        console.warn(scrubText(`downloads: records unreadable: ${String(error)}`));
+        logFailure('downloads', 'reading the download records', error);
         if (ports.mounted) setStorageError(DOWNLOADS_STORAGE_ERROR);
       }
     },

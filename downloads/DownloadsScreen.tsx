@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
   pillOn: { backgroundColor: PALETTE.primary, borderColor: PALETTE.primary },
-  pillOff: { backgroundColor: 'transparent', borderColor: PALETTE.border },
+  pillOff: { backgroundColor: PALETTE.transparent, borderColor: PALETTE.border },
   pillTextOn: { color: PALETTE.primaryForeground, fontWeight: '700', fontSize: 14 },
   pillTextOff: { color: PALETTE.mutedForeground, fontWeight: '600', fontSize: 14 },
   smartRow: {

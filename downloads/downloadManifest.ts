@@ -1,7 +1,7 @@
 import { isRecord, readNonEmptyString, readString } from '../foundation/readers';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { fileSystem } from '../platform/fileSystem';
 
-export const DOWNLOADS_MANIFEST_KEY = 'downloads:v1:manifest';
 export const DOWNLOADS_FOLDER = 'orvo-downloads/';
 export const DOWNLOADS_DIR = fileSystem.documentDirectory + DOWNLOADS_FOLDER;
 
@@ -138,7 +138,7 @@ export function createDownloadManifestStore(deps: ManifestStoreDeps): DownloadMa
   }
 
   async function readStored(): Promise<StoredManifest> {
-    const text = await deps.readProtectedString(DOWNLOADS_MANIFEST_KEY);
+    const text = await deps.readProtectedString(STORED_KEYS.downloadsManifest.name);
     return text === undefined ? { manifest: emptyManifest(), unreadable: [] } : parseManifest(text);
   }
 
@@ -150,7 +150,7 @@ export function createDownloadManifestStore(deps: ManifestStoreDeps): DownloadMa
     if (jobs === undefined) return manifest;
     const next = { ...manifest, jobs };
     const text = manifestText(next, unreadable);
-    await deps.writeProtectedString(DOWNLOADS_MANIFEST_KEY, text);
+    await deps.writeProtectedString(STORED_KEYS.downloadsManifest.name, text);
     return parseManifest(text).manifest;
   }
 

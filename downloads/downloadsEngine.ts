@@ -1,3 +1,4 @@
+import { logFailure } from '../foundation/log';
 import { isRecord, readNonEmptyString, readNumber, readString } from '../foundation/readers';
 import { scrubText } from '../foundation/scrub';
 import type {
@@ -22,8 +23,6 @@ import {
   resolvedAbsoluteUri,
   resolvedRelativePath,
 } from './downloadManifest';
-
-export { DOWNLOADS_MANIFEST_KEY } from './downloadManifest';
 
 export const MAX_CONCURRENT_DOWNLOADS = 2;
 /** A finished file smaller than this is taken for an error page or a cut transfer. */
@@ -54,7 +53,7 @@ export type DownloadsEngineDeps = {
   store: DownloadManifestStore;
   fileSystem: FileSystem;
   clock: Clock;
-  /** Failures the engine swallows still get a scrubbed line here. */
+  /** Takes the scrubbed line of a failure the engine swallows instead of the app's log. */
   log?: (message: string) => void;
   /** Resolves after `ms`; the retries of a refused completion write wait with it. */
   wait?: (ms: number) => Promise<void>;
@@ -221,9 +220,8 @@ export class DownloadsEngine {
   }
 
   private log(what: string, error: unknown): void {
-    const line = scrubText(`downloads: ${what}: ${messageOf(error)}`);
-    if (this.deps.log) this.deps.log(line);
-    else console.warn(line);
+    if (this.deps.log) this.deps.log(scrubText(`downloads: ${what}: ${messageOf(error)}`));
+    else logFailure('downloads', what, error);
   }
 
   private find(key: string): DownloadJob | undefined {

@@ -1,6 +1,6 @@
 import type { GlyphName } from '../foundation/glyphName';
+import { logFailure } from '../foundation/log';
 import { isRecord, readNonEmptyString, readNumber } from '../foundation/readers';
-import { scrubText } from '../foundation/scrub';
 import type { Server } from '../foundation/server';
 import type { AlertButton } from '../platform/alert.types';
 import { embyThumbnailUrl } from '../sources/embyImages';
@@ -215,9 +215,7 @@ export type RowPress = { kind: 'play'; launch: PlayerLaunch } | ({ kind: 'alert'
 
 /** Nobody waits for these; the change shows in the jobs, and a failure only gets logged. */
 function fire(result: unknown): void {
-  Promise.resolve(result).catch((error: unknown) =>
-    console.warn(scrubText(`downloads: action failed: ${String(error)}`)),
-  );
+  Promise.resolve(result).catch((error: unknown) => logFailure('downloads', 'a row action', error));
 }
 
 const CLOSE: AlertButton = { text: 'Close', style: 'cancel' };

@@ -1,20 +1,14 @@
-import { scrubText } from '../foundation/scrub';
+import { logFailure } from '../foundation/log';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore as platformStore } from '../platform/keyValueStore';
-
-export const SMART_DELETE_KEY = 'orvo:smartDownloads:v1';
-
-function warn(what: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  console.warn(scrubText(`smart delete: ${what}: ${message}`));
-}
 
 /** On only when "1" is stored; anything else, nothing, or an unreadable store is off. */
 export async function getSmartDelete(store: KeyValueStore = platformStore): Promise<boolean> {
   try {
-    return (await store.getItem(SMART_DELETE_KEY)) === '1';
+    return (await store.getItem(STORED_KEYS.smartDownloads.name)) === '1';
   } catch (error) {
-    warn('read failed', error);
+    logFailure('downloads', 'reading the smart-delete setting', error);
     return false;
   }
 }
@@ -24,9 +18,9 @@ export async function setSmartDelete(
   store: KeyValueStore = platformStore,
 ): Promise<void> {
   try {
-    await store.setItem(SMART_DELETE_KEY, on ? '1' : '0');
+    await store.setItem(STORED_KEYS.smartDownloads.name, on ? '1' : '0');
   } catch (error) {
-    warn('write failed', error);
+    logFailure('downloads', 'writing the smart-delete setting', error);
   }
 }
 

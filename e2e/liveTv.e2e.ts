@@ -150,4 +150,31 @@ describe('Live TV', () => {
     assert.equal(await page.getByLabel('Sports', { exact: true }).count(), 0);
     await page.context().close();
   });
+
+  it('in a browser with no device authentication, nothing offers a lock or hide that could never be lifted', async () => {
+    const context = await localContext(browser, PHONE, { '@orvo:servers': sources });
+    await context.addInitScript(() => {
+      (globalThis as { orvoDeviceAuthAbsent?: boolean }).orvoDeviceAuthAbsent = true;
+    });
+    const page = await openPage(context, '/livetv', errors);
+    await page.getByLabel(/^Channel 1, /).waitFor({ timeout: 30000 });
+    await page.getByLabel('Choose category', { exact: true }).click();
+    await page.getByText(/^Categories cannot be locked or hidden on this device/).waitFor();
+    assert.equal(await page.getByText('Hold a category to lock it').count(), 0);
+    await page.screenshot({ path: `${OUTPUT_DIR}/livetv-no-device-auth-phone.png` });
+    // Holding one anyway says why, and the category stays.
+    await hold(page, page.getByLabel('News', { exact: true }));
+    await page.getByText('Parental locks unavailable', { exact: true }).waitFor();
+    await page.getByLabel('OK', { exact: true }).click();
+    assert.equal(await page.getByLabel('News', { exact: true }).count(), 1);
+
+    await page.goto(page.url().replace(/\/livetv.*$/, '/settings/customize-livetv'));
+    await page.getByText(/Categories cannot be locked or hidden on this device/).waitFor();
+    await page.getByText('Sports', { exact: true }).waitFor();
+    await page.getByLabel('Hide row', { exact: true }).first().click();
+    await page.getByText('Parental locks unavailable', { exact: true }).waitFor();
+    await page.getByLabel('OK', { exact: true }).click();
+    assert.equal(await page.getByText(/categor(y|ies) hidden\./).count(), 0);
+    await context.close();
+  });
 });

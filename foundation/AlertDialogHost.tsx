@@ -4,7 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from '../platform/alert';
 import { backButtonOf, currentAlert, dismissAlert, subscribeAlerts } from '../platform/alertQueue';
 import { PressableScale } from './PressableScale';
-import { useColors } from './useColors';
+import { PALETTE, useColors } from './useColors';
 
 /**
  * Draws the alerts a platform without native dialogs queues (the browser): title, message and
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   column: { gap: 8 },
   // A lighter face than the box's, so each action reads as a button.
   button: {
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: PALETTE.dialogButton,
     minHeight: 44,
     paddingHorizontal: 16,
     borderRadius: 12,

@@ -8,7 +8,7 @@ import type { GlyphName } from './glyphName';
 import { isPathSelected } from './pathSelection';
 import { PressableScale } from './PressableScale';
 import { useTabVisibility } from './TabVisibilityProvider';
-import { useColors } from './useColors';
+import { PALETTE, useColors } from './useColors';
 
 type PillItem = {
   label: string;
@@ -44,7 +44,6 @@ const SETTINGS: PillItem = {
   match: '/settings',
 };
 
-const IDLE_GLYPH = '#EDEEF0';
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /** The floating navigation of phones and tablets. */
@@ -81,7 +80,7 @@ export function FloatingPillNav(): ReactNode {
               <Feather
                 name={item.icon}
                 size={item.primary ? 30 : 26}
-                color={selected || item.primary ? colors.primary : IDLE_GLYPH}
+                color={selected || item.primary ? colors.primary : PALETTE.pillNavIdle}
               />
             </PressableScale>
           );
@@ -100,8 +99,8 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 999,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.1)',
-    backgroundColor: 'rgba(20,20,20,0.9)',
+    borderColor: PALETTE.pillNavBorder,
+    backgroundColor: PALETTE.pillNav,
   },
   item: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   primaryItem: {

@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode, useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
 import { IS_TV } from './tv';
+import { PALETTE } from './useColors';
 
 /** A text field that shows the TV focus border; off TV it is a plain text input. */
 export const FocusTextInput = forwardRef<TextInput, TextInputProps>(function FocusTextInput(
@@ -15,7 +16,10 @@ export const FocusTextInput = forwardRef<TextInput, TextInputProps>(function Foc
       {...rest}
       style={
         IS_TV
-          ? [style, { borderWidth: 3, borderColor: focused ? '#FFFFFF' : 'transparent' }]
+          ? [
+              style,
+              { borderWidth: 3, borderColor: focused ? PALETTE.focusRing : PALETTE.transparent },
+            ]
           : style
       }
       onFocus={(event) => {

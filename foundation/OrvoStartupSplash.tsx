@@ -9,6 +9,7 @@ import { getScreenSize } from '../platform/screenSize';
 import { setStatusBarHidden } from '../platform/statusBar';
 import { deviceVideo, type VideoBackend, type VideoPlayerPort } from '../platform/video';
 import { SPLASH_FADE_MS, StartupSplashSequence } from './startupSplashSequence';
+import { PALETTE } from './useColors';
 
 export type OrvoStartupSplashProps = {
   /** Called once, when the fade-out has ended. */
@@ -116,6 +117,12 @@ export function OrvoStartupSplash({
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, zIndex: 9999, backgroundColor: '#000000' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    zIndex: 9999,
+    backgroundColor: PALETTE.background,
+  },
   passThrough: { pointerEvents: 'none' },
 });

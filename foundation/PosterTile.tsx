@@ -81,7 +81,7 @@ export function PosterTile({
         {watched ? <View testID="watched-dim" pointerEvents="none" style={styles.dim} /> : null}
         {watched || favorite ? (
           <View pointerEvents="none" style={styles.badges}>
-            {watched ? <Badge icon="eye" color="#fff" /> : null}
+            {watched ? <Badge icon="eye" color={PALETTE.foreground} /> : null}
             {favorite ? <Badge icon="heart" color={PALETTE.primary} /> : null}
           </View>
         ) : null}
@@ -100,7 +100,7 @@ export function PosterTile({
                   testID="critics-icon"
                   name={rt >= 60 ? 'check-circle' : 'x-circle'}
                   size={9}
-                  color={rt >= 60 ? '#7ACB53' : '#E85A4F'}
+                  color={rt >= 60 ? PALETTE.ratingFresh : PALETTE.ratingRotten}
                 />
                 <Text testID="pill-text" style={styles.criticsText}>
                   {`${Math.round(rt)}%`}
@@ -146,12 +146,12 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chips: { position: 'absolute', top: 6, left: 6, flexDirection: 'row', gap: 4 },
   chip: {
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: PALETTE.imageBadge,
     paddingHorizontal: 5,
     paddingVertical: 2,
     borderRadius: 3,
   },
-  chipText: { color: '#fff', fontSize: 12, fontWeight: '800' },
+  chipText: { color: PALETTE.foreground, fontSize: 12, fontWeight: '800' },
   // A right triangle whose right angle sits in the top-right corner.
   owned: {
     position: 'absolute',
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     borderTopWidth: OWNED_TAG,
     borderLeftWidth: OWNED_TAG,
     borderTopColor: PALETTE.primary,
-    borderLeftColor: 'transparent',
+    borderLeftColor: PALETTE.transparent,
   },
   dim: {
     position: 'absolute',
@@ -170,14 +170,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: PALETTE.posterDim,
   },
   badges: { position: 'absolute', top: 6, right: 6, alignItems: 'flex-end', gap: 4 },
   badge: {
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: PALETTE.posterBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -189,11 +189,11 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 2,
   },
-  imdb: { backgroundColor: '#F5C518' },
-  critics: { backgroundColor: 'rgba(0,0,0,0.75)' },
-  metacritic: { backgroundColor: '#66CC33' },
-  darkPillText: { color: '#000', fontSize: 12, fontWeight: '800' },
-  criticsText: { color: '#fff', fontSize: 12, fontWeight: '700', marginLeft: 2 },
+  imdb: { backgroundColor: PALETTE.imdb },
+  critics: { backgroundColor: PALETTE.imageBadge },
+  metacritic: { backgroundColor: PALETTE.metacritic },
+  darkPillText: { color: PALETTE.ratingPillText, fontSize: 12, fontWeight: '800' },
+  criticsText: { color: PALETTE.foreground, fontSize: 12, fontWeight: '700', marginLeft: 2 },
   title: {
     marginTop: 6,
     fontSize: 13,

@@ -21,6 +21,7 @@ import Animated, {
 import { takePreferredFocus } from '../platform/focusNavigation';
 import { pressTargetScale } from './pressScale';
 import { IS_TV } from './tv';
+import { PALETTE } from './useColors';
 import { useReducedMotion } from './useReducedMotion';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -28,6 +29,9 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 const EASING = Easing.bezier(0.23, 1, 0.32, 1);
 const TV_FOCUS_GROWTH = 0.06;
 const TV_BORDER_WIDTH = 3;
+// Plain strings: the focus worklet then copies two values, not the whole palette.
+const FOCUSED_BORDER = PALETTE.focusRing;
+const UNFOCUSED_BORDER = PALETTE.transparent;
 const TV_FOCUS_RADIUS = 12;
 // The focus border is the focus mark; a browser's own focus ring would draw a second one.
 const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
@@ -97,7 +101,7 @@ export function PressableScale({
         { scale: reduced ? pressScale : pressScale * (1 + TV_FOCUS_GROWTH * focused.value) },
       ],
       borderWidth: TV_BORDER_WIDTH,
-      borderColor: focused.value > 0.5 ? '#FFFFFF' : 'transparent',
+      borderColor: focused.value > 0.5 ? FOCUSED_BORDER : UNFOCUSED_BORDER,
       borderRadius: focusRadius,
     };
   }, [reduced, pressedOpacity, fixedScale, focusRadius, restingOpacity]);

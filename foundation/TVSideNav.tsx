@@ -9,11 +9,10 @@ import { useSignedIn } from './SignedInProvider';
 import { useTabVisibility } from './TabVisibilityProvider';
 import { TV_NAV_COLLAPSED, TV_NAV_OPEN } from './tv';
 import { tvNavDestinations } from './tvNavDestinations';
+import { PALETTE } from './useColors';
 
 /** Long enough for the focus to pass from one entry to the next without the rail closing. */
 export const RAIL_CLOSE_DELAY_MS = 120;
-
-const IDLE = 'rgba(255,255,255,0.55)';
 
 /** The TV navigation rail: narrow until one of its entries has the focus. */
 export function TVSideNav(): ReactNode {
@@ -46,7 +45,7 @@ export function TVSideNav(): ReactNode {
       <Text style={[styles.wordmark, { opacity: open ? 1 : 0.7 }]}>{open ? 'ORVO' : 'O'}</Text>
       {entries.map((entry) => {
         const selected = isPathSelected(pathname, entry.match);
-        const tint = selected ? '#FFFFFF' : IDLE;
+        const tint = selected ? PALETTE.foreground : PALETTE.idleForeground;
         return (
           <PressableScale
             key={entry.key}
@@ -91,10 +90,10 @@ const styles = StyleSheet.create({
     gap: 12,
     zIndex: 10,
   },
-  railClosed: { width: TV_NAV_COLLAPSED, backgroundColor: 'rgba(0,0,0,0.85)' },
-  railOpen: { width: TV_NAV_OPEN, backgroundColor: 'rgba(0,0,0,0.96)' },
+  railClosed: { width: TV_NAV_COLLAPSED, backgroundColor: PALETTE.sideNavClosed },
+  railOpen: { width: TV_NAV_OPEN, backgroundColor: PALETTE.sideNavOpen },
   wordmark: {
-    color: '#FFFFFF',
+    color: PALETTE.foreground,
     fontSize: 26,
     fontWeight: '800',
     letterSpacing: 6,

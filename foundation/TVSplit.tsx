@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TV_SAFE_X, TV_SAFE_Y } from './tv';
+import { PALETTE } from './useColors';
 
 export type TVSplitProps = { title: string; tagline?: string; children?: ReactNode };
 
@@ -12,7 +13,7 @@ export function TVSplit({ title, tagline, children }: TVSplitProps): ReactNode {
     <View style={styles.root}>
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(255,255,255,0.06)', 'transparent']}
+        colors={[PALETTE.tvSplitGlow, PALETTE.transparent]}
         start={{ x: 0, y: 0 }}
         end={{ x: 0.7, y: 0.8 }}
         style={StyleSheet.absoluteFill}
@@ -31,7 +32,7 @@ const styles = StyleSheet.create({
   root: {
     flex: 1,
     flexDirection: 'row',
-    backgroundColor: '#000000',
+    backgroundColor: PALETTE.background,
     paddingHorizontal: TV_SAFE_X,
     paddingVertical: TV_SAFE_Y,
     gap: 56,
@@ -39,12 +40,18 @@ const styles = StyleSheet.create({
   brand: { flex: 4, justifyContent: 'center' },
   content: { flex: 5, justifyContent: 'center' },
   wordmark: {
-    color: '#FFFFFF',
+    color: PALETTE.foreground,
     fontSize: 28,
     fontWeight: '800',
     letterSpacing: 10,
     marginBottom: 24,
   },
-  title: { color: '#FFFFFF', fontSize: 52, fontWeight: '800', lineHeight: 60, marginBottom: 16 },
-  tagline: { color: 'rgba(255,255,255,0.6)', fontSize: 22, lineHeight: 32 },
+  title: {
+    color: PALETTE.foreground,
+    fontSize: 52,
+    fontWeight: '800',
+    lineHeight: 60,
+    marginBottom: 16,
+  },
+  tagline: { color: PALETTE.mutedForeground, fontSize: 22, lineHeight: 32 },
 });

@@ -6,6 +6,7 @@ import { holdFocusOut } from '../platform/focusNavigation';
 import { FloatingPillNav } from './FloatingPillNav';
 import { IS_TV, TV_NAV_COLLAPSED } from './tv';
 import { TVSideNav } from './TVSideNav';
+import { PALETTE } from './useColors';
 
 const TABS = [
   'index',
@@ -62,7 +63,7 @@ export function TabLayout(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: PALETTE.background },
   tvInset: { paddingLeft: TV_NAV_COLLAPSED },
   fill: { flex: 1 },
 });

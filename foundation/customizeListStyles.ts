@@ -42,7 +42,7 @@ export const customizeListStyles = StyleSheet.create({
     borderColor: PALETTE.border,
   },
   dimmed: { opacity: 0.5 },
-  lifted: { transform: [{ scale: 1.02 }], backgroundColor: '#2A2A2A' },
+  lifted: { transform: [{ scale: 1.02 }], backgroundColor: PALETTE.raised },
   texts: { flex: 1, minWidth: 0 },
   rowTitle: { color: PALETTE.foreground, fontSize: 16, fontWeight: '600' },
   icon: { padding: 6 },

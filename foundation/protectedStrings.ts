@@ -8,6 +8,7 @@ import type { SecureStore } from '../platform/secureStore';
 import { secureStore as platformSecureStore } from '../platform/secureStore';
 import { KeyedQueue } from './keyedQueue';
 import { isRecord } from './readers';
+import { STORED_KEYS } from './storedKeys';
 import { utf8Decode, utf8Encode } from './utf8';
 
 /*
@@ -26,9 +27,6 @@ export const NEEDS_RECOVERY = 'Protected storage needs recovery. Existing data w
 export const INCOMPLETE = 'Protected storage is incomplete. Existing data was not replaced.';
 export const TOO_LARGE = 'Protected value is too large.';
 export const VERIFICATION_FAILED = 'Protected storage verification failed.';
-
-/** The secure-store entry of the data key. */
-export const DATA_KEY_ENTRY = 'orvo.datakey.v1';
 
 export type ProtectedStrings = {
   readProtectedString(key: string): Promise<string | undefined>;
@@ -49,7 +47,7 @@ const GENERATION = /^[a-zA-Z0-9-]+$/;
 const DATA_KEY = /^[0-9a-f]{64}$/;
 
 export function vaultKey(key: string): string {
-  return 'orvo.vault.' + encodeURIComponent(key).replace(/%/g, '_');
+  return STORED_KEYS.protectedChunks.name + encodeURIComponent(key).replace(/%/g, '_');
 }
 
 /** The private file that holds the sealed value of a caller's key. */
@@ -100,7 +98,7 @@ export function createProtectedStrings(deps: ProtectedStringDeps): ProtectedStri
 
   function storedKey(): Promise<string | null> {
     if (!keyRead) {
-      keyRead = secureStore.getItem(DATA_KEY_ENTRY);
+      keyRead = secureStore.getItem(STORED_KEYS.dataKey.name);
       // A refused read (a locked device) is tried again next time.
       keyRead.catch(() => {
         keyRead = undefined;
@@ -120,7 +118,7 @@ export function createProtectedStrings(deps: ProtectedStringDeps): ProtectedStri
     keyMade ??= (async () => {
       try {
         const made = await sealing.newKey();
-        await secureStore.setItem(DATA_KEY_ENTRY, made);
+        await secureStore.setItem(STORED_KEYS.dataKey.name, made);
         keyRead = Promise.resolve(made);
         return made;
       } finally {

@@ -67,3 +67,22 @@ export function readList<T>(value: unknown, read: (entry: unknown) => T | undefi
   }
   return out;
 }
+
+/** The entries of a JSON list text: absent, empty, not JSON or not a list all give an empty list. */
+export function readJsonList(text: string | undefined): unknown[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The record with its members that read as nothing taken out, so it holds only what is there. */
+export function dropUndefined<T extends object>(record: T): T {
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined) Reflect.deleteProperty(record, name);
+  }
+  return record;
+}

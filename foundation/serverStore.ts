@@ -4,9 +4,6 @@ import { isRecord } from './readers';
 import { parseSavedServers, type SavedEntry, savedListText, serversOf } from './savedServers';
 import type { Server } from './server';
 
-export const SERVERS_KEY = '@orvo:servers';
-/** Where a saved list that cannot be read is kept when the user starts again. */
-export const SERVERS_BACKUP_KEY = '@orvo:servers:damaged';
 export const LOADING_FLAG_MS = 30_000;
 
 export const INVALID_SAVED = 'Invalid saved connections.';

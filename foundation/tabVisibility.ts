@@ -1,9 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { ExternalStore } from './externalStore';
 import type { Server, ServerType } from './server';
-
-export const TAB_VISIBILITY_KEY = '@orvo:tab_visibility_v2';
-export const LEGACY_TAB_VISIBILITY_KEY = '@orvo:tab_visibility';
+import { STORED_KEYS } from './storedKeys';
 
 export type TabFlag =
   'showLiveTV' | 'showMovies' | 'showSeries' | 'showLibrary' | 'showTrending' | 'showDiscover';
@@ -101,7 +99,7 @@ export class TabOverridesStore {
   private async readStored(): Promise<TabOverrides | undefined> {
     let migrated: TabOverrides | undefined;
     try {
-      const current = await this.store.getItem(TAB_VISIBILITY_KEY);
+      const current = await this.store.getItem(STORED_KEYS.tabVisibility.name);
       if (current) {
         const obj = parseObject(current);
         if (!obj) return undefined;
@@ -109,13 +107,13 @@ export class TabOverridesStore {
         this.unknown = Object.fromEntries(Object.entries(obj).filter(([k]) => !known.has(k)));
         return onlyBooleans(obj, () => true);
       }
-      const legacy = await this.store.getItem(LEGACY_TAB_VISIBILITY_KEY);
+      const legacy = await this.store.getItem(STORED_KEYS.legacyTabVisibility.name);
       if (!legacy) return undefined;
       const obj = parseObject(legacy);
       if (!obj) return undefined;
       // Only hidden tabs carry over: a tab shown in the old form follows its sources again.
       migrated = onlyBooleans(obj, (v) => v === false);
-      await this.store.setItem(TAB_VISIBILITY_KEY, JSON.stringify(migrated));
+      await this.store.setItem(STORED_KEYS.tabVisibility.name, JSON.stringify(migrated));
       return migrated;
     } catch {
       return migrated;
@@ -141,7 +139,7 @@ export class TabOverridesStore {
     await this.load();
     try {
       const text = JSON.stringify({ ...this.unknown, ...this.overrides });
-      await this.store.setItem(TAB_VISIBILITY_KEY, text);
+      await this.store.setItem(STORED_KEYS.tabVisibility.name, text);
     } catch {
       // The change holds for this run.
     }

@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
-import type { ColorPalette } from '../foundation/useColors';
+import { type ColorPalette, PALETTE } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
 import type { MediaItem } from '../sources/mediaItem';
 import type { LibraryRow } from './libraryRow';
@@ -121,16 +121,16 @@ const styles = StyleSheet.create({
   picture: { width: TILE_W, height: TILE_H, borderRadius: 8, overflow: 'hidden' },
   glyph: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   live: { position: 'absolute', top: 6, right: 6, borderRadius: 4, paddingHorizontal: 5 },
-  liveText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  liveText: { color: PALETTE.foreground, fontSize: 10, fontWeight: '700' },
   track: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: 4,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: PALETTE.progressTrack,
   },
-  fill: { height: 4, backgroundColor: '#FFFFFF' },
+  fill: { height: 4, backgroundColor: PALETTE.progressFill },
   tileTitle: { fontSize: 13, fontWeight: '500', marginTop: 6 },
   year: { fontSize: 11, marginTop: 2 },
 });

@@ -14,7 +14,7 @@ import {
 
 import { PressableScale } from '../foundation/PressableScale';
 import { IS_TV, tv, TV_NAV_COLLAPSED } from '../foundation/tv';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { useReducedMotion } from '../foundation/useReducedMotion';
 import { CachedImage } from '../platform/CachedImage';
 import { startCarouselTimer } from './carouselTimer';
@@ -116,7 +116,7 @@ function Slide({
         </View>
         {/* The slide is the one target: its Play mark is drawn, not a second control. */}
         <View style={styles.play}>
-          <Feather name="play" size={16} color="#000" />
+          <Feather name="play" size={16} color={PALETTE.primaryForeground} />
           <Text style={styles.playText}>Play</Text>
         </View>
       </View>
@@ -233,7 +233,7 @@ export function HomeCarousel({
             testID={i === current ? 'carousel-dot-current' : 'carousel-dot'}
             style={[
               styles.dot,
-              { backgroundColor: i === current ? colors.primary : 'rgba(255,255,255,0.2)' },
+              { backgroundColor: i === current ? colors.primary : PALETTE.pageDot },
             ]}
           />
         ))}
@@ -261,18 +261,18 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   texts: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontSize: 26, fontWeight: '800' },
+  title: { color: PALETTE.foreground, fontSize: 26, fontWeight: '800' },
   meta: { fontSize: 13 },
   play: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.primary,
     borderRadius: 999,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  playText: { color: '#000000', fontWeight: '700', fontSize: 15 },
+  playText: { color: PALETTE.primaryForeground, fontWeight: '700', fontSize: 15 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 12 },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });

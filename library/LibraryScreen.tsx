@@ -9,7 +9,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
 import { useTabVisibility } from '../foundation/TabVisibilityProvider';
 import { IS_TV } from '../foundation/tv';
-import { type ColorPalette, useColors } from '../foundation/useColors';
+import { type ColorPalette, PALETTE, useColors } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { openExternalUrl } from '../platform/linking';
 import { openPlayer } from '../player/launchPlayer';
@@ -241,7 +241,7 @@ function ProfileBanner({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: PALETTE.background },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
   loadingText: { fontSize: 15 },

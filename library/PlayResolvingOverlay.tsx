@@ -21,7 +21,7 @@ export function PlayResolvingModal({ visible }: { visible: boolean }): ReactNode
 const styles = StyleSheet.create({
   dim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: PALETTE.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

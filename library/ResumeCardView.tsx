@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
 import type { ResumeCard } from './resumeCards';
 
@@ -48,7 +48,7 @@ export function ResumeCardView({
           <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.secondary }]} />
         )}
         <View style={styles.badge}>
-          <Feather name="play" size={18} color="#FFFFFF" />
+          <Feather name="play" size={18} color={PALETTE.foreground} />
         </View>
       </View>
       <View style={[styles.track, { backgroundColor: colors.muted }]}>
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: PALETTE.glyphBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,7 +6,7 @@ import { EmptyState } from '../foundation/EmptyState';
 import { PressableScale } from '../foundation/PressableScale';
 import type { Server } from '../foundation/server';
 import { IS_TV, tv, TV_CARD_W, TV_SAFE_X } from '../foundation/tv';
-import type { ColorPalette } from '../foundation/useColors';
+import { type ColorPalette, PALETTE } from '../foundation/useColors';
 import { useGridLayout } from '../foundation/useGridLayout';
 import { CachedImage } from '../platform/CachedImage';
 import type { MediaItem } from '../sources/mediaItem';
@@ -164,11 +164,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 5,
     paddingVertical: 2,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: PALETTE.searchBadge,
   },
   kind: { left: 6, bottom: 6 },
   others: { right: 6, top: 6 },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: PALETTE.foreground, fontSize: 10, fontWeight: '700' },
   title: { fontSize: 13, fontWeight: '600', marginTop: 6 },
   meta: { fontSize: 11, marginTop: 2 },
 });

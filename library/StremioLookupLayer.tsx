@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import type { ColorPalette } from '../foundation/useColors';
+import { type ColorPalette, PALETTE } from '../foundation/useColors';
 
 /** Covers the screen while a Stremio title's add-ons are asked for a stream. */
 export function StremioLookupLayer({
@@ -15,7 +15,7 @@ export function StremioLookupLayer({
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent>
       <View style={styles.dim}>
         <View testID="stremio-lookup" style={[styles.card, { backgroundColor: colors.card }]}>
-          <ActivityIndicator size="large" color="#8458C8" />
+          <ActivityIndicator size="large" color={PALETTE.stremioBrand} />
           <Text style={[styles.title, { color: colors.foreground }]}>Finding streams…</Text>
           <Text style={[styles.detail, { color: colors.mutedForeground }]}>
             Querying your Stremio add-ons
@@ -29,7 +29,7 @@ export function StremioLookupLayer({
 const styles = StyleSheet.create({
   dim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: PALETTE.lookupScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

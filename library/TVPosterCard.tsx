@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
 import { TV_CARD_H, TV_CARD_W } from '../foundation/tv';
+import { PALETTE } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
 
 export type TVPosterCardProps = {
@@ -50,7 +51,7 @@ export const TVPosterCard = memo(function TVPosterCard({
           <CachedImage uri={image} style={StyleSheet.absoluteFill} transition={150} />
         ) : (
           <View style={styles.placeholder}>
-            <Feather name="film" size={36} color="rgba(255,255,255,0.3)" />
+            <Feather name="film" size={36} color={PALETTE.placeholderGlyph} />
           </View>
         )}
         {badge ? (
@@ -76,7 +77,7 @@ export const TVPosterCard = memo(function TVPosterCard({
 });
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#0A0A0A', marginBottom: 12 },
+  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: PALETTE.card, marginBottom: 12 },
   placeholder: {
     position: 'absolute',
     top: 0,
@@ -93,18 +94,18 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: PALETTE.lightBadge,
   },
-  badgeText: { color: '#000000', fontSize: 14, fontWeight: '700' },
+  badgeText: { color: PALETTE.primaryForeground, fontSize: 14, fontWeight: '700' },
   track: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: 4,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: PALETTE.progressTrack,
   },
-  fill: { height: 4, backgroundColor: '#FFFFFF' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', lineHeight: 24 },
-  year: { color: 'rgba(255,255,255,0.6)', fontSize: 16, marginTop: 2 },
+  fill: { height: 4, backgroundColor: PALETTE.progressFill },
+  title: { color: PALETTE.foreground, fontSize: 18, fontWeight: '600', lineHeight: 24 },
+  year: { color: PALETTE.mutedForeground, fontSize: 16, marginTop: 2 },
 });

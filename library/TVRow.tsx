@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { TV_SAFE_X } from '../foundation/tv';
+import { PALETTE } from '../foundation/useColors';
 
 export type TVRowProps<T> = {
   title: string;
@@ -69,8 +70,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: TV_SAFE_X,
     marginBottom: 12,
   },
-  title: { color: '#FFFFFF', fontSize: 30, fontWeight: '600', flexShrink: 1 },
-  subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 18, fontWeight: '500', flexShrink: 1 },
+  title: { color: PALETTE.foreground, fontSize: 30, fontWeight: '600', flexShrink: 1 },
+  subtitle: { color: PALETTE.mutedForeground, fontSize: 18, fontWeight: '500', flexShrink: 1 },
   list: { overflow: 'visible' },
   content: { paddingHorizontal: TV_SAFE_X, paddingVertical: 24, gap: 24 },
 });

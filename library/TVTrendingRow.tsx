@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { TV_SAFE_X } from '../foundation/tv';
+import { PALETTE } from '../foundation/useColors';
 import { CachedImage } from '../platform/CachedImage';
 import {
   fetchDiscoverByProvider,
@@ -123,14 +124,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#2A2A2A',
+    backgroundColor: PALETTE.raised,
   },
-  chipOn: { backgroundColor: '#FFFFFF' },
+  chipOn: { backgroundColor: PALETTE.primary },
   logo: { width: 28, height: 28, borderRadius: 6 },
-  chipName: { color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
-  chipNameOn: { color: '#000000', fontWeight: '700' },
+  chipName: { color: PALETTE.foreground, fontSize: 20, fontWeight: '600' },
+  chipNameOn: { color: PALETTE.primaryForeground, fontWeight: '700' },
   empty: {
-    color: 'rgba(255,255,255,0.6)',
+    color: PALETTE.mutedForeground,
     fontSize: 18,
     paddingHorizontal: TV_SAFE_X,
     paddingVertical: 24,

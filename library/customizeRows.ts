@@ -1,6 +1,5 @@
-import { isRecord } from '../foundation/readers';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { ROW_CACHE_KEY } from './libraryRowCache';
+import { readStoredRowCache } from './libraryRowCache';
 
 /** A Library row as the Customize Library screen lists it. */
 export type CustomizeRow = { id: string; title: string; serverName: string };
@@ -10,27 +9,13 @@ export type CustomizeRow = { id: string; title: string; serverName: string };
  * it. Entries of every age count: a row met once can be arranged even after its cache went stale.
  */
 export async function readCustomizeRows(store: KeyValueStore): Promise<CustomizeRow[]> {
-  let parsed: unknown;
-  try {
-    const text = await store.getItem(ROW_CACHE_KEY);
-    if (!text) return [];
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!isRecord(parsed)) return [];
   const rows: CustomizeRow[] = [];
   const seen = new Set<string>();
-  for (const entry of Object.values(parsed)) {
-    if (!isRecord(entry) || !Array.isArray(entry.rows)) continue;
-    for (const row of entry.rows) {
-      if (!isRecord(row) || typeof row.id !== 'string' || seen.has(row.id)) continue;
-      seen.add(row.id);
-      rows.push({
-        id: row.id,
-        title: typeof row.title === 'string' ? row.title : '',
-        serverName: typeof row.serverName === 'string' ? row.serverName : '',
-      });
+  for (const [, entry] of await readStoredRowCache(store)) {
+    for (const { id, title, serverName } of entry.rows) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      rows.push({ id, title, serverName });
     }
   }
   return rows;

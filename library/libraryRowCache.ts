@@ -1,4 +1,6 @@
+import { logFailure } from '../foundation/log';
 import {
+  dropUndefined,
   isRecord,
   readBoolean,
   readList,
@@ -7,13 +9,13 @@ import {
   readStringList,
 } from '../foundation/readers';
 import type { Server } from '../foundation/server';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { utf8Encode } from '../foundation/utf8';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { MediaVersion } from '../sources/mediaItem';
 import type { StoredLibraryRow, StoredMediaItem } from './libraryRow';
 
-export const ROW_CACHE_KEY = 'library:rowCache:v1';
 /** A non-forced load within this time of the last one shows the cached rows instead. */
 export const ROW_CACHE_FRESH_MS = 300_000;
 /** Older disk entries are not read back. */
@@ -80,14 +82,6 @@ function readAltServer(
   return serverId !== undefined && serverType !== undefined ? { serverId, serverType } : undefined;
 }
 
-/** Members that read as nothing go; the others keep their places. */
-function dropUndefined<T extends object>(record: T): T {
-  for (const [name, value] of Object.entries(record)) {
-    if (value === undefined) Reflect.deleteProperty(record, name);
-  }
-  return record;
-}
-
 /** Every member a tile or a screen reads, each with its type; one of another type is dropped. */
 function readStoredItem(value: unknown): StoredMediaItem | undefined {
   if (!isRecord(value)) return undefined;
@@ -128,6 +122,38 @@ function readStoredItem(value: unknown): StoredMediaItem | undefined {
   return dropUndefined(item);
 }
 
+/** An entry of the disk copy; one without its time stamp still names its rows. */
+export type StoredRowCacheEntry = { rows: StoredLibraryRow[]; ts: number | undefined };
+
+/**
+ * The entries of the disk copy in their stored order, each with the rows that read well. A copy
+ * that cannot be read, or is no JSON object, gives none; an entry without a list of rows is left
+ * out. Never rejects: an unreadable copy only costs the network load it would have spared.
+ */
+export async function readStoredRowCache(
+  store: KeyValueStore,
+): Promise<[string, StoredRowCacheEntry][]> {
+  let parsed: unknown;
+  try {
+    const text = await store.getItem(STORED_KEYS.rowCache.name);
+    if (!text) return [];
+    parsed = JSON.parse(text);
+  } catch (error) {
+    logFailure('library', 'reading the stored rows', error);
+    return [];
+  }
+  if (!isRecord(parsed)) {
+    logFailure('library', 'the stored rows are not an object');
+    return [];
+  }
+  const entries: [string, StoredRowCacheEntry][] = [];
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!isRecord(value) || !Array.isArray(value.rows)) continue;
+    entries.push([key, { rows: readList(value.rows, parseRow), ts: readNumber(value.ts) }]);
+  }
+  return entries;
+}
+
 function parseRow(value: unknown): StoredLibraryRow | undefined {
   if (!isRecord(value) || !Array.isArray(value.items)) return undefined;
   const { id, title, serverName } = value;
@@ -166,27 +192,13 @@ export class LibraryRowCache {
   }
 
   private async readDisk(): Promise<void> {
-    try {
-      const text = await this.deps.store.getItem(ROW_CACHE_KEY);
-      if (!text) return;
-      const parsed: unknown = JSON.parse(text);
-      if (!isRecord(parsed)) return;
-      const now = this.deps.now();
-      for (const [key, value] of Object.entries(parsed)) {
-        if (!isRecord(value) || typeof value.ts !== 'number' || !Array.isArray(value.rows))
-          continue;
-        if (!isWithin(value.ts, now, ROW_CACHE_DISK_MS)) continue;
-        const known = this.entries.get(key);
-        if (known && known.ts >= value.ts) continue;
-        const rows: StoredLibraryRow[] = [];
-        for (const row of value.rows) {
-          const parsedRow = parseRow(row);
-          if (parsedRow) rows.push(parsedRow);
-        }
-        this.entries.set(key, { rows, ts: value.ts });
-      }
-    } catch {
-      // An unreadable copy only costs the network load it would have spared.
+    const stored = await readStoredRowCache(this.deps.store);
+    const now = this.deps.now();
+    for (const [key, { rows, ts }] of stored) {
+      if (ts === undefined || !isWithin(ts, now, ROW_CACHE_DISK_MS)) continue;
+      const known = this.entries.get(key);
+      if (known && known.ts >= ts) continue;
+      this.entries.set(key, { rows, ts });
     }
   }
 
@@ -199,7 +211,7 @@ export class LibraryRowCache {
       return this.writes;
     }
     this.writes = this.writes.then(() =>
-      this.deps.store.setItem(ROW_CACHE_KEY, text).catch(() => undefined),
+      this.deps.store.setItem(STORED_KEYS.rowCache.name, text).catch(() => undefined),
     );
     return this.writes;
   }

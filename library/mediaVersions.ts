@@ -1,7 +1,7 @@
 import { isRecord, readNumber, readRecordList } from '../foundation/readers';
 import type { EmbyItem } from '../sources/embyItem';
 import type { MediaVersion } from '../sources/mediaItem';
-import { qualityLabel } from './qualityLabel';
+import { qualityLabel } from '../sources/qualityLabel';
 
 const num = readNumber;
 

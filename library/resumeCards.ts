@@ -1,7 +1,7 @@
 import type { Server } from '../foundation/server';
 import { embyBackdropUrl, embyBestThumbnail } from '../sources/embyImages';
 import type { EmbyItem } from '../sources/embyItem';
-import { ticksToMs } from '../sources/embyRequest';
+import { ticksToMs } from '../sources/embyTicks';
 
 /** One Continue Watching card on Home. */
 export type ResumeCard = {

@@ -1,5 +1,6 @@
 import { ExternalStore } from '../foundation/externalStore';
 import { isRecord, readStringList } from '../foundation/readers';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 export type RowScope = 'library' | 'livetv-categories';
@@ -10,7 +11,7 @@ export type RowPreferences = { order: readonly string[]; hidden: readonly string
 export const EMPTY_PREFS: RowPreferences = { order: [], hidden: [] };
 
 export function rowPrefsKey(scope: RowScope): string {
-  return `rowprefs:v1:${scope}`;
+  return `${STORED_KEYS.rowPreferences.name}${scope}`;
 }
 
 /**

@@ -18,7 +18,7 @@ import type { GlyphName } from '../foundation/glyphName';
 import { MediaCard } from '../foundation/MediaCard';
 import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { useGridLayout } from '../foundation/useGridLayout';
 import { openPlayer } from '../player/launchPlayer';
 import {
@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  searchButtonOpen: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  searchButtonOpen: { backgroundColor: PALETTE.chosenFill },
   searchBox: {
     marginTop: 12,
     flexDirection: 'row',

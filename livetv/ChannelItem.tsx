@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { PressableScale } from '../foundation/PressableScale';
 import type { Server } from '../foundation/server';
 import { tv, TV_SAFE_X } from '../foundation/tv';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { useNowNext } from './useChannelPrograms';
 
 /** Every row is this tall, so the list can place rows without measuring them. */
@@ -88,7 +88,9 @@ export const ChannelItem = memo(function ChannelItem(props: ChannelItemProps): R
       <View style={styles.text}>
         <View style={styles.nameLine}>
           <HighlightedName name={props.name} search={props.search} />
-          {props.isFavorite ? <Feather aria-hidden name="star" size={12} color="#F59E0B" /> : null}
+          {props.isFavorite ? (
+            <Feather aria-hidden name="star" size={12} color={PALETTE.liveTvFavorite} />
+          ) : null}
         </View>
         <Text numberOfLines={1} style={[styles.liveLine, { color: colors.mutedForeground }]}>
           <Text style={styles.liveWord}>● LIVE</Text> · {props.category}
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, fontSize: tv(20, 14), fontWeight: '600' },
   match: { fontWeight: '800', borderRadius: 2 },
   liveLine: { fontSize: tv(18, 11) },
-  liveWord: { color: '#FF453A', fontWeight: '800', letterSpacing: 1 },
+  liveWord: { color: PALETTE.live, fontWeight: '800', letterSpacing: 1 },
   programme: { fontSize: tv(18, 12) },
-  bar: { height: 2, backgroundColor: '#ef4444', alignSelf: 'stretch' },
+  bar: { height: 2, backgroundColor: PALETTE.liveProgress, alignSelf: 'stretch' },
 });

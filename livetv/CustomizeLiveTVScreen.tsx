@@ -7,6 +7,7 @@ import type { RenderItemParams } from 'react-native-draggable-flatlist';
 import { CustomizeHeader, CustomizeList, CustomizeListRow } from '../foundation/customizeListParts';
 import { customizeListStyles } from '../foundation/customizeListStyles';
 import { PressableScale } from '../foundation/PressableScale';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { PALETTE } from '../foundation/useColors';
 import { moveRow } from '../library/customizeRows';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
@@ -16,11 +17,12 @@ import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { localAuthentication } from '../platform/localAuthentication';
 import type { LocalAuthentication } from '../platform/localAuthentication.types';
 import { alignHiddenMarks, hiddenCategoriesSummary, readCustomizeLiveTv } from './customizeLiveTv';
-import { LOCKED_KEY, LOCKS_UNREADABLE_NOTICE, storeNames } from './liveTvPrefs';
+import { LOCKS_UNREADABLE_NOTICE, storeNames } from './liveTvPrefs';
 import {
   canEverConfirm,
   LOCK_UNAVAILABLE_MESSAGE,
   LOCK_UNAVAILABLE_TITLE,
+  LOCKS_UNAVAILABLE_HINT,
   promptParentalAuth,
   refusalAlert,
 } from './parentalAuth';
@@ -42,6 +44,17 @@ export function CustomizeLiveTVScreen({
   const [stored, setStored] = useState<ReadonlySet<string> | undefined>(new Set());
   const [loading, setLoading] = useState(true);
   const [reads, setReads] = useState(0);
+  const [locksPossible, setLocksPossible] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void canEverConfirm(auth).then((possible) => {
+      if (live) setLocksPossible(possible);
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
 
   useEffect(() => {
     let live = true;
@@ -68,7 +81,7 @@ export function CustomizeLiveTVScreen({
   const apply = useCallback(
     (next: Set<string>) => {
       setStored(next);
-      storeNames(store, LOCKED_KEY, next);
+      storeNames(store, STORED_KEYS.hiddenCategories.name, next);
       alignHiddenMarks(universe, next, prefs);
     },
     [store, universe, prefs],
@@ -113,7 +126,11 @@ export function CustomizeLiveTVScreen({
   const header = (
     <CustomizeHeader
       title="Customize Live TV"
-      hint="Press and hold the handle to drag a category into a new position. Tap the eye to hide. Unhiding requires authentication."
+      hint={`Press and hold the handle to drag a category into a new position. ${
+        locksPossible
+          ? 'Tap the eye to hide. Unhiding requires authentication.'
+          : LOCKS_UNAVAILABLE_HINT
+      }`}
       reset={prefs.order.length > 0 ? { label: 'Reset order', onPress: confirmReset } : undefined}
     />
   );

@@ -10,7 +10,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { CachedImage } from '../platform/CachedImage';
 import { openPlayer } from '../player/launchPlayer';
@@ -26,8 +26,6 @@ import {
   XTREAM_SERIES_PORTS,
 } from './providerSeries';
 
-const AMBER = '#F59E0B';
-
 /** A star and the rating with one decimal; nothing for 0, a missing or a non-numeric rating. */
 export function StarRating({ value }: { value: string | number | undefined }): ReactNode {
   const colors = useColors();
@@ -35,7 +33,7 @@ export function StarRating({ value }: { value: string | number | undefined }): R
   if (shown === undefined) return null;
   return (
     <View style={styles.star}>
-      <Feather name="star" size={12} color={AMBER} />
+      <Feather name="star" size={12} color={PALETTE.liveTvFavorite} />
       <Text style={[styles.small, { color: colors.mutedForeground }]}>{shown}</Text>
     </View>
   );
@@ -358,7 +356,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: PALETTE.faintFill,
   },
   badgeText: { fontWeight: '800', fontSize: 15 },
   rowText: { flex: 1, gap: 3 },

@@ -1,17 +1,19 @@
 import { logFailure } from '../foundation/log';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
-import { CATEGORIES_UNIVERSE_KEY } from './liveChannels';
-import { readLockedSet } from './liveTvPrefs';
+import { parseNames, readLockedSet } from './liveTvPrefs';
 
 /** `hidden` is undefined when the stored set could not be read: then it must not be written. */
 export type CustomizeLiveTvRead = { universe: string[]; hidden: Set<string> | undefined };
 
-function names(text: string | null | undefined): string[] {
-  if (!text) return [];
+/** The universe is only a list to choose from: a damaged one is logged and read as empty. */
+function universeOf(text: string | null): string[] {
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
+    const names = parseNames(text);
+    if (names === undefined) logFailure('livetv', 'the stored categories', 'not a list');
+    return names ?? [];
+  } catch (error) {
+    logFailure('livetv', 'the stored categories', error);
     return [];
   }
 }
@@ -19,8 +21,8 @@ function names(text: string | null | undefined): string[] {
 /** The tab's last category universe (empty where its read fails) and the stored hidden set. */
 export async function readCustomizeLiveTv(store: KeyValueStore): Promise<CustomizeLiveTvRead> {
   const [universe, hidden] = await Promise.all([
-    store.getItem(CATEGORIES_UNIVERSE_KEY).then(
-      (text) => names(text),
+    store.getItem(STORED_KEYS.categoriesUniverse.name).then(
+      (text) => universeOf(text),
       (error: unknown) => {
         logFailure('livetv', 'the stored categories', error);
         return [];

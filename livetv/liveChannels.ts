@@ -2,6 +2,7 @@ import { ExternalStore } from '../foundation/externalStore';
 import { logFailure } from '../foundation/log';
 import { readNumeric } from '../foundation/readers';
 import type { Server } from '../foundation/server';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { PlayerNavigator } from '../player/launchPlayer';
 import { openPlayer } from '../player/launchPlayer';
 import { liveChannelKey, pickLiveFormats, startEngineForLive } from '../player/livePolicy';
@@ -35,8 +36,6 @@ export const XTREAM_LOAD_FAILED =
   'A connected TV provider could not be loaded. Check its account and connection in Settings.';
 export const M3U_LOAD_FAILED =
   'A connected channel playlist could not be loaded. Check its source URL in Settings.';
-
-export const CATEGORIES_UNIVERSE_KEY = '@orvo:categoriesUniverse';
 
 /** What the source clients give the loader; each takes the load's abort signal. */
 export type LiveSourcePorts = {
@@ -301,7 +300,7 @@ export class LiveChannelLoads {
     this.controllers.delete(controller);
     if (generation !== this.generation) return;
     const sorted = sortByCodeUnits(names);
-    this.ports.storeText(CATEGORIES_UNIVERSE_KEY, JSON.stringify(sorted));
+    this.ports.storeText(STORED_KEYS.categoriesUniverse.name, JSON.stringify(sorted));
     const loaded = loadedChannels(result, { index: 'in slices' });
     this.patch({
       loaded,

@@ -1,10 +1,8 @@
 import { logFailure } from '../foundation/log';
+import { readStringList } from '../foundation/readers';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { ALL_CATEGORIES, type CategoryChoice } from './liveChannels';
-
-export const FAVORITES_KEY = '@orvo:livetvFavorites';
-export const LOCKED_KEY = '@orvo:hiddenCategories';
-export const LAST_SEARCH_KEY = '@orvo:lastLiveTVSearch';
 
 export type MountedPrefs = {
   favorites: ReadonlySet<string>;
@@ -13,19 +11,21 @@ export type MountedPrefs = {
 
 const DEFAULTS: MountedPrefs = { favorites: new Set(), search: '' };
 
-class Invalid extends Error {}
+class NotJson extends Error {}
 
-/** A stored list of names: null when missing, Invalid when not JSON, undefined when not an array. */
-function parseNames(text: string | null): Set<string> | null | undefined {
+/**
+ * A stored list of names, for each value that holds one: null when missing, NotJson thrown when
+ * not JSON, undefined when not an array; each value decides what that damage means.
+ */
+export function parseNames(text: string | null): string[] | null | undefined {
   if (text === null) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Invalid();
+    throw new NotJson('not JSON');
   }
-  if (!Array.isArray(value)) return undefined;
-  return new Set(value.filter((v): v is string => typeof v === 'string'));
+  return Array.isArray(value) ? readStringList(value) : undefined;
 }
 
 /**
@@ -36,14 +36,18 @@ function parseNames(text: string | null): Set<string> | null | undefined {
 export async function readMountedPrefs(store: KeyValueStore): Promise<MountedPrefs> {
   let texts: (string | null)[];
   try {
-    texts = await Promise.all([store.getItem(FAVORITES_KEY), store.getItem(LAST_SEARCH_KEY)]);
+    texts = await Promise.all([
+      store.getItem(STORED_KEYS.liveTvFavorites.name),
+      store.getItem(STORED_KEYS.lastLiveTvSearch.name),
+    ]);
   } catch (error) {
     logFailure('livetv', 'the stored Live TV settings', error);
     return DEFAULTS;
   }
   const out = { ...DEFAULTS };
   try {
-    out.favorites = parseNames(texts[0] ?? null) ?? DEFAULTS.favorites;
+    const favorites = parseNames(texts[0] ?? null);
+    if (favorites) out.favorites = new Set(favorites);
     out.search = texts[1] ?? '';
   } catch (error) {
     logFailure('livetv', 'a stored Live TV setting that is not JSON', error);
@@ -57,9 +61,9 @@ export async function readMountedPrefs(store: KeyValueStore): Promise<MountedPre
  */
 export async function readLockedSet(store: KeyValueStore): Promise<Set<string> | undefined> {
   try {
-    const names = parseNames(await store.getItem(LOCKED_KEY));
+    const names = parseNames(await store.getItem(STORED_KEYS.hiddenCategories.name));
     if (names === undefined) logFailure('livetv', 'the stored locked categories', 'not a list');
-    return names === null ? new Set() : names;
+    return names === null ? new Set() : names && new Set(names);
   } catch (error) {
     logFailure('livetv', 'the stored locked categories', error);
     return undefined;

@@ -15,6 +15,9 @@ export const AUTH_UNAVAILABLE = 'Device authentication is not available';
 export const LOCK_UNAVAILABLE_TITLE = 'Parental locks unavailable';
 export const LOCK_UNAVAILABLE_MESSAGE =
   'This device has no screen lock or fingerprint to confirm who is watching, so a locked or hidden category could never be opened again here. Locks and hiding work on a phone or TV with a screen lock.';
+/** Said in place of the ways to lock or hide, where the device could never confirm one. */
+export const LOCKS_UNAVAILABLE_HINT =
+  'Categories cannot be locked or hidden on this device: it has no screen lock or fingerprint to confirm who is watching.';
 
 /** The alert that explains a refusal, for the refusals the person can do something about. */
 export function refusalAlert(error: string): { title: string; message: string } | undefined {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { deferred } from '../testing/deferred';
 import type { FileServer } from '../testing/fileServer';
 import { startFileServer } from '../testing/fileServer';
 import { createLegacyTransfer } from './legacyDownload';
@@ -31,10 +32,14 @@ describe('the device module’s resumable download, resumed', () => {
     const data = server.addFile(name, 2 * MB, { holdAfter: MB });
     const module = createFakeLegacyModule({ pauseMeasuresShortBy: shortBy });
     const fileUri = pathToFileURL(join(folder, name)).href;
-    const first = createLegacyTransfer(module, server.fileUrl(name), fileUri, {}, () => undefined);
+    // Pause only once the held first part is on disk, however slow the machine.
+    const firstPartLanded = deferred();
+    const first = createLegacyTransfer(module, server.fileUrl(name), fileUri, {}, (written) => {
+      if (written >= MB) firstPartLanded.resolve();
+    });
     const ended = first.download();
     await server.held();
-    await new Promise((done) => setTimeout(done, 50));
+    await firstPartLanded.promise;
     await first.pause();
     expect(await ended).toBeUndefined();
     server.setKnobs(name, knobs);

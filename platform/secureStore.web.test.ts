@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 
+import type * as SecureStoreWeb from './secureStore.web';
 import { secureStore } from './secureStore.web';
 
 // A bare localStorage for Node, read by the store at call time; browsers bring their own.
@@ -49,5 +50,44 @@ describe('web secure store', () => {
     });
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+});
+
+describe('web secure store, damaged data', () => {
+  it.each([
+    ['no dot', 'AAAA'],
+    ['three parts', 'AAAA.BBBB.CCCC'],
+    ['no IV', '.BBBB'],
+  ])('refuses an entry with %s and leaves it as it was', async (_name, stored) => {
+    storage.setItem('orvo.secure.damaged', stored);
+    await expect(secureStore.getItem('damaged')).rejects.toThrow('Secure entry is damaged.');
+    expect(storage.getItem('orvo.secure.damaged')).toBe(stored);
+  });
+
+  it('refuses a vault key that is not one, without replacing it, and reads again once it is', async () => {
+    await secureStore.setItem('kept', 'the value');
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = indexedDB.open('orvo-secure-store', 1);
+      r.onsuccess = () => ok(r.result);
+    });
+    const put = (value: unknown): Promise<void> =>
+      new Promise((ok) => {
+        const r = db.transaction('keys', 'readwrite').objectStore('keys').put(value, 'vault-key');
+        r.onsuccess = () => ok();
+      });
+    const stored = await new Promise<unknown>((ok) => {
+      const r = db.transaction('keys').objectStore('keys').get('vault-key');
+      r.onsuccess = () => ok(r.result);
+    });
+    await put('not a key');
+    // A fresh module, as at the next start: the key is read from IndexedDB again.
+    let fresh: typeof secureStore | undefined;
+    jest.isolateModules(() => {
+      ({ secureStore: fresh } = jest.requireActual<typeof SecureStoreWeb>('./secureStore.web'));
+    });
+    await expect(fresh!.getItem('kept')).rejects.toThrow('Secure store key is damaged.');
+    await expect(fresh!.setItem('other', 'x')).rejects.toThrow('Secure store key is damaged.');
+    await put(stored);
+    expect(await fresh!.getItem('kept')).toBe('the value');
   });
 });

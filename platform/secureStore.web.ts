@@ -21,16 +21,42 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(
+function idb(
   db: IDBDatabase,
   mode: IDBTransactionMode,
   run: (s: IDBObjectStore) => IDBRequest,
-): Promise<T> {
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const request = run(db.transaction('keys', mode).objectStore('keys'));
-    request.onsuccess = () => resolve(request.result as T);
+    request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
+}
+
+/**
+ * The stored vault key, when it is one this store made: an AES-GCM key for both ways. Anything
+ * else is refused, not replaced: a guess must not give up what is stored.
+ */
+function readVaultKey(value: unknown): CryptoKey | undefined {
+  if (value === undefined) return undefined;
+  if (
+    value instanceof CryptoKey &&
+    value.type === 'secret' &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  ) {
+    return value;
+  }
+  throw new Error('Secure store key is damaged.');
+}
+
+/** A stored entry: the IV and the sealed bytes, both base64, joined by one dot. */
+function readEntry(stored: string): { iv: string; data: string } {
+  const parts = stored.split('.');
+  const [iv, data] = parts;
+  if (parts.length !== 2 || !iv || data === undefined) throw new Error('Secure entry is damaged.');
+  return { iv, data };
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;
@@ -38,7 +64,7 @@ let keyPromise: Promise<CryptoKey> | null = null;
 function vaultKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     const db = await openDb();
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    const existing = readVaultKey(await idb(db, 'readonly', (s) => s.get(KEY_ID)));
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -57,8 +83,7 @@ export const secureStore: SecureStore = {
   async getItem(key) {
     const stored = localStorage.getItem(PREFIX + key);
     if (stored === null) return null;
-    const [iv, data] = stored.split('.');
-    if (!iv || data === undefined) throw new Error('Secure entry is damaged.');
+    const { iv, data } = readEntry(stored);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: base64ToBytes(iv), additionalData: new TextEncoder().encode(key) },
       await vaultKey(),

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { PALETTE } from '../foundation/useColors';
 import { usePlayerInsets } from './playerInsets';
 import type { PlayerSessionCore } from './playerSession';
 import {
@@ -65,7 +66,7 @@ export function CaptionArea({
         <CaptionText text={cueText} look={look} />
       ) : (
         <View style={styles.noticeRow} aria-live="polite" testID="caption-notice">
-          {loading ? <ActivityIndicator size="small" color="white" /> : null}
+          {loading ? <ActivityIndicator size="small" color={PALETTE.foreground} /> : null}
           <Text style={styles.notice}>
             {loading ? SUBTITLE_LOADING_TEXT : SUBTITLE_FAILED_TEXT}
           </Text>
@@ -78,12 +79,12 @@ export function CaptionArea({
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   caption: {
-    color: 'white',
+    color: PALETTE.foreground,
     fontWeight: '600',
     textAlign: 'center',
     borderRadius: 6,
     overflow: 'hidden',
-    textShadowColor: 'rgba(0,0,0,0.9)',
+    textShadowColor: PALETTE.captionShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },
@@ -91,13 +92,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: 'rgba(0,0,0,0.72)',
+    backgroundColor: PALETTE.captionNotice,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 6,
   },
   notice: {
-    color: 'white',
+    color: PALETTE.foreground,
     fontSize: 14,
   },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { formatTime } from '../foundation/formatTime';
 import type { GlyphName } from '../foundation/glyphName';
 import { PressableScale } from '../foundation/PressableScale';
 import { TV_SAFE_X } from '../foundation/tv';
@@ -22,7 +23,6 @@ import {
   chapterMarks,
   type ControlsContext,
   fillFraction,
-  formatTime,
   isLiveLike,
   NARROW_BELOW,
   shownTitle,
@@ -162,7 +162,7 @@ function IconButton({
       <Feather
         name={glyph}
         size={sizes.glyph}
-        color={dim ? 'rgba(255,255,255,0.55)' : PALETTE.foreground}
+        color={dim ? PALETTE.idleForeground : PALETTE.foreground}
       />
     </PressableScale>
   );
@@ -593,12 +593,12 @@ export function ControlsOverlay(props: Props): ReactNode {
     >
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']}
+        colors={[PALETTE.controlsShade, PALETTE.controlsShadeEnd]}
         style={[styles.shadeTop, { height: insets.top + 120 }]}
       />
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']}
+        colors={[PALETTE.controlsShadeEnd, PALETTE.controlsShade]}
         style={[styles.shadeBottom, { height: insets.bottom + 150 }]}
       />
       {/* The web inherits "none" only down to the first "box-none", so each one follows. */}
@@ -643,19 +643,19 @@ const styles = StyleSheet.create({
   round: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: PALETTE.controlButton,
   },
   ten: { color: PALETTE.foreground, fontWeight: '700', marginTop: -2 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { color: PALETTE.foreground, fontVariant: ['tabular-nums'] },
   track: { justifyContent: 'center' },
   bar: {
-    backgroundColor: 'rgba(255,255,255,0.35)',
+    backgroundColor: PALETTE.scrubTrack,
     borderRadius: 4,
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: PALETTE.foreground },
-  mark: { position: 'absolute', width: 2, height: 8, backgroundColor: 'rgba(0,0,0,0.8)' },
+  mark: { position: 'absolute', width: 2, height: 8, backgroundColor: PALETTE.chapterMark },
   thumb: { position: 'absolute', backgroundColor: PALETTE.foreground },
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PALETTE.live },

@@ -22,7 +22,7 @@ export function BrightnessDim({ overlay }: { overlay: PlayerOverlay }): ReactNod
   return (
     <View
       pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: 'black', opacity: dim }]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: PALETTE.brightnessDim, opacity: dim }]}
     />
   );
 }
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   },
   left: { left: 0 },
   right: { right: 0 },
-  veil: { backgroundColor: 'white' },
+  veil: { backgroundColor: PALETTE.gestureFlash },
   veilLeft: { borderTopRightRadius: 120, borderBottomRightRadius: 120 },
   veilRight: { borderTopLeftRadius: 120, borderBottomLeftRadius: 120 },
   flashText: { color: PALETTE.foreground, fontSize: 16, fontWeight: '700' },
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     width: 78,
     paddingVertical: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: PALETTE.gestureIndicator,
     alignItems: 'center',
     gap: 8,
   },
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     width: 6,
     height: 90,
     borderRadius: 3,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: PALETTE.progressTrack,
     justifyContent: 'flex-end',
     overflow: 'hidden',
   },

@@ -145,7 +145,7 @@ const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'mon
 
 const styles = StyleSheet.create({
   errorRoot: {
-    backgroundColor: 'rgba(0,0,0,0.88)',
+    backgroundColor: PALETTE.errorScreen,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   button: { borderRadius: 8, paddingHorizontal: 20, paddingVertical: 11 },
   filled: { backgroundColor: PALETTE.primary },
-  outlined: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.6)' },
+  outlined: { borderWidth: 1, borderColor: PALETTE.noticeOutline },
   filledText: { color: PALETTE.primaryForeground, fontSize: tv(22, 15), fontWeight: '600' },
   outlinedText: { color: PALETTE.foreground, fontSize: tv(22, 15), fontWeight: '500' },
   backLink: { color: PALETTE.mutedForeground, fontSize: tv(20, 14), padding: 8 },
@@ -176,12 +176,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    backgroundColor: 'rgba(20,20,20,0.94)',
+    backgroundColor: PALETTE.notice,
     borderRadius: 12,
     padding: 14,
     gap: 10,
   },
   noticeText: { color: PALETTE.foreground, fontSize: tv(22, 14) },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 20 },
-  link: { color: '#5AC8FA', fontSize: tv(20, 14), fontWeight: '600' },
+  link: { color: PALETTE.link, fontSize: tv(20, 14), fontWeight: '600' },
 });

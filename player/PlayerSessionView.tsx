@@ -246,7 +246,7 @@ export function NoAddressView({ onBack }: { onBack: () => void }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: 'black' },
+  root: { flex: 1, backgroundColor: PALETTE.videoBackdrop },
   centre: {
     position: 'absolute',
     top: 0,
@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: PALETTE.playerBadge,
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 7,

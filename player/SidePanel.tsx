@@ -12,6 +12,7 @@ import {
 
 import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
+import { PALETTE } from '../foundation/useColors';
 import { usePlayerInsets } from './playerInsets';
 
 export type PanelRow = {
@@ -66,7 +67,7 @@ export function SidePanel({
             accessibilityLabel={closeLabel}
             onPress={onClose}
           >
-            <Feather name="x" size={20} color="white" />
+            <Feather name="x" size={20} color={PALETTE.foreground} />
           </PressableScale>
         </View>
         <ScrollView ref={list} persistentScrollbar showsVerticalScrollIndicator>
@@ -82,12 +83,12 @@ export function SidePanel({
               <Feather
                 name={row.current ? 'check-circle' : 'circle'}
                 size={18}
-                color={row.current ? 'white' : 'rgba(255,255,255,0.4)'}
+                color={row.current ? PALETTE.foreground : PALETTE.unchosenGlyph}
               />
               <Text style={styles.label} numberOfLines={1}>
                 {row.label}
               </Text>
-              {row.busy ? <ActivityIndicator size="small" color="white" /> : null}
+              {row.busy ? <ActivityIndicator size="small" color={PALETTE.foreground} /> : null}
             </PressableScale>
           ))}
         </ScrollView>
@@ -100,10 +101,10 @@ const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
     width: 300,
-    backgroundColor: 'rgba(12,12,12,0.96)',
+    backgroundColor: PALETTE.sidePanel,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.15)',
+    borderColor: PALETTE.panelBorder,
     paddingBottom: 8,
   },
   header: {
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  title: { color: 'white', fontSize: 13, fontWeight: '700', letterSpacing: 1.2 },
+  title: { color: PALETTE.foreground, fontSize: 13, fontWeight: '700', letterSpacing: 1.2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -121,5 +122,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  label: { color: 'white', fontSize: 15, flex: 1 },
+  label: { color: PALETTE.foreground, fontSize: 15, flex: 1 },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
+import { PALETTE } from '../foundation/useColors';
 import { usePlayerInsets } from './playerInsets';
 import type { TitleServices } from './titleServices';
 import { useTitleValue } from './titleState';
@@ -21,7 +22,7 @@ export function SkipIntroButton({ services }: { services: TitleServices }): Reac
       onPress={() => services.episodes.skipIntro()}
       style={[styles.pill, { bottom: insets.bottom + 96 }]}
     >
-      <Feather name="fast-forward" size={16} color="white" />
+      <Feather name="fast-forward" size={16} color={PALETTE.foreground} />
       <Text style={styles.text}>Skip Intro</Text>
     </PressableScale>
   );
@@ -37,9 +38,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 999,
-    backgroundColor: 'rgba(10,10,10,0.85)',
+    backgroundColor: PALETTE.floatingButton,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: PALETTE.floatingButtonBorder,
   },
-  text: { color: 'white', fontSize: 15, fontWeight: '600' },
+  text: { color: PALETTE.foreground, fontSize: 15, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
+import { PALETTE } from '../foundation/useColors';
 import { CaptionText } from './CaptionArea';
 import {
   DEFAULT_SUBTITLE_STYLE,
@@ -99,9 +100,9 @@ export function SubtitleStyleSheet({ services }: { services: TitleServices }): R
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: PALETTE.playerSheetBackdrop, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#111',
+    backgroundColor: PALETTE.sheet,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 20,
@@ -113,11 +114,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.3)',
+    backgroundColor: PALETTE.sheetHandle,
   },
-  title: { color: 'white', fontSize: 18, fontWeight: '700' },
+  title: { color: PALETTE.foreground, fontSize: 18, fontWeight: '700' },
   group: { gap: 6 },
-  groupLabel: { color: 'rgba(255,255,255,0.6)', fontSize: 12, letterSpacing: 1.2 },
+  groupLabel: { color: PALETTE.mutedForeground, fontSize: 12, letterSpacing: 1.2 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: {
     flex: 1,
@@ -125,17 +126,17 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.15)',
+    borderColor: PALETTE.panelBorder,
   },
-  chipOn: { borderColor: 'white', backgroundColor: 'rgba(255,255,255,0.12)' },
-  chipText: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
-  chipTextOn: { color: 'white', fontWeight: '600' },
+  chipOn: { borderColor: PALETTE.selectionRing, backgroundColor: PALETTE.selectedRow },
+  chipText: { color: PALETTE.softForeground, fontSize: 15 },
+  chipTextOn: { color: PALETTE.foreground, fontWeight: '600' },
   preview: {
     alignItems: 'center',
     paddingVertical: 18,
-    backgroundColor: '#333',
+    backgroundColor: PALETTE.previewSurface,
     borderRadius: 12,
   },
   reset: { alignSelf: 'center', paddingVertical: 6 },
-  resetText: { color: 'rgba(255,255,255,0.6)', fontSize: 14 },
+  resetText: { color: PALETTE.mutedForeground, fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatTime } from '../foundation/formatTime';
 import { logFailure } from '../foundation/log';
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
@@ -12,7 +13,7 @@ import {
   type TrickplayInfo,
 } from '../sources/embyTrickplay';
 import type { CallOptions } from '../sources/requestJson';
-import { formatTime, trickplaySheetKey } from './controlsModel';
+import { trickplaySheetKey } from './controlsModel';
 import type { PlayerOverlay } from './playerOverlay';
 import type { PlayerSessionCore } from './playerSession';
 import { useInsets, useOverlayValue } from './useOverlayValue';
@@ -96,14 +97,14 @@ const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 6 },
   frame: {
     borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: PALETTE.previewFrame,
     borderRadius: 6,
-    backgroundColor: 'black',
+    backgroundColor: PALETTE.videoBackdrop,
     overflow: 'hidden',
     boxSizing: 'content-box',
   },
   pill: {
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: PALETTE.imageBadge,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PressableScale } from '../foundation/PressableScale';
 import { IS_TV } from '../foundation/tv';
+import { PALETTE } from '../foundation/useColors';
 import { upNextButtonText, upNextHeader, upNextTitle } from './nextEpisode';
 import { usePlayerInsets } from './playerInsets';
 import type { PlayerSessionCore } from './playerSession';
@@ -52,7 +53,7 @@ export function UpNextCard({
             onPress={() => episodes.dismissUpNext()}
             hitSlop={8}
           >
-            <Feather name="x" size={18} color="white" />
+            <Feather name="x" size={18} color={PALETTE.foreground} />
           </PressableScale>
         )}
       </View>
@@ -70,7 +71,7 @@ export function UpNextCard({
         style={styles.play}
         testID="up-next-play"
       >
-        <Feather name="play" size={16} color="black" />
+        <Feather name="play" size={16} color={PALETTE.primaryForeground} />
         <Text style={styles.playText}>{upNextButtonText(openingNext, error)}</Text>
       </PressableScale>
     </View>
@@ -84,36 +85,36 @@ const styles = StyleSheet.create({
     left: 20,
     maxWidth: 380,
     marginLeft: 'auto',
-    backgroundColor: 'rgba(10,10,10,0.94)',
-    borderColor: '#2DD4BF',
+    backgroundColor: PALETTE.upNextCard,
+    borderColor: PALETTE.upNextAccent,
     borderWidth: 1,
     borderRadius: 16,
     padding: 16,
     gap: 8,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  header: { color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: '700', letterSpacing: 1.4 },
+  header: { color: PALETTE.softForeground, fontSize: 12, fontWeight: '700', letterSpacing: 1.4 },
   cancel: {
     minWidth: 88,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.4)',
+    borderColor: PALETTE.outline,
     borderRadius: 10,
   },
-  cancelText: { color: 'white', fontSize: 16 },
-  title: { color: 'white', fontSize: 16, fontWeight: '600' },
-  error: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
+  cancelText: { color: PALETTE.foreground, fontSize: 16 },
+  title: { color: PALETTE.foreground, fontSize: 16, fontWeight: '600' },
+  error: { color: PALETTE.softForeground, fontSize: 12 },
   play: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.primary,
     borderRadius: 999,
     paddingVertical: 10,
     marginTop: 4,
   },
-  playText: { color: 'black', fontSize: 15, fontWeight: '700' },
+  playText: { color: PALETTE.primaryForeground, fontSize: 15, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
+import { PALETTE } from '../foundation/useColors';
 import type { TitleServices } from './titleServices';
 import { useTitleValue } from './titleState';
 
@@ -40,7 +41,7 @@ export function VersionSheet({ services }: { services: TitleServices }): ReactNo
                 style={[styles.row, current && styles.rowCurrent]}
               >
                 <Text style={styles.label}>{version.label}</Text>
-                {current ? <Feather name="check" size={18} color="white" /> : null}
+                {current ? <Feather name="check" size={18} color={PALETTE.foreground} /> : null}
               </PressableScale>
             );
           })}
@@ -53,7 +54,7 @@ export function VersionSheet({ services }: { services: TitleServices }): ReactNo
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: PALETTE.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -61,13 +62,13 @@ const styles = StyleSheet.create({
   sheet: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#111',
+    backgroundColor: PALETTE.sheet,
     borderRadius: 16,
     padding: 20,
     gap: 10,
   },
-  title: { color: 'white', fontSize: 18, fontWeight: '700' },
-  line: { color: 'rgba(255,255,255,0.6)', fontSize: 14, marginBottom: 4 },
+  title: { color: PALETTE.foreground, fontSize: 18, fontWeight: '700' },
+  line: { color: PALETTE.mutedForeground, fontSize: 14, marginBottom: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,6 +77,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 10,
   },
-  rowCurrent: { backgroundColor: 'rgba(255,255,255,0.12)' },
-  label: { color: 'white', fontSize: 15 },
+  rowCurrent: { backgroundColor: PALETTE.selectedRow },
+  label: { color: PALETTE.foreground, fontSize: 15 },
 });

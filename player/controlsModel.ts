@@ -1,5 +1,6 @@
 import type { GlyphName } from '../foundation/glyphName';
 import type { CastLoadRequest } from '../platform/cast.types';
+import { ticksToMs } from '../sources/embyTicks';
 import type { EngineKind } from './playerRoute';
 import type { LiveNotice } from './playerSession';
 
@@ -26,16 +27,6 @@ export function nextAspect(mode: AspectMode): AspectMode {
 /** The speed menu's entries: the compatibility engine cannot slow down. */
 export function speedsFor(engine: EngineKind): number[] {
   return PLAYBACK_SPEEDS.filter((s) => engine === 'native' || s >= 1);
-}
-
-export function formatTime(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds < 0) return '0:00';
-  const whole = Math.floor(seconds);
-  const h = Math.floor(whole / 3600);
-  const m = Math.floor((whole % 3600) / 60);
-  const s = whole % 60;
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
 
 /** The time and duration are both still 0, or the route is live. */
@@ -75,7 +66,7 @@ export function chapterMarks(chapters: readonly Chapter[], durationSeconds: numb
   for (const chapter of chapters.slice(1)) {
     const ticks = chapter.StartPositionTicks;
     if (typeof ticks !== 'number' || !Number.isFinite(ticks)) continue;
-    const percent = (Math.max(0, Math.floor(ticks / 10_000)) / durationMs) * 100;
+    const percent = (ticksToMs(ticks) / durationMs) * 100;
     if (percent <= 1 || percent >= 99) continue;
     marks.push(percent);
   }

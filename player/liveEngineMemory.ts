@@ -1,8 +1,8 @@
 import { logFailure } from '../foundation/log';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 
-export const LIVE_VLC_KEY = 'orvo.liveVlcChannels.v1';
 export const LIVE_VLC_LIMIT = 300;
 
 export type LiveEngineMemory = {
@@ -35,15 +35,17 @@ export function createLiveEngineMemory(store: KeyValueStore): LiveEngineMemory {
   let reading: Promise<void> | undefined;
 
   const save = (keys: string[]): void => {
-    store.setItem(LIVE_VLC_KEY, JSON.stringify(keys)).catch((error: unknown) => {
-      logFailure('player', 'saving the compatibility channel list', error);
-    });
+    store
+      .setItem(STORED_KEYS.liveVlcChannels.name, JSON.stringify(keys))
+      .catch((error: unknown) => {
+        logFailure('player', 'saving the compatibility channel list', error);
+      });
   };
 
   const load = (): Promise<void> => {
     if (list) return Promise.resolve();
     reading ??= store
-      .getItem(LIVE_VLC_KEY)
+      .getItem(STORED_KEYS.liveVlcChannels.name)
       .then(parsed, (error: unknown) => {
         logFailure('player', 'reading the compatibility channel list', error);
         return [];

@@ -1,4 +1,4 @@
-import { isRecord, readNonEmptyString, readString } from '../foundation/readers';
+import { isRecord, readJsonList, readNonEmptyString, readString } from '../foundation/readers';
 import type { LiveEngineMemory } from './liveEngineMemory';
 import {
   createLiveVideoRecovery,
@@ -29,16 +29,6 @@ export type LiveModuleDeps = {
   now(): number;
 };
 
-function jsonArray(text: string | undefined): unknown[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
 /** The route of the neighbouring channel, or none when there is nothing to zap to. */
 export function zappedParams(
   route: PlayerRoute,
@@ -47,7 +37,7 @@ export function zappedParams(
   compatibilityAvailable: boolean,
 ): PlayerParams | undefined {
   if (!route.isLive) return undefined;
-  const list = jsonArray(route.channelListText);
+  const list = readJsonList(route.channelListText);
   const n = list.length;
   if (n < 2 || !Number.isInteger(route.channelIndex)) return undefined;
   const index = (((route.channelIndex + step + n) % n) + n) % n;

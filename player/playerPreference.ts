@@ -1,8 +1,7 @@
 import { ExternalStore } from '../foundation/externalStore';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { isOfferedPlayer, type PlayerOptionId } from './externalPlayers';
-
-export const PLAYER_PREFERENCE_KEY = '@orvo:player_preference';
 
 export type PlayerPreferenceState = { preference: PlayerOptionId; loaded: boolean };
 
@@ -32,9 +31,10 @@ export class PlayerPreferenceStore {
     this.loading ??= (async () => {
       let preference: PlayerOptionId = 'builtin';
       try {
-        const stored = await this.store.getItem(PLAYER_PREFERENCE_KEY);
+        const stored = await this.store.getItem(STORED_KEYS.playerPreference.name);
         if (stored !== null && isOfferedPlayer(stored)) preference = stored;
-        else if (stored !== null) await this.store.setItem(PLAYER_PREFERENCE_KEY, 'builtin');
+        else if (stored !== null)
+          await this.store.setItem(STORED_KEYS.playerPreference.name, 'builtin');
       } catch {
         // the default applies
       }
@@ -50,7 +50,7 @@ export class PlayerPreferenceStore {
   savePreference = async (id: PlayerOptionId): Promise<void> => {
     this.publish({ preference: id, loaded: true });
     try {
-      await this.store.setItem(PLAYER_PREFERENCE_KEY, id);
+      await this.store.setItem(STORED_KEYS.playerPreference.name, id);
     } catch {
       // kept for this run
     }

@@ -1,4 +1,10 @@
-import { isRecord, type JsonRecord, readNonEmptyString, readString } from '../foundation/readers';
+import {
+  isRecord,
+  type JsonRecord,
+  readJsonList,
+  readNonEmptyString,
+  readString,
+} from '../foundation/readers';
 import type { PlayerParams } from './playerParams';
 
 /** One channel of the `channelList` parameter, for zapping. */
@@ -53,19 +59,8 @@ function readLeadingIntegerOrNone(text: string | undefined): number | undefined 
   return readLeadingInteger(text);
 }
 
-/** A JSON list parameter: not JSON, not a list, absent or empty all give an empty list. */
-function jsonList(text: string | undefined): unknown[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
 function records(text: string | undefined): JsonRecord[] {
-  return jsonList(text).filter(isRecord);
+  return readJsonList(text).filter(isRecord);
 }
 
 function readChannelEntry(value: unknown): ChannelListEntry | undefined {
@@ -80,7 +75,7 @@ function readChannelEntry(value: unknown): ChannelListEntry | undefined {
 
 export function readChannelList(text: string | undefined): ChannelListEntry[] {
   const out: ChannelListEntry[] = [];
-  for (const entry of jsonList(text)) {
+  for (const entry of readJsonList(text)) {
     const channel = readChannelEntry(entry);
     if (channel) out.push(channel);
   }

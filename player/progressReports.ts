@@ -4,6 +4,7 @@
  */
 import type { Server } from '../foundation/server';
 import type { EmbyPlayMethod, PlaybackReport } from '../sources/embyRelays';
+import { TICKS_PER_MS } from '../sources/embyTicks';
 import type { ProfileLibraryEntry } from '../sync/profilesApi';
 import type { PlayerSessionCore, SessionModule } from './playerSession';
 import { type TitleClock, watchSession } from './titleState';
@@ -124,7 +125,7 @@ export type WatchStateSync = {
 
 const SYNC_FIRST_MS = 3000;
 const SYNC_PERIOD_MS = 15_000;
-const TICKS_PER_SECOND = 10_000_000;
+const TICKS_PER_SECOND = 1000 * TICKS_PER_MS;
 
 /** The sync account as it changes: the active profile may load or switch while a title plays. */
 export type WatchStateSyncSource = {

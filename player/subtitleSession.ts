@@ -1,5 +1,6 @@
 /** The session's subtitles: the cached loads, the track choice, the caption of the moment, the prefetch. */
 import { logFailure } from '../foundation/log';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import type { PlayerSessionCore, SessionModule, SessionSnapshot } from './playerSession';
 import {
@@ -8,7 +9,6 @@ import {
   findActiveCue,
   prefetchOrder,
   readSubtitleStyle,
-  SUBTITLE_STYLE_KEY,
   type SubtitleCue,
   type SubtitleStyle,
   subtitleStyleText,
@@ -47,7 +47,7 @@ export class SubtitleController implements SessionModule {
     this.session = session;
     const { store, storage } = this.deps;
     storage
-      .getItem(SUBTITLE_STYLE_KEY)
+      .getItem(STORED_KEYS.subtitleStyle.name)
       .then((stored) => {
         this.storedStyle = stored;
         if (!this.ended) store.patch({ subtitleStyle: readSubtitleStyle(stored) });
@@ -87,7 +87,7 @@ export class SubtitleController implements SessionModule {
     this.deps.store.patch({ subtitleStyle: style });
     const text = subtitleStyleText(style, this.storedStyle);
     this.storedStyle = text;
-    this.deps.storage.setItem(SUBTITLE_STYLE_KEY, text).catch(() => undefined);
+    this.deps.storage.setItem(STORED_KEYS.subtitleStyle.name, text).catch(() => undefined);
   }
 
   // ---- loading ----

@@ -1,5 +1,6 @@
 /** Text subtitles: reading the files, finding the cue of a moment, and the caption look. */
 import { isRecord, type JsonRecord, readBoolean, readString } from '../foundation/readers';
+import { PALETTE } from '../foundation/useColors';
 import { inSuccessRange, sendRequest } from '../sources/requestJson';
 import { languageMatches } from './audioTracks';
 
@@ -29,8 +30,6 @@ export const DEFAULT_SUBTITLE_STYLE: SubtitleStyle = {
   position: 'bottom',
 };
 
-export const SUBTITLE_STYLE_KEY = 'orvo.playerSubStyle.v1';
-
 export const SUBTITLE_FONT_SIZES: Record<SubtitleSize, number> = { S: 14, M: 18, L: 22, XL: 28 };
 export const SUBTITLE_LINE_HEIGHTS: Record<SubtitleSize, number> = { S: 20, M: 24, L: 28, XL: 34 };
 
@@ -42,9 +41,14 @@ export type SubtitleBackgroundLook = {
 };
 
 export const SUBTITLE_BACKGROUNDS: Record<SubtitleBackground, SubtitleBackgroundLook> = {
-  off: { label: 'None', color: 'transparent', paddingHorizontal: 0, paddingVertical: 0 },
-  light: { label: 'Light', color: 'rgba(0,0,0,0.35)', paddingHorizontal: 10, paddingVertical: 4 },
-  dark: { label: 'Dark', color: 'rgba(0,0,0,0.72)', paddingHorizontal: 12, paddingVertical: 6 },
+  off: { label: 'None', color: PALETTE.transparent, paddingHorizontal: 0, paddingVertical: 0 },
+  light: {
+    label: 'Light',
+    color: PALETTE.captionBoxLight,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dark: { label: 'Dark', color: PALETTE.captionBoxDark, paddingHorizontal: 12, paddingVertical: 6 },
 };
 
 export const SUBTITLE_SIZES: readonly SubtitleSize[] = ['S', 'M', 'L', 'XL'];

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { PressableScale } from '../foundation/PressableScale';
 import { tv } from '../foundation/tv';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { useActiveProfile } from '../sync/ActiveProfileProvider';
 import { ProfileAvatar } from '../sync/ProfileAvatar';
 
@@ -18,7 +18,7 @@ const ICON_SIZE = 44;
 export function SettingsProfileSection(): ReactNode {
   const colors = useColors();
   const { signedIn } = useActiveProfile();
-  const card: ViewStyle = { backgroundColor: 'rgba(255,255,255,0.04)', borderColor: colors.border };
+  const card: ViewStyle = { backgroundColor: PALETTE.profileCard, borderColor: colors.border };
   return (
     <View style={styles.root}>
       <Text style={[styles.header, { color: colors.mutedForeground }]}>ORVO Sync Account</Text>

@@ -9,7 +9,7 @@ import { buildConfig } from '../foundation/buildConfig';
 import { PressableScale } from '../foundation/PressableScale';
 import { IS_TV } from '../foundation/tv';
 import { TVSplit } from '../foundation/TVSplit';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { openExternalUrl } from '../platform/linking';
 
 const NOTE =
@@ -120,7 +120,7 @@ function TVWelcome(): ReactNode {
           onPress={actions.connect}
           style={[styles.tvButton, styles.tvPrimary]}
         >
-          <Feather name="settings" size={26} color="#000000" />
+          <Feather name="settings" size={26} color={PALETTE.primaryForeground} />
           <Text style={[styles.tvLabel, styles.darkLabel]}>Connect My Media</Text>
         </PressableScale>
         <PressableScale
@@ -128,7 +128,7 @@ function TVWelcome(): ReactNode {
           onPress={actions.signIn}
           style={[styles.tvButton, styles.tvDark]}
         >
-          <Feather name="user" size={26} color="#FFFFFF" />
+          <Feather name="user" size={26} color={PALETTE.foreground} />
           <Text style={[styles.tvLabel, styles.lightLabel]}>Sign in to ORVO Sync</Text>
         </PressableScale>
         <PressableScale
@@ -146,15 +146,13 @@ function TVWelcome(): ReactNode {
   );
 }
 
-const MUTED_WHITE = 'rgba(255,255,255,0.6)';
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: PALETTE.background },
   phoneContent: { flexGrow: 1, justifyContent: 'space-between', gap: 40 },
   hero: { alignItems: 'flex-start', gap: 16 },
   logo: { width: 124, height: 70 },
-  headline: { color: '#FFFFFF', fontSize: 40, lineHeight: 46, fontWeight: '800' },
-  muted: { color: MUTED_WHITE, fontSize: 16, lineHeight: 22 },
+  headline: { color: PALETTE.foreground, fontSize: 40, lineHeight: 46, fontWeight: '800' },
+  muted: { color: PALETTE.mutedForeground, fontSize: 16, lineHeight: 22 },
   actions: { gap: 12 },
   pill: {
     minHeight: 52,
@@ -163,16 +161,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  filledPill: { backgroundColor: '#FFFFFF' },
-  outlinePill: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.35)' },
-  pillLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  darkLabel: { color: '#000000' },
-  lightLabel: { color: '#FFFFFF' },
+  filledPill: { backgroundColor: PALETTE.primary },
+  outlinePill: { borderWidth: 1, borderColor: PALETTE.pillOutline },
+  pillLabel: { color: PALETTE.foreground, fontSize: 16, fontWeight: '700' },
+  darkLabel: { color: PALETTE.primaryForeground },
+  lightLabel: { color: PALETTE.foreground },
   textControl: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'flex-start', gap: 10 },
-  note: { color: MUTED_WHITE, fontSize: 13, lineHeight: 19 },
+  note: { color: PALETTE.mutedForeground, fontSize: 13, lineHeight: 19 },
   privacy: { alignSelf: 'flex-start' },
-  privacyLabel: { color: MUTED_WHITE, fontSize: 13, textDecorationLine: 'underline' },
+  privacyLabel: { color: PALETTE.mutedForeground, fontSize: 13, textDecorationLine: 'underline' },
   tvColumn: { gap: 18, maxWidth: 560, width: '100%' },
   tvButton: {
     height: 76,
@@ -182,8 +180,8 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 28,
   },
-  tvPrimary: { backgroundColor: '#FFFFFF', justifyContent: 'center' },
-  tvDark: { backgroundColor: '#1A1A1A' },
+  tvPrimary: { backgroundColor: PALETTE.primary, justifyContent: 'center' },
+  tvDark: { backgroundColor: PALETTE.darkButton },
   tvLabel: { fontSize: 22, fontWeight: '700' },
   tvNote: { fontSize: 18, lineHeight: 26, textAlign: 'left', marginTop: 8 },
 });

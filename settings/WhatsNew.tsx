@@ -5,7 +5,7 @@ import { buildConfig } from '../foundation/buildConfig';
 import { chosenState } from '../foundation/chosenState';
 import { PressableScale } from '../foundation/PressableScale';
 import { tv } from '../foundation/tv';
-import { type ColorPalette, useColors } from '../foundation/useColors';
+import { type ColorPalette, PALETTE, useColors } from '../foundation/useColors';
 import {
   currentBuild,
   devicePlatform,
@@ -26,9 +26,9 @@ function sectionColor(type: ReleaseNoteSectionType, colors: ColorPalette): strin
     case 'new':
       return colors.primary;
     case 'improved':
-      return '#7DD3A8';
+      return PALETTE.noteImproved;
     case 'fixed':
-      return '#F5C26B';
+      return PALETTE.noteFixed;
     case 'known':
       return colors.mutedForeground;
   }

@@ -1,3 +1,5 @@
+import { calendarDay } from '../foundation/calendarDay';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import { IS_TV } from '../foundation/tv';
 import { type AppVersionInfo, readAppVersion } from '../platform/appVersion';
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
@@ -18,16 +20,12 @@ export type {
   ReleaseNoteSectionType,
 } from './releaseNotesRecord';
 
-export const SEEN_BUILD_KEY = 'orvo.whatsNew.seenBuild';
-
 export const SECTION_LABELS: Readonly<Record<ReleaseNoteSectionType, string>> = {
   new: 'New',
   improved: 'Improved',
   fixed: 'Fixed',
   known: 'Good to know',
 };
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
  * The build number as the configuration writes it: the iOS build number, or the Android version
@@ -74,18 +72,20 @@ export function forDevice(entry: ReleaseNoteEntry, platform?: string): ReleaseNo
     .filter((section) => section.items.length > 0);
 }
 
-/** "2026-11-25" reads "Nov 25, 2026"; a text that is not such a date comes back unchanged. */
+/**
+ * "2026-11-25" reads "Nov 25, 2026"; a text that is not such a date, or names a day the calendar
+ * lacks ("2026-02-31"), comes back unchanged.
+ */
 export function formatDate(date: string): string {
   const [year, month, day] = date.split('-', 3).map((part) => Number(part));
   if (!year || !month || !day) return date;
-  const name = Number.isInteger(month) ? MONTHS[month - 1] : undefined;
-  if (!name) return date;
-  return `${name} ${day}, ${year}`;
+  const shown = calendarDay(year, month, day);
+  return shown === undefined ? date : `${shown}, ${year}`;
 }
 
 async function seenBuild(store: KeyValueStore): Promise<number> {
   try {
-    const stored = await store.getItem(SEEN_BUILD_KEY);
+    const stored = await store.getItem(STORED_KEYS.seenReleaseNotes.name);
     const value = stored === null ? 0 : decimal(stored);
     return Number.isFinite(value) ? value : 0;
   } catch {
@@ -111,7 +111,7 @@ export async function markRead(
   const newest = entries(build)[0];
   if (!newest) return;
   try {
-    await store.setItem(SEEN_BUILD_KEY, String(newest.build));
+    await store.setItem(STORED_KEYS.seenReleaseNotes.name, String(newest.build));
   } catch {
     // The badge stays until a later visit stores the mark.
   }

@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
 import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
+import { PALETTE } from '../foundation/useColors';
 import { roundedPolygonPath } from './markGeometry';
 
 export type Brand = 'plex' | 'emby' | 'jellyfin' | 'stremio';
 
 export const BRAND_COLORS: Readonly<Record<Brand, string>> = {
-  plex: '#E5A00D',
-  emby: '#52B54B',
-  jellyfin: '#AA5CC3',
-  stremio: '#8458C8',
+  plex: PALETTE.plexBrand,
+  emby: PALETTE.embyBrand,
+  jellyfin: PALETTE.jellyfinBrand,
+  stremio: PALETTE.stremioBrand,
 };
 
 // Simple geometric marks of the app's own, one per service, cut out with the even-odd rule.

@@ -30,7 +30,7 @@ export function ModeToggle<K extends string>({
     <View style={styles.frame}>
       {[modeA, modeB].map((mode) => {
         const on = mode.key === active;
-        const tint = on ? '#FFFFFF' : PALETTE.mutedForeground;
+        const tint = on ? PALETTE.foreground : PALETTE.mutedForeground;
         return (
           <PressableScale
             key={mode.key}

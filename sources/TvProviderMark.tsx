@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-const WHITE = '#FFFFFF';
+import { PALETTE } from '../foundation/useColors';
 
 /** The Xtream Codes mark: a screen with an antenna and a play triangle. */
 export function TvProviderMark({ size }: { size: number }): ReactNode {
@@ -13,7 +13,7 @@ export function TvProviderMark({ size }: { size: number }): ReactNode {
         width={20}
         height={13}
         rx={2.5}
-        stroke={WHITE}
+        stroke={PALETTE.foreground}
         strokeWidth={1.8}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -21,13 +21,13 @@ export function TvProviderMark({ size }: { size: number }): ReactNode {
       />
       <Path
         d="M7 2L12 7L17 2"
-        stroke={WHITE}
+        stroke={PALETTE.foreground}
         strokeWidth={1.8}
         strokeLinecap="round"
         strokeLinejoin="round"
         fill="none"
       />
-      <Path d="M10 10.5L10 16.5L15.5 13.5Z" fill={WHITE} />
+      <Path d="M10 10.5L10 16.5L15.5 13.5Z" fill={PALETTE.foreground} />
     </Svg>
   );
 }

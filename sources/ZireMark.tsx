@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
+import { PALETTE } from '../foundation/useColors';
 import type { Point } from './markGeometry';
 import { roundedPolygonPath } from './markGeometry';
 
@@ -48,16 +49,16 @@ function bar(index: number): string {
 }
 
 const BARS = [
-  { d: bar(0), fill: '#0034FB' },
-  { d: bar(1), fill: '#F50B4F' },
-  { d: bar(2), fill: '#FA7604' },
+  { d: bar(0), fill: PALETTE.zireBlue },
+  { d: bar(1), fill: PALETTE.zireRed },
+  { d: bar(2), fill: PALETTE.zireOrange },
 ];
 
 /** The Zire mark: a play triangle over three slotted bars, centred in a square. */
 export function ZireMark({ size }: { size: number }): ReactNode {
   return (
     <Svg width={size} height={size} viewBox="-295 0 855 855.3524">
-      <Path d={TRIANGLE} fill="#0034FB" fillRule="evenodd" />
+      <Path d={TRIANGLE} fill={PALETTE.zireBlue} fillRule="evenodd" />
       {BARS.map((b) => (
         <Path key={b.fill} d={b.d} fill={b.fill} fillRule="evenodd" />
       ))}

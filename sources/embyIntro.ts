@@ -1,5 +1,5 @@
 import type { EmbyChapter } from './embyItem';
-import { ticksToMs } from './embyRequest';
+import { ticksToMs } from './embyTicks';
 
 export type IntroChapter = { endMs: number; label: string };
 

@@ -1,7 +1,8 @@
 import { isRecord, readNumber, readString } from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import { EMBY_DEVICE_PROFILE } from './embyDeviceProfile';
-import { EMBY_DEVICE_ID, embyAuthorization, postBackend, ticksToRoundedMs } from './embyRequest';
+import { EMBY_DEVICE_ID, embyAuthorization, postBackend } from './embyRequest';
+import { ticksToRoundedMs } from './embyTicks';
 import { encodeComponent, pathSegment } from './encoding';
 import { serverBase } from './mediaBrowserRequest';
 import type { CallOptions } from './requestJson';

@@ -54,13 +54,3 @@ export function postBackend(
     signal: options.signal,
   });
 }
-
-/** Whole milliseconds, cut down, never below 0. */
-export function ticksToMs(ticks?: number): number {
-  return Math.max(0, Math.floor((ticks ?? 0) / 10000));
-}
-
-/** Milliseconds to the nearest whole number, halves up; absent for missing or zero ticks. */
-export function ticksToRoundedMs(ticks?: number): number | undefined {
-  return ticks ? Math.round(ticks / 10000) : undefined;
-}

@@ -1,14 +1,19 @@
 import type { ServerType } from '../foundation/server';
 
-/** One playable version of a title, as the Library lists them. */
+/**
+ * One playable version of a title. The Library lists an item's media sources, all under the item's
+ * id; a detail page lists the copies the server keeps as items of their own.
+ */
 export type MediaVersion = {
-  /** The item's own id on the server; every version of one item carries the same one. */
   itemId: string;
   label: string;
   height?: number;
   width?: number;
   sizeBytes?: number;
+  /** Library versions only. */
   languageCode?: string;
+  /** Detail pages only: what tells this copy from others of its height, its server name or file. */
+  detail?: string;
   isPrimary?: boolean;
 };
 

@@ -1,7 +1,9 @@
+import { dropUndefined } from '../foundation/readers';
 import type { Server } from '../foundation/server';
 import { embyBestThumbnail } from './embyImages';
 import type { EmbyItem } from './embyItem';
 import { embyHlsUrl, embyStreamUrl } from './embyStreamUrls';
+import { ticksToRoundedMs } from './embyTicks';
 import { jellyfinHlsUrl, jellyfinStreamUrl, jellyfinThumbnailUrl } from './jellyfinUrls';
 import type { MediaItem } from './mediaItem';
 
@@ -31,20 +33,12 @@ type Flavour = {
   hlsUrl(server: Server, id: string): string;
 };
 
-/** Leaves absent fields out, so the record holds only what the item has. */
-function compact(item: MediaItem): MediaItem {
-  for (const key of Object.keys(item) as Array<keyof MediaItem>) {
-    if (item[key] === undefined) delete item[key];
-  }
-  return item;
-}
-
 function mapItem(flavour: Flavour, server: Server, section: string, item: EmbyItem): MediaItem {
   const id = item.Id ?? '';
   const isSeries = item.Type === 'Series';
   const ticks = item.UserData?.PlaybackPositionTicks;
   const pct = (item.UserData?.PlayedPercentage ?? 0) / 100;
-  return compact({
+  return dropUndefined({
     id: `${server.id}-${section}-${id}`,
     serverId: server.id,
     serverType: flavour.serverType,
@@ -59,7 +53,7 @@ function mapItem(flavour: Flavour, server: Server, section: string, item: EmbyIt
     hlsUrl: isSeries ? undefined : flavour.hlsUrl(server, id),
     rating: item.CommunityRating,
     genres: item.Genres,
-    resumeMs: ticks ? Math.round(ticks / 10000) : undefined,
+    resumeMs: ticksToRoundedMs(ticks),
     resumePct: pct > 0 && pct < 1 ? pct : undefined,
     rawItemId: item.Id,
     tmdbId: item.ProviderIds?.Tmdb,

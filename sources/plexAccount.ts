@@ -2,7 +2,7 @@ import { buildConfig } from '../foundation/buildConfig';
 import { encodeComponent } from './encoding';
 import { plexIdentityHeaders } from './plexHeaders';
 import type { CallOptions } from './requestJson';
-import { parseJsonReply, sendRequest } from './requestJson';
+import { parseJsonOrUndefined, parseJsonReply, sendRequest } from './requestJson';
 
 export type PlexConnection = { uri: string; local: boolean; relay: boolean; https: boolean };
 
@@ -26,14 +26,6 @@ function accountHost(): string {
     return new URL(accountOrigin()).hostname;
   } catch {
     return accountOrigin();
-  }
-}
-
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
   }
 }
 
@@ -124,7 +116,7 @@ export async function plexAccountGetServers(
   );
   const failed = new Error(`Failed to fetch Plex servers (HTTP ${res.status})`);
   if (!res.ok) throw failed;
-  const reply = parseJson(res.body);
+  const reply = parseJsonOrUndefined(res.body);
   if (reply === undefined) throw failed;
   if (!Array.isArray(reply)) return [];
   const servers: PlexAccountServer[] = [];

@@ -1,6 +1,7 @@
 import { logFailure } from '../foundation/log';
 import { isRecord } from '../foundation/readers';
 import type { Server } from '../foundation/server';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { HttpRequest } from '../platform/http';
 import { httpRequest } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -14,7 +15,6 @@ export type EpgProgramme = { title: string; start: number; stop: number };
 
 export type NowNext = { now?: EpgProgramme; next?: EpgProgramme };
 
-export const EPG_STORAGE_KEY = 'orvo.epg.v1';
 export const EPG_FRESH_MS = 300_000;
 export const EPG_MAX_REQUESTS = 4;
 export const EPG_ABORT_MS = 10_000;
@@ -119,7 +119,7 @@ export function createShortGuideCache({
     const saved: Record<string, Entry> = {};
     for (const [key, entry] of live.slice(-EPG_MAX_STORED)) saved[key] = entry;
     try {
-      await store.setItem(EPG_STORAGE_KEY, JSON.stringify(saved));
+      await store.setItem(STORED_KEYS.epg.name, JSON.stringify(saved));
     } catch {
       // The copy on disk is only a head start after a restart.
     }
@@ -196,7 +196,7 @@ export function createShortGuideCache({
   async function load(started: number): Promise<void> {
     let stored: unknown;
     try {
-      const text = await store.getItem(EPG_STORAGE_KEY);
+      const text = await store.getItem(STORED_KEYS.epg.name);
       stored = text === null ? {} : (JSON.parse(text) as unknown);
     } catch {
       return;
@@ -219,7 +219,7 @@ export function createShortGuideCache({
     saveTimer = undefined;
     hydration = undefined;
     try {
-      await store.removeItem(EPG_STORAGE_KEY);
+      await store.removeItem(STORED_KEYS.epg.name);
     } catch {
       // Nothing to do: the next save overwrites it.
     }

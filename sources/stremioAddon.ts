@@ -1,5 +1,5 @@
 import { logFailure } from '../foundation/log';
-import { isRecord, readString } from '../foundation/readers';
+import { dropUndefined, isRecord, readString } from '../foundation/readers';
 import { encodeComponent } from './encoding';
 import type { CallOptions } from './requestJson';
 import { requestJson } from './requestJson';
@@ -83,13 +83,6 @@ function textOrNumber(value: unknown): string | number | undefined {
     : undefined;
 }
 
-function withDefined<T extends object>(record: T): T {
-  for (const k of Object.keys(record) as (keyof T)[]) {
-    if (record[k] === undefined) delete record[k];
-  }
-  return record;
-}
-
 /** The fields the app reads; an entry without a text id, type and name is left out. */
 function parseMeta(value: unknown): StremioMeta | undefined {
   if (!isRecord(value)) return undefined;
@@ -97,7 +90,7 @@ function parseMeta(value: unknown): StremioMeta | undefined {
   if (typeof id !== 'string' || id === '' || typeof type !== 'string' || typeof name !== 'string') {
     return undefined;
   }
-  return withDefined({
+  return dropUndefined({
     id,
     type,
     name,
@@ -111,7 +104,7 @@ function parseMeta(value: unknown): StremioMeta | undefined {
 
 function parseStream(value: unknown): StremioStream | undefined {
   if (!isRecord(value)) return undefined;
-  return withDefined({
+  return dropUndefined({
     url: optionalText(value.url),
     name: optionalText(value.name),
     title: optionalText(value.title),

@@ -4,7 +4,7 @@
  * an entry without its id is left out rather than half-built.
  */
 
-import { isRecord, readNumber, readNumeric, readText } from '../foundation/readers';
+import { dropUndefined, isRecord, readNumber, readNumeric, readText } from '../foundation/readers';
 
 export type XtreamCategory = { category_id: string; category_name: string };
 
@@ -87,14 +87,6 @@ function liveStreamId(value: unknown): number | string | undefined {
   return readNumber(value);
 }
 
-/** Copies the fields that are present, leaving out the ones that are not. */
-function defined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
-}
-
 function list<T>(reply: unknown, read: (entry: Json) => T | undefined): T[] {
   if (!Array.isArray(reply)) return [];
   const out: T[] = [];
@@ -119,7 +111,7 @@ export function parseXtreamLiveStreams(reply: unknown): XtreamLiveStream[] {
     const id = liveStreamId(e.stream_id);
     const name = text(e.name);
     if (id === undefined || name === undefined) return undefined;
-    return defined({
+    return dropUndefined({
       stream_id: id,
       name,
       stream_icon: text(e.stream_icon),
@@ -133,7 +125,7 @@ export function parseXtreamVodStreams(reply: unknown): XtreamVodStream[] {
     const id = num(e.stream_id);
     const name = text(e.name);
     if (id === undefined || name === undefined) return undefined;
-    return defined({
+    return dropUndefined({
       stream_id: id,
       name,
       cover: text(e.cover),
@@ -151,7 +143,7 @@ export function parseXtreamSeries(reply: unknown): XtreamSeries[] {
     const id = num(e.series_id);
     const name = text(e.name);
     if (id === undefined || name === undefined) return undefined;
-    return defined({
+    return dropUndefined({
       series_id: id,
       name,
       cover: text(e.cover),
@@ -165,13 +157,13 @@ function parseEpisode(e: Json): XtreamEpisode | undefined {
   const id = text(e.id);
   if (id === undefined) return undefined;
   const info = isObject(e.info) ? e.info : {};
-  return defined({
+  return dropUndefined({
     id,
     episode_num: num(e.episode_num),
     title: text(e.title) ?? '',
     season: num(e.season),
     container_extension: text(e.container_extension),
-    info: defined({
+    info: dropUndefined({
       // Most providers send `release_date`; some send `releasedate`, which is taken where both come.
       releasedate: text(info.releasedate) ?? text(info.release_date),
       duration_secs: num(info.duration_secs),
@@ -185,7 +177,7 @@ function parseEpisode(e: Json): XtreamEpisode | undefined {
 export function parseXtreamSeriesInfo(reply: unknown): XtreamSeriesInfo | undefined {
   if (!isObject(reply)) return undefined;
   const rawInfo = isObject(reply.info) ? reply.info : {};
-  const info = defined({
+  const info = dropUndefined({
     name: text(rawInfo.name),
     cover: text(rawInfo.cover),
     plot: text(rawInfo.plot),

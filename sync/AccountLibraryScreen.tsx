@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableScale } from '../foundation/PressableScale';
 import { useServers } from '../foundation/ServersProvider';
+import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { failureMessage } from './accountDeletion';
@@ -100,7 +101,7 @@ export function AccountLibraryScreen(): ReactNode {
               {error}
             </Text>
           ) : null}
-          {!ready && !error ? <ActivityIndicator color="#FFFFFF" /> : null}
+          {!ready && !error ? <ActivityIndicator color={PALETTE.foreground} /> : null}
         </>
       ) : (
         <>
@@ -163,22 +164,28 @@ export function AccountLibraryScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: PALETTE.background },
   content: { paddingHorizontal: 24 },
   header: { gap: 12, marginBottom: 8 },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
+  title: { color: PALETTE.foreground, fontSize: 28, fontWeight: '800' },
   about: { color: MUTED, fontSize: 14, lineHeight: 20 },
   error: { color: DANGER, fontSize: 14 },
-  heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginTop: 20, marginBottom: 8 },
+  heading: {
+    color: PALETTE.foreground,
+    fontSize: 20,
+    fontWeight: '700',
+    marginTop: 20,
+    marginBottom: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowMain: { flex: 1 },
-  rowTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  rowTitle: { color: PALETTE.foreground, fontSize: 16, fontWeight: '600' },
   sub: { color: MUTED, fontSize: 13 },
   remove: {
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: '#141414',
+    backgroundColor: PALETTE.secondary,
   },
-  removeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  removeText: { color: PALETTE.foreground, fontSize: 14, fontWeight: '600' },
 });

@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FocusTextInput } from '../foundation/FocusTextInput';
 import { PressableScale } from '../foundation/PressableScale';
 import { tv } from '../foundation/tv';
-import type { ColorPalette } from '../foundation/useColors';
+import { type ColorPalette, PALETTE } from '../foundation/useColors';
 
-export const ERROR_COLOUR = '#FF4C6A';
+export const ERROR_COLOUR = PALETTE.destructive;
 export const SESSION_PLACEHOLDER = 'https://…/api/sync/sessions/…';
 
 export type ManualUrlInputProps = {

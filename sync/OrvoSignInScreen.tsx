@@ -8,6 +8,7 @@ import { buildConfig } from '../foundation/buildConfig';
 import { FocusTextInput } from '../foundation/FocusTextInput';
 import { IS_TV, tv } from '../foundation/tv';
 import { TVSplit } from '../foundation/TVSplit';
+import { PALETTE } from '../foundation/useColors';
 import { openExternalUrl } from '../platform/linking';
 import { useActiveProfile } from './ActiveProfileProvider';
 import {
@@ -321,16 +322,16 @@ export function OrvoSignInScreen({ calls }: { calls: AuthCalls }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
-  transparent: { backgroundColor: 'transparent' },
+  root: { flex: 1, backgroundColor: PALETTE.background },
+  transparent: { backgroundColor: PALETTE.transparent },
   content: { paddingHorizontal: 24, gap: 12 },
   tvContent: { paddingVertical: 24, gap: 12 },
   form: { gap: 10 },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
-  label: { color: '#FFFFFF', fontWeight: '600' },
+  title: { color: PALETTE.foreground, fontSize: 28, fontWeight: '800' },
+  label: { color: PALETTE.foreground, fontWeight: '600' },
   input: {
-    color: '#FFFFFF',
-    backgroundColor: '#141414',
+    color: PALETTE.foreground,
+    backgroundColor: PALETTE.input,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
@@ -338,11 +339,11 @@ const styles = StyleSheet.create({
   note: { color: MUTED },
   error: { color: WARNING },
   keyBox: {
-    backgroundColor: '#141414',
+    backgroundColor: PALETTE.secondary,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.2)',
+    borderColor: PALETTE.keyBoxBorder,
     padding: 14,
   },
-  keyText: { color: '#FFFFFF', fontFamily: 'monospace' },
+  keyText: { color: PALETTE.foreground, fontFamily: 'monospace' },
 });

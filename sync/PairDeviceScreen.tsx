@@ -16,7 +16,7 @@ import { PressableScale } from '../foundation/PressableScale';
 import { textParam } from '../foundation/routeParams';
 import { useServers } from '../foundation/ServersProvider';
 import { IS_TV, tv } from '../foundation/tv';
-import { type Theme, useColors } from '../foundation/useColors';
+import { PALETTE, type Theme, useColors } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import {
   type CameraAccess,
@@ -286,10 +286,10 @@ export function PairDevice({ deps }: { deps: PairDeviceDeps }): ReactNode {
             <View style={styles.veil} />
           </View>
           <View style={[styles.veil, styles.under]}>
-            <Text style={[styles.title, { color: '#FFFFFF' }]}>
+            <Text style={[styles.title, { color: PALETTE.foreground }]}>
               Point your camera at the QR code
             </Text>
-            <Text style={[styles.line, { color: 'rgba(255,255,255,0.7)' }]}>
+            <Text style={[styles.line, { color: PALETTE.softForeground }]}>
               shown on the ORVO dashboard
             </Text>
             <PressableScale
@@ -445,7 +445,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  veil: { flex: 1, backgroundColor: PALETTE.scrim },
   windowRow: { flexDirection: 'row', height: WINDOW },
   window: { width: WINDOW, height: WINDOW },
   corner: { position: 'absolute', width: CORNER, height: CORNER },

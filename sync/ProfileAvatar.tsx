@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { PALETTE } from '../foundation/useColors';
 import { avatarColor, avatarMetrics } from './profileLayout';
 import type { Profile } from './profilesApi';
 import { initialForName } from './profilesApi';
@@ -65,7 +66,7 @@ export function ProfileAvatar({
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
   letter: {
-    color: '#FFFFFF',
+    color: PALETTE.foreground,
     fontWeight: '800',
     textAlignVertical: 'center',
     includeFontPadding: false,
@@ -74,11 +75,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -2,
     right: -2,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: PALETTE.avatarBadge,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: PALETTE.foreground,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeGlyph: { color: '#FFFFFF' },
+  badgeGlyph: { color: PALETTE.foreground },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { chosenState } from '../foundation/chosenState';
 import { FocusTextInput } from '../foundation/FocusTextInput';
 import { PressableScale } from '../foundation/PressableScale';
+import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { failureMessage } from './accountDeletion';
 import { useActiveProfile } from './ActiveProfileProvider';
@@ -177,7 +178,12 @@ export function ProfileEditScreen({ calls }: { calls: ProfileEditCalls }): React
           disabled={!savable}
           onPress={() => void save()}
         >
-          <Text style={[styles.save, { color: savable ? '#FFFFFF' : 'rgba(255,255,255,0.2)' }]}>
+          <Text
+            style={[
+              styles.save,
+              { color: savable ? PALETTE.foreground : PALETTE.disabledForeground },
+            ]}
+          >
             Save
           </Text>
         </PressableScale>
@@ -209,7 +215,11 @@ export function ProfileEditScreen({ calls }: { calls: ProfileEditCalls }): React
             onPress={() => setColor(c)}
             style={[
               styles.swatch,
-              { backgroundColor: c, borderWidth: c === color ? 4 : 0, borderColor: '#FFFFFF' },
+              {
+                backgroundColor: c,
+                borderWidth: c === color ? 4 : 0,
+                borderColor: PALETTE.selectionRing,
+              },
             ]}
           />
         ))}
@@ -264,18 +274,18 @@ export function ProfileEditScreen({ calls }: { calls: ProfileEditCalls }): React
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', paddingHorizontal: 24, gap: 12 },
+  root: { flex: 1, backgroundColor: PALETTE.background, paddingHorizontal: 24, gap: 12 },
   content: { gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
+  headerTitle: { color: PALETTE.foreground, fontSize: 18, fontWeight: '700' },
+  title: { color: PALETTE.foreground, fontSize: 28, fontWeight: '800' },
   save: { fontSize: 16, fontWeight: '700', paddingVertical: 6 },
   preview: { alignItems: 'center', marginVertical: 12 },
-  label: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', marginTop: 8 },
+  label: { color: PALETTE.foreground, fontSize: 15, fontWeight: '600', marginTop: 8 },
   hint: { color: MUTED, fontSize: 13, lineHeight: 18 },
   input: {
-    color: '#FFFFFF',
-    backgroundColor: '#141414',
+    color: PALETTE.foreground,
+    backgroundColor: PALETTE.input,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,

@@ -3,12 +3,11 @@ import { type ReactNode, useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PALETTE } from '../foundation/useColors';
 import { useActiveProfile } from './ActiveProfileProvider';
 import { ProfileAvatar } from './ProfileAvatar';
 import { MAX_PROFILES_PER_USER } from './profilesApi';
 import { MUTED, TextLink } from './syncScreenParts';
-
-const GREEN = '#30D158';
 
 /** The account's profiles with their state; each leads to its edit screen. */
 export function ProfileManageScreen(): ReactNode {
@@ -108,15 +107,15 @@ export function ProfileManageScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: PALETTE.background },
   content: { paddingHorizontal: 24, gap: 12 },
   header: { gap: 8 },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
+  title: { color: PALETTE.foreground, fontSize: 28, fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   rowText: { flex: 1 },
-  name: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  name: { color: PALETTE.foreground, fontSize: 17, fontWeight: '600' },
   sub: { color: MUTED, fontSize: 14 },
-  active: { color: GREEN, fontSize: 14, fontWeight: '600' },
+  active: { color: PALETTE.success, fontSize: 14, fontWeight: '600' },
   chevron: { color: MUTED, fontSize: 24 },
   addCircle: {
     width: 48,
@@ -124,9 +123,9 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: 'rgba(255,255,255,0.4)',
+    borderColor: PALETTE.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { color: '#FFFFFF', fontSize: 24 },
+  plus: { color: PALETTE.foreground, fontSize: 24 },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { PALETTE } from '../foundation/useColors';
 import { ProfileAvatar } from './ProfileAvatar';
 import { GRID_GAP, GRID_SIDE, gridRows, pickerGrid } from './profileLayout';
 import type { Profile } from './profilesApi';
@@ -92,14 +93,14 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center' },
   dim: { opacity: 0.7 },
   dimAdd: { opacity: 0.75 },
-  name: { marginTop: 10, color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  name: { marginTop: 10, color: PALETTE.foreground, fontSize: 14, fontWeight: '600' },
   addCircle: {
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: 'rgba(255,255,255,0.2)',
-    backgroundColor: 'rgba(255,255,255,0.03)',
+    borderColor: PALETTE.addTileBorder,
+    backgroundColor: PALETTE.addTileFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { color: 'rgba(255,255,255,0.6)', fontWeight: '300' },
+  plus: { color: PALETTE.mutedForeground, fontWeight: '300' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableScale } from '../foundation/PressableScale';
-import { useColors } from '../foundation/useColors';
+import { PALETTE, useColors } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import { useActiveProfile } from './ActiveProfileProvider';
 import { ProfilePicker } from './ProfilePicker';
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   body: { alignSelf: 'stretch', alignItems: 'center', gap: 16 },
   linkBox: { paddingHorizontal: 24, paddingVertical: 6 },
   link: {
-    color: 'rgba(255,255,255,0.6)',
+    color: PALETTE.mutedForeground,
     fontSize: 15,
     fontWeight: '600',
     textDecorationLine: 'underline',

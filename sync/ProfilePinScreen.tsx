@@ -19,6 +19,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PressableScale } from '../foundation/PressableScale';
+import { PALETTE } from '../foundation/useColors';
 import { useReducedMotion } from '../foundation/useReducedMotion';
 import { announce, LIVE_REGION } from '../platform/announce';
 import { subscribeDigitKeys } from '../platform/digitKeys';
@@ -179,9 +180,9 @@ export function ProfilePinScreen({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', paddingHorizontal: 24 },
+  root: { flex: 1, backgroundColor: PALETTE.background, paddingHorizontal: 24 },
   center: { alignItems: 'center', gap: 12 },
-  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  name: { color: PALETTE.foreground, fontSize: 22, fontWeight: '700' },
   prompt: { color: MUTED, fontSize: 15 },
   warning: { color: WARNING, fontSize: 14, textAlign: 'center' },
   dots: { flexDirection: 'row', gap: 16, marginVertical: 12 },
@@ -189,8 +190,8 @@ const styles = StyleSheet.create({
   // Read by a screen reader in the live region, not drawn: the dots show the count.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   dot: { width: 16, height: 16, borderRadius: 8 },
-  dotFilled: { backgroundColor: '#FFFFFF' },
-  dotEmpty: { borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)' },
+  dotFilled: { backgroundColor: PALETTE.primary },
+  dotEmpty: { borderWidth: 2, borderColor: PALETTE.outline },
   keypad: { gap: 16, marginTop: 12 },
   keyRow: { flexDirection: 'row', gap: 24 },
   keyBox: { borderRadius: 36 },
@@ -198,10 +199,10 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#141414',
+    backgroundColor: PALETTE.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  keyText: { color: '#FFFFFF', fontSize: 28, fontWeight: '600' },
-  keySmall: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  keyText: { color: PALETTE.foreground, fontSize: 28, fontWeight: '600' },
+  keySmall: { color: PALETTE.foreground, fontSize: 14, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PALETTE } from '../foundation/useColors';
 import { showAlert } from '../platform/alert';
 import {
   CONFIRM_DELETION_MESSAGE,
@@ -225,29 +226,29 @@ export function SyncAccount({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: PALETTE.background },
   content: { paddingHorizontal: 24, gap: 12 },
   section: { gap: 12 },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
-  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginTop: 12 },
-  email: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  text: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  title: { color: PALETTE.foreground, fontSize: 28, fontWeight: '800' },
+  heading: { color: PALETTE.foreground, fontSize: 18, fontWeight: '700', marginTop: 12 },
+  email: { color: PALETTE.foreground, fontSize: 16, fontWeight: '600' },
+  text: { color: PALETTE.foreground, fontSize: 14, lineHeight: 20 },
   muted: { color: MUTED, fontSize: 14, lineHeight: 20 },
   error: { color: DANGER, fontSize: 14 },
   input: {
-    color: '#FFFFFF',
-    backgroundColor: '#141414',
+    color: PALETTE.foreground,
+    backgroundColor: PALETTE.input,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
   },
   keyBox: {
-    backgroundColor: '#141414',
+    backgroundColor: PALETTE.secondary,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.2)',
+    borderColor: PALETTE.keyBoxBorder,
     padding: 14,
   },
-  keyText: { color: '#FFFFFF', fontSize: 16, fontFamily: 'monospace' },
+  keyText: { color: PALETTE.foreground, fontSize: 16, fontFamily: 'monospace' },
 });

@@ -1,11 +1,11 @@
 import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { SubscribeAppForeground } from '../platform/appState.types';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import type { Profile, ProfilesApi } from './profilesApi';
 import type { SyncCallOptions, SyncClient } from './syncClient';
 import { logSyncFailure } from './syncClient';
 
-export const ACTIVE_PROFILE_KEY = '@orvo:sync_active_profile_id_v1';
 export const PROFILES_LOAD_FAILED = 'Could not load profiles. Check your connection and tap Retry.';
 export const PIN_NEEDED = 'Enter this profile’s PIN before switching.';
 
@@ -168,7 +168,7 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
       const list = await refreshProfiles();
       let stored: string | null = null;
       try {
-        stored = await store.getItem(ACTIVE_PROFILE_KEY);
+        stored = await store.getItem(STORED_KEYS.activeProfileId.name);
       } catch (error) {
         logSyncFailure('reading the active profile id', error);
       }
@@ -180,7 +180,7 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
         if (!match.has_pin) update({ activeProfile: match });
         return;
       }
-      await store.removeItem(ACTIVE_PROFILE_KEY);
+      await store.removeItem(STORED_KEYS.activeProfileId.name);
     } finally {
       if (noted === epoch) update({ isLoading: false });
     }
@@ -200,11 +200,11 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
     update({ activeProfile: record });
     try {
       if (record) {
-        await store.setItem(ACTIVE_PROFILE_KEY, String(record.id));
+        await store.setItem(STORED_KEYS.activeProfileId.name, String(record.id));
         const deviceId = await ports.getDeviceId();
         void api.setActiveProfileOnBridge(record.id, deviceId);
       } else {
-        await store.removeItem(ACTIVE_PROFILE_KEY);
+        await store.removeItem(STORED_KEYS.activeProfileId.name);
       }
     } catch (error) {
       logSyncFailure('keeping the active profile', error);
@@ -231,7 +231,7 @@ export function createActiveProfileStore(ports: ActiveProfilePorts): ActiveProfi
       failure = error;
     }
     try {
-      await store.removeItem(ACTIVE_PROFILE_KEY);
+      await store.removeItem(STORED_KEYS.activeProfileId.name);
     } catch (error) {
       failure ??= error;
     }

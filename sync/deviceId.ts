@@ -1,7 +1,7 @@
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { ReadPlatformDeviceId } from '../platform/deviceId';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
-export const DEVICE_ID_KEY = '@orvo:device_id';
 const MAX_LENGTH = 64;
 
 export type DeviceIdDeps = {
@@ -18,7 +18,7 @@ export function createDeviceIdSource(deps: DeviceIdDeps): () => Promise<string> 
     if (memory !== null) return memory;
     let stored: string | null = null;
     try {
-      stored = await deps.store.getItem(DEVICE_ID_KEY);
+      stored = await deps.store.getItem(STORED_KEYS.deviceId.name);
     } catch {
       stored = null;
     }
@@ -36,7 +36,7 @@ export function createDeviceIdSource(deps: DeviceIdDeps): () => Promise<string> 
     const kept = candidate.replace(/[^A-Za-z0-9_-]/g, '').slice(0, MAX_LENGTH);
     const id = kept === '' ? deps.randomUUID() : kept;
     try {
-      await deps.store.setItem(DEVICE_ID_KEY, id);
+      await deps.store.setItem(STORED_KEYS.deviceId.name, id);
     } catch {
       // Still this process's id; the next start makes another.
     }

@@ -6,6 +6,7 @@
 import { isRecord, type JsonRecord } from '../foundation/readers';
 import type { Server, ServerType } from '../foundation/server';
 import type { ImportResult } from '../foundation/serverStore';
+import { PALETTE } from '../foundation/useColors';
 import type { HttpRequest, HttpRequestOptions } from '../platform/http';
 import { randomUUID } from '../platform/random';
 
@@ -418,12 +419,12 @@ export function createPairingRun(ports: PairingPorts): PairingRun {
 }
 
 const BADGE_COLOURS: Record<string, string> = {
-  xtream: '#E74C3C',
-  emby: '#52B54B',
-  plex: '#E5A00D',
-  jellyfin: '#AA5CC3',
-  m3u: '#3498DB',
-  stremio: '#8C65F5',
+  xtream: PALETTE.xtreamBadge,
+  emby: PALETTE.embyBrand,
+  plex: PALETTE.plexBrand,
+  jellyfin: PALETTE.jellyfinBrand,
+  m3u: PALETTE.m3uBadge,
+  stremio: PALETTE.stremioBadge,
 };
 
 /** The result list's badge colour of a type; other types take `fallback`. */

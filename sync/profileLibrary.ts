@@ -1,5 +1,6 @@
 import { ExternalStore } from '../foundation/externalStore';
 import type { SubscribeAppForeground } from '../platform/appState.types';
+import { TICKS_PER_MS } from '../sources/embyTicks';
 import type { ProfileLibraryEntry, ProfilesApi } from './profilesApi';
 import { AuthError, logSyncFailure } from './syncClient';
 
@@ -94,7 +95,7 @@ export function profileResumeMs(row: ProfileLibraryEntry | null | undefined): nu
   if (!row || row.is_finished === true) return 0;
   const ticks = row.position_ticks;
   if (typeof ticks !== 'number' || !Number.isFinite(ticks)) return 0;
-  return Math.max(0, Math.floor(ticks / 10_000 + 0.5));
+  return Math.max(0, Math.round(ticks / TICKS_PER_MS));
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { JsonRecord } from '../foundation/readers';
 import { isRecord, readBoolean, readList, readNumber, readString } from '../foundation/readers';
+import { PALETTE } from '../foundation/useColors';
 import type { HttpResponse } from '../platform/http';
 import type { SyncCallOptions, SyncClient } from './syncClient';
 import { AuthError, logSyncFailure, readJsonObject } from './syncClient';
@@ -8,14 +9,14 @@ import { AuthError, logSyncFailure, readJsonObject } from './syncClient';
 export const PROFILE_DELETION_PHRASE = 'DELETE PROFILE';
 
 export const DEFAULT_AVATAR_COLORS = [
-  '#7C5CFF',
-  '#5C9BFF',
-  '#5CFF9B',
-  '#FFD75C',
-  '#FF7C5C',
-  '#FF5C9B',
-  '#5CE6FF',
-  '#B85CFF',
+  PALETTE.avatarViolet,
+  PALETTE.avatarBlue,
+  PALETTE.avatarGreen,
+  PALETTE.avatarYellow,
+  PALETTE.avatarOrange,
+  PALETTE.avatarPink,
+  PALETTE.avatarCyan,
+  PALETTE.avatarPurple,
 ] as const;
 
 export const MAX_PROFILES_PER_USER = 5;

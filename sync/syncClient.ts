@@ -3,11 +3,10 @@ import { logFailure } from '../foundation/log';
 import type { ProtectedStrings } from '../foundation/protectedStrings';
 import type { JsonRecord } from '../foundation/readers';
 import { isRecord, readNumber, readString } from '../foundation/readers';
+import { STORED_KEYS } from '../foundation/storedKeys';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { withTimeLimit } from '../platform/httpCore';
 
-export const SESSION_KEY = '@orvo:sync_session_v1';
-export const DELETION_RECEIPT_KEY = '@orvo:sync_deletion_receipt_v1';
 /** Agreed with the backend: the account goes only when this exact text comes with the request. */
 export const ACCOUNT_DELETION_PHRASE = 'DELETE SYNC ACCOUNT';
 
@@ -269,7 +268,9 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
     if (hydrated) return Promise.resolve();
     if (!hydrating) {
       const run = (async () => {
-        const stored = parseStoredSession(await storage.readProtectedString(SESSION_KEY));
+        const stored = parseStoredSession(
+          await storage.readProtectedString(STORED_KEYS.syncSession.name),
+        );
         // A sign-in or a clearing that finished meanwhile is newer than what was read.
         if (!hydrated) {
           session = stored;
@@ -319,7 +320,7 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
     unlocks.clear();
     session = null;
     hydrated = true;
-    await storage.deleteProtectedString(SESSION_KEY);
+    await storage.deleteProtectedString(STORED_KEYS.syncSession.name);
   }
 
   async function authenticate(
@@ -365,7 +366,7 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
       }
       const next: SyncSession = { token, email: normalEmail };
       try {
-        await storage.writeProtectedString(SESSION_KEY, JSON.stringify(next));
+        await storage.writeProtectedString(STORED_KEYS.syncSession.name, JSON.stringify(next));
       } catch {
         // A login this device cannot keep should not stay valid on the backend.
         await sendLogout(token);
@@ -469,7 +470,7 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
     options?: SyncCallOptions,
   ): Promise<{ purgeAt: number; receiptSaved: true }> {
     const receipt = deps.randomUUID() + deps.randomUUID();
-    await storage.writeProtectedString(DELETION_RECEIPT_KEY, receipt);
+    await storage.writeProtectedString(STORED_KEYS.syncDeletionReceipt.name, receipt);
     const res = await authedFetch('/account', {
       method: 'DELETE',
       body: JSON.stringify({ password, confirmation: ACCOUNT_DELETION_PHRASE, receipt }),
@@ -494,7 +495,7 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
   }
 
   async function getDeletionStatus(options?: SyncCallOptions): Promise<DeletionStatus | null> {
-    const receipt = await storage.readProtectedString(DELETION_RECEIPT_KEY);
+    const receipt = await storage.readProtectedString(STORED_KEYS.syncDeletionReceipt.name);
     if (receipt === null || receipt === undefined) return null;
     const res = await http(`${syncBase()}/deletion-status`, {
       method: 'POST',
@@ -505,7 +506,7 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
     });
     if (res.status === 404) {
       drain(res);
-      await storage.deleteProtectedString(DELETION_RECEIPT_KEY);
+      await storage.deleteProtectedString(STORED_KEYS.syncDeletionReceipt.name);
       return null;
     }
     if (!res.ok) {

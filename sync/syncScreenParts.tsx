@@ -9,11 +9,12 @@ import {
 
 import { FocusTextInput } from '../foundation/FocusTextInput';
 import { PressableScale } from '../foundation/PressableScale';
+import { PALETTE } from '../foundation/useColors';
 
 /** Lock lines, sign-in errors and "Remove PIN". */
-export const WARNING = '#FF9F0A';
-export const DANGER = '#FF4C6A';
-export const MUTED = 'rgba(255,255,255,0.6)';
+export const WARNING = PALETTE.warning;
+export const DANGER = PALETTE.destructive;
+export const MUTED = PALETTE.mutedForeground;
 
 /** Drawn at 45 % while disabled. */
 export function ActionButton({
@@ -45,13 +46,24 @@ export function ActionButton({
       onPress={onPress}
       style={[
         styles.button,
-        { height, backgroundColor: danger ? DANGER : '#FFFFFF', opacity: disabled ? 0.45 : 1 },
+        {
+          height,
+          backgroundColor: danger ? DANGER : PALETTE.primary,
+          opacity: disabled ? 0.45 : 1,
+        },
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={danger ? '#FFFFFF' : '#000000'} />
+        <ActivityIndicator
+          color={danger ? PALETTE.destructiveForeground : PALETTE.primaryForeground}
+        />
       ) : (
-        <Text style={[styles.buttonText, { fontSize, color: danger ? '#FFFFFF' : '#000000' }]}>
+        <Text
+          style={[
+            styles.buttonText,
+            { fontSize, color: danger ? PALETTE.destructiveForeground : PALETTE.primaryForeground },
+          ]}
+        >
           {label}
         </Text>
       )}
@@ -94,7 +106,7 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontWeight: '700' },
   link: { paddingVertical: 6, justifyContent: 'center' },
-  linkText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  linkText: { color: PALETTE.foreground, fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.45 },
 });
 

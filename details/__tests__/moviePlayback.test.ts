@@ -4,6 +4,7 @@ import type { Server } from '../../foundation/server';
 import type { PlayerParams } from '../../player/playerParams';
 import type { EmbyItem } from '../../sources/embyItem';
 import type { PlaybackResolution } from '../../sources/embyPlayback';
+import { qualityLabel } from '../../sources/qualityLabel';
 import { downloadJobAlert, movieIconActions } from '../movieActions';
 import type { MovieDetailModel } from '../movieModel';
 import {
@@ -19,7 +20,7 @@ import {
 } from '../moviePlayback';
 import { ringGeometry } from '../progressRing';
 import { trailerEmbedUrl, trailerNavigationAllowed } from '../trailers';
-import { buildAlternateVersions, formatSize, versionLabel } from '../versions';
+import { buildAlternateVersions, formatSize } from '../versions';
 
 const emby: Server = {
   id: 'e1',
@@ -106,6 +107,7 @@ describe('texts', () => {
     [999, '0:00'],
     [-5, '0:00'],
     [36_000_000, '10:00:00'],
+    [Number.NaN, '0:00'],
   ])('formatResume(%p) = %p', (ms, text) => expect(formatResume(ms)).toBe(text));
 
   it.each([
@@ -136,7 +138,7 @@ describe('texts', () => {
     [720, '720p'],
     [460, '480p'],
     [459, 'SD'],
-  ])('label of height %p is %p', (h, label) => expect(versionLabel(h)).toBe(label));
+  ])('label of height %p is %p', (h, label) => expect(qualityLabel(h, 'Default')).toBe(label));
 
   it('the metadata line in its order', () => {
     expect(

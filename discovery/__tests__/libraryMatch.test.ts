@@ -78,6 +78,27 @@ describe('the library check', () => {
     expect(req.headers.accept).toBe('application/json');
   });
 
+  it.each([
+    ['a dot', 'me.you', 'me%2Eyou'],
+    ['nothing but "..", which a URL parser would fold away', '..', '%2E%2E%00'],
+    ['a question mark', 'who?', 'who%3F'],
+    ['a letter outside ASCII', 'zoë', 'zo%C3%AB'],
+  ])('a user id with %s stays one path segment', async (_name, userId, segment) => {
+    const seen = deferred<StandInRequest>();
+    emby.intercept({
+      match: () => true,
+      handler: (req, res) => {
+        seen.resolve(req);
+        sendJson(res, 200, { Items: [] });
+      },
+      times: 1,
+    });
+    await findConnectedLibraryMatches([embyServer({ userId })], '348', 'movie');
+    expect((await seen.promise).target).toBe(
+      `/Users/${segment}/Items?AnyProviderIdEquals=tmdb.348&IncludeItemTypes=Movie&Recursive=true&Fields=ProviderIds&Limit=10`,
+    );
+  });
+
   it('finds the film in both libraries, in the order of the servers', async () => {
     const result = await findConnectedLibraryMatches(
       [jellyfinServer(), embyServer()],

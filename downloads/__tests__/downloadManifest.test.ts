@@ -1,11 +1,7 @@
 import { MAX_VALUE_LENGTH } from '../../foundation/protectedStrings';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import type { DownloadJob } from '../downloadManifest';
-import {
-  DOWNLOADS_MANIFEST_KEY,
-  RECORDS_NEED_RECOVERY,
-  relativePathFor,
-  resolvedAbsoluteUri,
-} from '../downloadManifest';
+import { RECORDS_NEED_RECOVERY, relativePathFor, resolvedAbsoluteUri } from '../downloadManifest';
 import { keyOf, movieRequest, protectedManifestStore } from './harness';
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
@@ -29,7 +25,7 @@ function setup() {
   const clock = { now: T0 };
   const parts = protectedManifestStore(() => clock.now);
   const storedText = (): Promise<string | undefined> =>
-    parts.strings.readProtectedString(DOWNLOADS_MANIFEST_KEY);
+    parts.strings.readProtectedString(STORED_KEYS.downloadsManifest.name);
   const writes = (): number => parts.files.calls.filter((c) => c.op === 'write').length;
   return { ...parts, clock, storedText, writes };
 }
@@ -53,7 +49,7 @@ describe('the download manifest store', () => {
     'fails every operation on a manifest with %s and keeps the text',
     async (_, text, error) => {
       const s = setup();
-      await s.strings.writeProtectedString(DOWNLOADS_MANIFEST_KEY, text);
+      await s.strings.writeProtectedString(STORED_KEYS.downloadsManifest.name, text);
       await expect(s.store.readManifest()).rejects.toThrow(error);
       await expect(s.store.upsertJob(job('a'))).rejects.toThrow(error);
       await expect(s.store.patchJob(keyOf('a'), { progress: 1 })).rejects.toThrow(error);
@@ -66,7 +62,7 @@ describe('the download manifest store', () => {
     const s = setup();
     const bad = [null, { id: 7, version: {} }, { id: 'b' }, { id: 'c', version: 2 }, 'x'];
     await s.strings.writeProtectedString(
-      DOWNLOADS_MANIFEST_KEY,
+      STORED_KEYS.downloadsManifest.name,
       JSON.stringify({ version: 1, jobs: [job('a'), ...bad] }),
     );
     expect((await s.store.readManifest()).jobs).toEqual([job('a')]);

@@ -2,11 +2,13 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { captureLog } from '../../foundation/log';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeAppState, type FakeAppState } from '../../platform/testing/fakeAppState';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeHaptics, type FakeHaptics } from '../../platform/testing/fakeHaptics';
 import type { DownloadJob, DownloadStatus } from '../downloadManifest';
-import { createDownloadManifestStore, DOWNLOADS_MANIFEST_KEY } from '../downloadManifest';
+import { createDownloadManifestStore } from '../downloadManifest';
 import { DownloadsEngine } from '../downloadsEngine';
 import type { DownloadsValue } from '../DownloadsProvider';
 import { DOWNLOADS_STORAGE_ERROR, DownloadsProvider, useDownloads } from '../DownloadsProvider';
@@ -44,7 +46,7 @@ function world(stored: DownloadJob[] = []): World {
   const store = createDownloadManifestStore({
     readProtectedString: async (key) => {
       if (locked.value) throw new Error('User interaction is not allowed.');
-      return key === DOWNLOADS_MANIFEST_KEY ? text : undefined;
+      return key === STORED_KEYS.downloadsManifest.name ? text : undefined;
     },
     writeProtectedString: async (_key, value) => {
       text = value;
@@ -122,12 +124,17 @@ describe('loading the records', () => {
     expect(last(w).jobs.map((j) => j.id)).toEqual(['a']);
   });
 
-  it('retryStorage clears it once the store opens', async () => {
+  it('retryStorage clears it once the store opens, and logs each failed try', async () => {
     const w = world([job('a', 'paused')]);
     w.locked.value = true;
     mount(w);
     await settle();
+    const log = captureLog();
     await act(() => last(w).retryStorage());
+    log.stop();
+    expect(log.entries).toEqual([
+      { area: 'downloads', message: expect.stringMatching(/^reading the download records: /) },
+    ]);
     expect(last(w).storageError).toBe(DOWNLOADS_STORAGE_ERROR);
     w.locked.value = false;
     await act(() => last(w).retryStorage());

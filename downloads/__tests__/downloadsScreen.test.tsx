@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeAppState } from '../../platform/testing/fakeAppState';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeHaptics } from '../../platform/testing/fakeHaptics';
@@ -22,7 +23,7 @@ import { DownloadsEngine } from '../downloadsEngine';
 import { DOWNLOADS_STORAGE_ERROR, DownloadsProvider } from '../DownloadsProvider';
 import type { SmartDeleteSetting } from '../DownloadsScreen';
 import { DownloadsScreen, SMART_DELETE_LABEL, SMART_DELETE_TEXT } from '../DownloadsScreen';
-import { getSmartDelete, setSmartDelete, SMART_DELETE_KEY } from '../smartDelete';
+import { getSmartDelete, setSmartDelete } from '../smartDelete';
 import { keyOf } from './harness';
 
 const mockRowRenders = new Map<string, number>();
@@ -334,7 +335,7 @@ describe('pressing rows', () => {
 
 describe('the smart-delete switch', () => {
   it('shows its text and reads the stored value; off then on writes "0" then "1"', async () => {
-    const kv = createFakeKeyValueStore({ [SMART_DELETE_KEY]: '1' });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.smartDownloads.name]: '1' });
     renderDownloads({
       setting: { get: () => getSmartDelete(kv), set: (on) => setSmartDelete(on, kv) },
     });
@@ -356,7 +357,7 @@ describe('the smart-delete switch', () => {
   });
 
   it.each([['true'], ['yes'], ['0']])('a stored %p is off', async (stored) => {
-    const kv = createFakeKeyValueStore({ [SMART_DELETE_KEY]: stored });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.smartDownloads.name]: stored });
     renderDownloads({
       setting: { get: () => getSmartDelete(kv), set: (on) => setSmartDelete(on, kv) },
     });
@@ -367,7 +368,6 @@ describe('the smart-delete switch', () => {
   it('a failed write leaves the switch as set', async () => {
     const kv = createFakeKeyValueStore();
     kv.failures.failOn({ op: 'set' });
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderDownloads({
       setting: { get: () => getSmartDelete(kv), set: (on) => setSmartDelete(on, kv) },
     });
@@ -404,7 +404,7 @@ describe('the smart-delete switch', () => {
     });
     fireEvent.press(await screen.findByText('Film m1'));
     await screen.findByText(/^player:/);
-    kv.entries.set(SMART_DELETE_KEY, '1');
+    kv.entries.set(STORED_KEYS.smartDownloads.name, '1');
     act(() => {
       const { router } = jest.requireActual<typeof RouterModule>('expo-router');
       router.back();

@@ -5,7 +5,6 @@ import { createFakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { deferred } from '../../testing/deferred';
 import {
   createProtectedStrings,
-  DATA_KEY_ENTRY,
   INCOMPLETE,
   MAX_VALUE_LENGTH,
   NEEDS_RECOVERY,
@@ -15,7 +14,9 @@ import {
   vaultKey,
   VERIFICATION_FAILED,
 } from '../protectedStrings';
+import { STORED_KEYS } from '../storedKeys';
 
+const DATA_KEY_ENTRY = STORED_KEYS.dataKey.name;
 const KEY = '@orvo:servers';
 const VAULT = 'orvo.vault._40orvo_3Aservers';
 const FILE = `${VAULT}.sealed`;

@@ -10,14 +10,13 @@ import {
   DAMAGED_TITLE,
   LOADING_FLAG_MS,
   NOT_NOW,
-  SERVERS_BACKUP_KEY,
-  SERVERS_KEY,
   ServerStore,
   START_AGAIN,
   UNAVAILABLE_MESSAGE,
   UNAVAILABLE_TITLE,
   WRITES_REFUSED,
 } from '../serverStore';
+import { STORED_KEYS } from '../storedKeys';
 
 const emby = (id: string, name = `Emby ${id}`): Server => ({
   id,
@@ -321,10 +320,10 @@ describe('over protected strings', () => {
     });
     const alerts: { title: string; buttons: AlertButton[] }[] = [];
     const store = new ServerStore({
-      read: () => ps.readProtectedString(SERVERS_KEY),
-      write: (text) => ps.writeProtectedString(SERVERS_KEY, text),
+      read: () => ps.readProtectedString(STORED_KEYS.servers.name),
+      write: (text) => ps.writeProtectedString(STORED_KEYS.servers.name, text),
       alert: (title, _message, buttons = []) => alerts.push({ title, buttons }),
-      backup: (text) => ps.writeProtectedString(SERVERS_BACKUP_KEY, text),
+      backup: (text) => ps.writeProtectedString(STORED_KEYS.damagedServers.name, text),
       serverRemoved: async () => undefined,
     });
     live.push(store);
@@ -334,49 +333,53 @@ describe('over protected strings', () => {
   it.each(['[', 'null', '{"not":"a list"}'])(
     'a saved list of %s is kept aside and starts again empty only once the user says so',
     async (text) => {
-      const { store, ps, secureStore, alerts } = protectedStore({ [SERVERS_KEY]: text });
+      const { store, ps, secureStore, alerts } = protectedStore({
+        [STORED_KEYS.servers.name]: text,
+      });
       await store.load();
       expect(alerts.map((a) => a.title)).toEqual([DAMAGED_TITLE]);
       expect(alerts[0]?.buttons.map((b) => b.text)).toEqual([NOT_NOW, START_AGAIN]);
       alerts[0]?.buttons[0]?.onPress?.();
       await expect(store.addServer(emby('a'))).rejects.toThrow(WRITES_REFUSED);
-      expect(await ps.readProtectedString(SERVERS_KEY)).toBe(text);
+      expect(await ps.readProtectedString(STORED_KEYS.servers.name)).toBe(text);
 
       alerts[0]?.buttons[1]?.onPress?.();
       await store.addServer(emby('a'));
-      expect(await ps.readProtectedString(SERVERS_BACKUP_KEY)).toBe(text);
-      expect(JSON.parse((await ps.readProtectedString(SERVERS_KEY)) ?? '')).toEqual([emby('a')]);
+      expect(await ps.readProtectedString(STORED_KEYS.damagedServers.name)).toBe(text);
+      expect(JSON.parse((await ps.readProtectedString(STORED_KEYS.servers.name)) ?? '')).toEqual([
+        emby('a'),
+      ]);
       expect(store.getState().servers).toEqual([emby('a')]);
       expect(secureStore.entries.size).toBeGreaterThan(0);
     },
   );
 
   it('a refused backup leaves the damaged list as it was', async () => {
-    const { store, ps, files } = protectedStore({ [SERVERS_KEY]: '[' });
+    const { store, ps, files } = protectedStore({ [STORED_KEYS.servers.name]: '[' });
     await store.load();
     files.failures.failOn({ op: 'write', times: 1 });
     await expect(store.startAgain()).rejects.toThrow();
-    expect(await ps.readProtectedString(SERVERS_KEY)).toBe('[');
+    expect(await ps.readProtectedString(STORED_KEYS.servers.name)).toBe('[');
     await expect(store.addServer(emby('a'))).rejects.toThrow(WRITES_REFUSED);
   });
 
   it('a malformed saved list stays stored, untouched by refused writes', async () => {
-    const { store, ps } = protectedStore({ [SERVERS_KEY]: '{"not":"a list"}' });
+    const { store, ps } = protectedStore({ [STORED_KEYS.servers.name]: '{"not":"a list"}' });
     await store.load();
     await expect(store.addServer(emby('a'))).rejects.toThrow(WRITES_REFUSED);
-    expect(await ps.readProtectedString(SERVERS_KEY)).toBe('{"not":"a list"}');
+    expect(await ps.readProtectedString(STORED_KEYS.servers.name)).toBe('{"not":"a list"}');
   });
 
   it('a plain saved list moves into protected storage and keeps working', async () => {
     const { store, ps, keyValueStore } = protectedStore({
-      [SERVERS_KEY]: JSON.stringify([emby('a')]),
+      [STORED_KEYS.servers.name]: JSON.stringify([emby('a')]),
     });
     await store.load();
     await store.addServer(emby('b'));
-    expect(JSON.parse((await ps.readProtectedString(SERVERS_KEY))!)).toEqual([
+    expect(JSON.parse((await ps.readProtectedString(STORED_KEYS.servers.name))!)).toEqual([
       emby('a'),
       emby('b'),
     ]);
-    expect(keyValueStore.entries.has(SERVERS_KEY)).toBe(false);
+    expect(keyValueStore.entries.has(STORED_KEYS.servers.name)).toBe(false);
   });
 });

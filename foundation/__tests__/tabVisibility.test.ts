@@ -1,14 +1,8 @@
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { deferred } from '../../testing/deferred';
 import type { ServerType } from '../server';
-import {
-  automaticFlags,
-  effectiveFlags,
-  LEGACY_TAB_VISIBILITY_KEY,
-  TAB_VISIBILITY_KEY,
-  type TabFlag,
-  TabOverridesStore,
-} from '../tabVisibility';
+import { STORED_KEYS } from '../storedKeys';
+import { automaticFlags, effectiveFlags, type TabFlag, TabOverridesStore } from '../tabVisibility';
 
 const on = (flags: TabFlag[]) =>
   Object.fromEntries(
@@ -54,27 +48,31 @@ describe('automatic flags follow the saved source types', () => {
 
 describe('stored overrides', () => {
   it('the newer key is taken as it stands', async () => {
-    const kv = createFakeKeyValueStore({ [TAB_VISIBILITY_KEY]: '{"showMovies":false}' });
+    const kv = createFakeKeyValueStore({
+      [STORED_KEYS.tabVisibility.name]: '{"showMovies":false}',
+    });
     const store = new TabOverridesStore(kv);
     await store.load();
     expect(store.getOverrides()).toEqual({ showMovies: false });
-    expect(kv.calls.map((c) => c.key)).toEqual([TAB_VISIBILITY_KEY]);
+    expect(kv.calls.map((c) => c.key)).toEqual([STORED_KEYS.tabVisibility.name]);
   });
 
   it.each([
     ['{"showLiveTV": true, "showMovies": false}', { showMovies: false }],
     ['{"showLiveTV": true}', {}],
   ])('the older key %s migrates to %j, written under the newer key', async (legacy, expected) => {
-    const kv = createFakeKeyValueStore({ [LEGACY_TAB_VISIBILITY_KEY]: legacy });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.legacyTabVisibility.name]: legacy });
     const store = new TabOverridesStore(kv);
     await store.load();
     expect(store.getOverrides()).toEqual(expected);
-    expect(JSON.parse(kv.entries.get(TAB_VISIBILITY_KEY)!)).toEqual(expected);
-    expect(kv.entries.get(LEGACY_TAB_VISIBILITY_KEY)).toBe(legacy);
+    expect(JSON.parse(kv.entries.get(STORED_KEYS.tabVisibility.name)!)).toEqual(expected);
+    expect(kv.entries.get(STORED_KEYS.legacyTabVisibility.name)).toBe(legacy);
   });
 
   it('a migration whose write fails still applies for this run', async () => {
-    const kv = createFakeKeyValueStore({ [LEGACY_TAB_VISIBILITY_KEY]: '{"showSeries":false}' });
+    const kv = createFakeKeyValueStore({
+      [STORED_KEYS.legacyTabVisibility.name]: '{"showSeries":false}',
+    });
     kv.failures.failOn({ op: 'set' });
     const store = new TabOverridesStore(kv);
     await store.load();
@@ -84,7 +82,7 @@ describe('stored overrides', () => {
   it.each(['not json', '[1,2]', 'null'])(
     'a newer key holding %s gives no overrides and writes nothing',
     async (text) => {
-      const kv = createFakeKeyValueStore({ [TAB_VISIBILITY_KEY]: text });
+      const kv = createFakeKeyValueStore({ [STORED_KEYS.tabVisibility.name]: text });
       const store = new TabOverridesStore(kv);
       await store.load();
       expect(store.getOverrides()).toEqual({});
@@ -108,23 +106,28 @@ describe('changes', () => {
     await store.load();
     await store.setTabVisible('showLiveTV', false);
     await store.setTabVisible('showDiscover', true);
-    expect(JSON.parse(kv.entries.get(TAB_VISIBILITY_KEY)!)).toEqual({
+    expect(JSON.parse(kv.entries.get(STORED_KEYS.tabVisibility.name)!)).toEqual({
       showLiveTV: false,
       showDiscover: true,
     });
     await store.resetTab('showLiveTV');
     expect(store.getOverrides()).toEqual({ showDiscover: true });
-    expect(JSON.parse(kv.entries.get(TAB_VISIBILITY_KEY)!)).toEqual({ showDiscover: true });
+    expect(JSON.parse(kv.entries.get(STORED_KEYS.tabVisibility.name)!)).toEqual({
+      showDiscover: true,
+    });
   });
 
   it('a rewrite keeps the flags a newer build stored', async () => {
     const kv = createFakeKeyValueStore({
-      [TAB_VISIBILITY_KEY]: JSON.stringify({ showRadio: false, layout: { dense: true } }),
+      [STORED_KEYS.tabVisibility.name]: JSON.stringify({
+        showRadio: false,
+        layout: { dense: true },
+      }),
     });
     const store = new TabOverridesStore(kv);
     await store.load();
     await store.setTabVisible('showMovies', false);
-    expect(JSON.parse(kv.entries.get(TAB_VISIBILITY_KEY)!)).toEqual({
+    expect(JSON.parse(kv.entries.get(STORED_KEYS.tabVisibility.name)!)).toEqual({
       showRadio: false,
       layout: { dense: true },
       showMovies: false,
@@ -142,7 +145,8 @@ describe('changes', () => {
 
   it('a change made while the stored copy loads survives the late read, and keeps the rest of it', async () => {
     const kv = createFakeKeyValueStore({
-      [TAB_VISIBILITY_KEY]: '{"showMovies":false,"showLiveTV":false,"showSeries":false}',
+      [STORED_KEYS.tabVisibility.name]:
+        '{"showMovies":false,"showLiveTV":false,"showSeries":false}',
     });
     const gate = deferred();
     const realGet = kv.getItem.bind(kv);
@@ -161,6 +165,6 @@ describe('changes', () => {
 
     const expected = { showMovies: false, showLiveTV: true };
     expect(store.getOverrides()).toEqual(expected);
-    expect(JSON.parse(kv.entries.get(TAB_VISIBILITY_KEY)!)).toEqual(expected);
+    expect(JSON.parse(kv.entries.get(STORED_KEYS.tabVisibility.name)!)).toEqual(expected);
   });
 });

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { CustomizeLibraryScreen } from '../CustomizeLibraryScreen';
-import { ROW_CACHE_KEY } from '../libraryRowCache';
 import { RowPreferencesStore } from '../rowPreferences';
 import { RowPreferencesProvider } from '../RowPreferencesProvider';
 
@@ -67,7 +67,7 @@ function shownOrder(): string[] {
 
 describe('Customize Library', () => {
   it('lists each cached row once, with the title of the first entry that holds it', async () => {
-    await show({ [ROW_CACHE_KEY]: CACHE });
+    await show({ [STORED_KEYS.rowCache.name]: CACHE });
     expect(shownOrder()).toEqual(['a', 'b', 'c', 'd']);
     expect(titles()).toEqual(['Movies', 'Shows', 'Kids', 'Music']);
     expect(screen.queryByText('Shows again')).toBeNull();
@@ -76,7 +76,7 @@ describe('Customize Library', () => {
   });
 
   it('hidden rows stay in place, are stored and are counted in the footer', async () => {
-    const { stored } = await show({ [ROW_CACHE_KEY]: CACHE });
+    const { stored } = await show({ [STORED_KEYS.rowCache.name]: CACHE });
     const eyes = () => screen.getAllByLabelText('Hide row');
     fireEvent.press(eyes()[0]!);
     fireEvent.press(eyes()[0]!);
@@ -93,7 +93,7 @@ describe('Customize Library', () => {
   });
 
   it('the move buttons store an order that lists every row once, the moved one first', async () => {
-    const { stored } = await show({ [ROW_CACHE_KEY]: CACHE });
+    const { stored } = await show({ [STORED_KEYS.rowCache.name]: CACHE });
     fireEvent.press(screen.getByLabelText('Move Kids up'));
     fireEvent.press(screen.getByLabelText('Move Kids up'));
     expect(shownOrder()).toEqual(['c', 'a', 'b', 'd']);
@@ -104,7 +104,7 @@ describe('Customize Library', () => {
 
   it('a dropped drag stores the new order and a hidden row keeps its hidden state', async () => {
     const { stored } = await show({
-      [ROW_CACHE_KEY]: CACHE,
+      [STORED_KEYS.rowCache.name]: CACHE,
       [PREFS_KEY]: JSON.stringify({ order: [], hidden: ['c', 'gone'] }),
     });
     expect(screen.getByText('1 row hidden.')).toBeTruthy();
@@ -117,7 +117,7 @@ describe('Customize Library', () => {
 
   it('reset shows every row again in the order found and removes itself', async () => {
     const { stored } = await show({
-      [ROW_CACHE_KEY]: CACHE,
+      [STORED_KEYS.rowCache.name]: CACHE,
       [PREFS_KEY]: JSON.stringify({ order: ['d', 'c'], hidden: ['a', 'b'] }),
     });
     expect(shownOrder()).toEqual(['d', 'c', 'a', 'b']);
@@ -131,7 +131,7 @@ describe('Customize Library', () => {
 
   it.each([
     ['no stored cache', {}],
-    ['an unreadable cache', { [ROW_CACHE_KEY]: '{not json' }],
+    ['an unreadable cache', { [STORED_KEYS.rowCache.name]: '{not json' }],
   ])(
     'with %s shows "No rows yet", with the reset button while a custom order is stored',
     async (_n, cache) => {

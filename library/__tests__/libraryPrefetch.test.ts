@@ -1,7 +1,7 @@
 import { startLibraryPrefetch } from '../../composition/services';
 import { writeProtectedString } from '../../foundation/protectedStrings';
 import type { Server } from '../../foundation/server';
-import { SERVERS_KEY } from '../../foundation/serverStore';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import type { MediaBrowserStandIn } from '../../testing/embyStandIn';
 import { EMBY_TOKEN, EMBY_USER_ID, startEmbyStandIn } from '../../testing/embyStandIn';
 import type { FixtureItem } from '../../testing/fixtures/library';
@@ -158,7 +158,7 @@ describe('startLibraryPrefetch', () => {
   });
 
   test('the app reads the saved list through the protected store', async () => {
-    await writeProtectedString(SERVERS_KEY, JSON.stringify([embyServer]));
+    await writeProtectedString(STORED_KEYS.servers.name, JSON.stringify([embyServer]));
     const mark = emby.requests.length;
     await startLibraryPrefetch();
     expect(sent(emby, mark)).toHaveLength(7);

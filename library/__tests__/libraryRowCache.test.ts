@@ -1,10 +1,16 @@
-import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { captureLog } from '../../foundation/log';
+import { STORED_KEYS } from '../../foundation/storedKeys';
+import {
+  createFakeKeyValueStore,
+  type FakeKeyValueStore,
+} from '../../platform/testing/fakeKeyValueStore';
 import { EMBY_TOKEN } from '../../testing/embyStandIn';
 import { JELLYFIN_TOKEN } from '../../testing/jellyfinStandIn';
 import { PLEX_STAND_IN_SERVER_TOKEN } from '../../testing/plexStandIn';
 import { STREMIO_STAND_IN_AUTH_KEY } from '../../testing/stremioAccountStandIn';
+import { readCustomizeRows } from '../customizeRows';
 import type { StoredLibraryRow } from '../libraryRow';
-import { cacheKey, LibraryRowCache, ROW_CACHE_KEY, ROW_CACHE_MAX_BYTES } from '../libraryRowCache';
+import { cacheKey, LibraryRowCache, ROW_CACHE_MAX_BYTES } from '../libraryRowCache';
 import type { LibraryHarness } from './libraryHarness';
 import { makeLoader, served, startLibraryHarness } from './libraryHarness';
 
@@ -70,7 +76,7 @@ describe('the stored form', () => {
     const shown = JSON.stringify(loader.getState().rows);
     for (const token of secrets.slice(0, 3)) expect(shown).toContain(token);
 
-    const text = store.entries.get(ROW_CACHE_KEY) ?? '';
+    const text = store.entries.get(STORED_KEYS.rowCache.name) ?? '';
     const texts = allTexts(JSON.parse(text));
     expect(texts.length).toBeGreaterThan(100);
     for (const secret of secrets) {
@@ -117,7 +123,7 @@ describe('reading the disk copy', () => {
     { name: 'stamped with text', ts: String(NOW), kept: false },
   ])('an entry $name is kept: $kept', async ({ ts, kept }) => {
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({
+      [STORED_KEYS.rowCache.name]: JSON.stringify({
         e1: { rows: [row('e1-latest')], ts },
         other: { rows: [], ts: NOW },
       }),
@@ -134,7 +140,7 @@ describe('reading the disk copy', () => {
     ['JSON null', 'null'],
   ])('%s gives an empty cache without failing', async (_name, text) => {
     const cache = new LibraryRowCache({
-      store: createFakeKeyValueStore({ [ROW_CACHE_KEY]: text }),
+      store: createFakeKeyValueStore({ [STORED_KEYS.rowCache.name]: text }),
       now: () => NOW,
     });
     await expect(cache.hydrateDiskCache()).resolves.toBeUndefined();
@@ -144,7 +150,7 @@ describe('reading the disk copy', () => {
   test('rows and items that are not in the stored shape are left out', async () => {
     const good = row('e1-latest');
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({
+      [STORED_KEYS.rowCache.name]: JSON.stringify({
         e1: {
           ts: NOW,
           rows: [
@@ -183,7 +189,7 @@ describe('reading the disk copy', () => {
       altServers: [{ serverId: 'j1', serverType: 'jellyfin' }, { serverId: 2 }],
     };
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({
+      [STORED_KEYS.rowCache.name]: JSON.stringify({
         e1: { ts: NOW, rows: [{ ...row('a'), items: [item, spoiled] }] },
       }),
     });
@@ -201,7 +207,7 @@ describe('reading the disk copy', () => {
 
   test('only the first call reads, and later callers wait for that read', async () => {
     const store = createFakeKeyValueStore({
-      [ROW_CACHE_KEY]: JSON.stringify({ e1: { rows: [row('e1-latest')], ts: NOW } }),
+      [STORED_KEYS.rowCache.name]: JSON.stringify({ e1: { rows: [row('e1-latest')], ts: NOW } }),
     });
     const cache = new LibraryRowCache({ store, now: () => NOW });
     void cache.hydrateDiskCache();
@@ -222,6 +228,58 @@ describe('reading the disk copy', () => {
     expect(loader.getState().rows).toHaveLength(2);
     expect(store.calls.filter((c) => c.op === 'get')).toHaveLength(1);
     expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('one reader of the disk copy for the Library and Customize Library', () => {
+  async function readBoth(store: FakeKeyValueStore) {
+    const log = captureLog();
+    const cache = new LibraryRowCache({ store, now: () => NOW });
+    await cache.hydrateDiskCache();
+    const customize = await readCustomizeRows(store);
+    log.stop();
+    return { cache, customize, log: log.entries.map((e) => e.message) };
+  }
+
+  test.each([
+    ['text that is not JSON', '{"e1": ', /^reading the stored rows: SyntaxError/],
+    ['a list', '[1, 2]', /^the stored rows are not an object$/],
+    ['JSON null', 'null', /^the stored rows are not an object$/],
+  ])('%s gives both no rows, and is logged', async (_name, text, logged) => {
+    const store = createFakeKeyValueStore({ [STORED_KEYS.rowCache.name]: text });
+    const { cache, customize, log } = await readBoth(store);
+    expect(cache.get('e1')).toBeUndefined();
+    expect(customize).toEqual([]);
+    expect(log).toEqual([expect.stringMatching(logged), expect.stringMatching(logged)]);
+  });
+
+  test('a failed read gives both no rows, and is logged', async () => {
+    const store = createFakeKeyValueStore();
+    store.failures.failOn({ op: 'get', key: STORED_KEYS.rowCache.name, times: 2 });
+    const { customize, log } = await readBoth(store);
+    expect(customize).toEqual([]);
+    expect(log).toHaveLength(2);
+  });
+
+  test('damaged rows and entries are left out alike; only the Library looks at the time', async () => {
+    const good = row('e1-latest');
+    const store = createFakeKeyValueStore({
+      [STORED_KEYS.rowCache.name]: JSON.stringify({
+        e1: { ts: NOW, rows: [good, { id: 'no-title', serverName: 'Home', items: [] }, 7] },
+        untimed: { rows: [row('untimed-latest')] },
+        old: { ts: NOW - 2 * DAY, rows: [row('old-latest')] },
+        noRows: { ts: NOW },
+        notAnEntry: 'e1',
+      }),
+    });
+    const { cache, customize } = await readBoth(store);
+    expect(cache.get('e1')).toEqual({ ts: NOW, rows: [good] });
+    expect([cache.get('untimed'), cache.get('old'), cache.get('noRows')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(customize.map((r) => r.id)).toEqual(['e1-latest', 'untimed-latest', 'old-latest']);
   });
 });
 
@@ -247,7 +305,7 @@ describe('the disk copy stays within what the device store can read back', () =>
     const cache = new LibraryRowCache({ store, now: () => NOW });
     for (const [key, rows, ts] of entries) cache.set(key, { rows, ts });
     await cache.persistDiskCache();
-    const text = store.entries.get(ROW_CACHE_KEY) ?? '';
+    const text = store.entries.get(STORED_KEYS.rowCache.name) ?? '';
     const again = new LibraryRowCache({ store, now: () => NOW });
     await again.hydrateDiskCache();
     return { bytes: Buffer.byteLength(text), again };

@@ -1,6 +1,6 @@
 import type { EmbyItem } from '../../sources/embyItem';
+import { qualityLabel } from '../../sources/qualityLabel';
 import { buildVersionsFromEmbyItem, buildVersionsFromJFItem } from '../mediaVersions';
-import { qualityLabel } from '../qualityLabel';
 
 describe('qualityLabel', () => {
   test.each([

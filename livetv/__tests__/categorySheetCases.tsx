@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { LOCKED_KEY } from '../liveTvPrefs';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { channel, openLiveTab } from './liveTvHarness';
 
 /** Sixty categories with two channels each, named so that code-unit order is number order. */
@@ -36,10 +36,14 @@ export function categorySheetCases(focusLook: (label: string) => void): void {
     fireEvent.press(screen.getByLabelText('Choose category'));
     auth.answer = 'success';
     fireEvent(await screen.findByLabelText(group(59)), 'longPress');
-    await waitFor(async () => expect(await store.getItem(LOCKED_KEY)).toBe(`["${group(59)}"]`));
+    await waitFor(async () =>
+      expect(await store.getItem(STORED_KEYS.hiddenCategories.name)).toBe(`["${group(59)}"]`),
+    );
     fireEvent(screen.getByLabelText(group(60)), 'longPress');
     await waitFor(async () =>
-      expect(await store.getItem(LOCKED_KEY)).toBe(`["${group(59)}","${group(60)}"]`),
+      expect(await store.getItem(STORED_KEYS.hiddenCategories.name)).toBe(
+        `["${group(59)}","${group(60)}"]`,
+      ),
     );
     // Locking the chosen category falls back to All, which the sheet still offers.
     fireEvent.press(screen.getByLabelText('All'));
@@ -51,7 +55,9 @@ export function categorySheetCases(focusLook: (label: string) => void): void {
     inScrollingList('locked-sheet-list', group(60));
     focusLook(group(60));
     fireEvent(screen.getByLabelText(group(59)), 'longPress');
-    await waitFor(async () => expect(await store.getItem(LOCKED_KEY)).toBe(`["${group(60)}"]`));
+    await waitFor(async () =>
+      expect(await store.getItem(STORED_KEYS.hiddenCategories.name)).toBe(`["${group(60)}"]`),
+    );
     fireEvent.press(screen.getByLabelText(group(60)));
     expect(await screen.findByText('Show 120')).toBeTruthy();
     expect(screen.queryByText('Show 1')).toBeNull();

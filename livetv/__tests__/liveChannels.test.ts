@@ -1,4 +1,5 @@
 import type { Server } from '../../foundation/server';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { liveChannelKey } from '../../player/livePolicy';
 import type { LiveChannel } from '../../sources/m3uParser';
@@ -14,7 +15,6 @@ import {
 } from '../../testing/xtreamStandIn';
 import {
   ALL_CATEGORIES,
-  CATEGORIES_UNIVERSE_KEY,
   filterLiveChannels,
   LiveChannelLoads,
   liveChannelParams,
@@ -28,15 +28,7 @@ import {
   XTREAM_LOAD_FAILED,
   xtreamLiveChannels,
 } from '../liveChannels';
-import {
-  afterLock,
-  afterUnlock,
-  FAVORITES_KEY,
-  LAST_SEARCH_KEY,
-  LOCKED_KEY,
-  readLockedSet,
-  readMountedPrefs,
-} from '../liveTvPrefs';
+import { afterLock, afterUnlock, readLockedSet, readMountedPrefs } from '../liveTvPrefs';
 
 const XT: Server = {
   id: 'x1',
@@ -244,7 +236,11 @@ describe('stored values', () => {
   test.each<[string, Record<string, string>, string[], string[] | undefined, string]>([
     [
       'all three',
-      { [FAVORITES_KEY]: '["a"]', [LOCKED_KEY]: '["Kids"]', [LAST_SEARCH_KEY]: ' bb' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '["a"]',
+        [STORED_KEYS.hiddenCategories.name]: '["Kids"]',
+        [STORED_KEYS.lastLiveTvSearch.name]: ' bb',
+      },
       ['a'],
       ['Kids'],
       ' bb',
@@ -252,21 +248,33 @@ describe('stored values', () => {
     ['nothing stored', {}, [], [], ''],
     [
       'bad favourites leave the search at its default, and the locks as stored',
-      { [FAVORITES_KEY]: '[', [LOCKED_KEY]: '["Kids"]', [LAST_SEARCH_KEY]: 'x' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '[',
+        [STORED_KEYS.hiddenCategories.name]: '["Kids"]',
+        [STORED_KEYS.lastLiveTvSearch.name]: 'x',
+      },
       [],
       ['Kids'],
       '',
     ],
     [
       'bad locks are unreadable and leave the rest',
-      { [FAVORITES_KEY]: '["a"]', [LOCKED_KEY]: '{', [LAST_SEARCH_KEY]: 'x' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '["a"]',
+        [STORED_KEYS.hiddenCategories.name]: '{',
+        [STORED_KEYS.lastLiveTvSearch.name]: 'x',
+      },
       ['a'],
       undefined,
       'x',
     ],
     [
       'JSON that is no list',
-      { [FAVORITES_KEY]: '{"a":1}', [LOCKED_KEY]: '["Kids", 3]', [LAST_SEARCH_KEY]: 'x' },
+      {
+        [STORED_KEYS.liveTvFavorites.name]: '{"a":1}',
+        [STORED_KEYS.hiddenCategories.name]: '["Kids", 3]',
+        [STORED_KEYS.lastLiveTvSearch.name]: 'x',
+      },
       [],
       ['Kids'],
       'x',
@@ -281,7 +289,7 @@ describe('stored values', () => {
   });
 
   test('a failed read keeps the defaults', async () => {
-    const store = createFakeKeyValueStore({ [FAVORITES_KEY]: '["a"]' });
+    const store = createFakeKeyValueStore({ [STORED_KEYS.liveTvFavorites.name]: '["a"]' });
     store.getItem = () => Promise.reject(new Error('disk'));
     expect(await readMountedPrefs(store)).toMatchObject({ search: '' });
     expect(await readLockedSet(store)).toBeUndefined();
@@ -293,7 +301,9 @@ describe('stored values', () => {
     ['"A"', undefined],
     ['nope', undefined],
   ])('the locked set read again from %j', async (text, expected) => {
-    const store = createFakeKeyValueStore(text === undefined ? {} : { [LOCKED_KEY]: text });
+    const store = createFakeKeyValueStore(
+      text === undefined ? {} : { [STORED_KEYS.hiddenCategories.name]: text },
+    );
     const set = await readLockedSet(store);
     expect(set && [...set]).toEqual(expected);
   });
@@ -388,7 +398,7 @@ describe('loading against the stand-ins', () => {
     expect(new Set(ready)).toEqual(new Set(['x', 'm']));
     expect(state.categories[0]).toBe(ALL_CATEGORIES);
     expect(state.categories[1]).toBe('Sports');
-    const universe = JSON.parse((await store.getItem(CATEGORIES_UNIVERSE_KEY)) ?? '');
+    const universe = JSON.parse((await store.getItem(STORED_KEYS.categoriesUniverse.name)) ?? '');
     expect(universe).toEqual(sortByCodeUnits(universe));
     const actions = x.standIn.requests.map((r) => r.query.get('action'));
     expect(new Set(actions)).toEqual(new Set(['get_live_categories', 'get_live_streams', null]));
@@ -469,10 +479,10 @@ describe('loading against the stand-ins', () => {
       current: [{ id: 'e', type: 'emby', name: 'E', serverUrl: 'http://127.0.0.1:9' } as Server],
     };
     const { loads, store } = loader(servers);
-    await store.setItem(CATEGORIES_UNIVERSE_KEY, '["Old"]');
+    await store.setItem(STORED_KEYS.categoriesUniverse.name, '["Old"]');
     await loads.loadLiveChannels();
     expect(loads.getState()).toMatchObject({ categories: [], failures: [], loading: false });
     expect(loads.getState().loadedFor).toBe(servers.current);
-    expect(await store.getItem(CATEGORIES_UNIVERSE_KEY)).toBe('["Old"]');
+    expect(await store.getItem(STORED_KEYS.categoriesUniverse.name)).toBe('["Old"]');
   });
 });

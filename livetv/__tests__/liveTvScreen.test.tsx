@@ -6,15 +6,19 @@ import { Text } from 'react-native';
 
 import { renderShell } from '../../foundation/__tests__/shellHarness';
 import type { Server } from '../../foundation/server';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { showAlert } from '../../platform/alert';
 import { createFakeHaptics } from '../../platform/testing/fakeHaptics';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
+import {
+  createFakeLocalAuthentication,
+  type FakeLocalAuthentication,
+} from '../../platform/testing/fakeLocalAuthentication';
 import type { LiveChannel } from '../../sources/m3uParser';
 import { highlightParts, usableLogo } from '../ChannelItem';
 import type { LiveSourcePorts } from '../liveChannels';
-import { FAVORITES_KEY, LAST_SEARCH_KEY, LOCKED_KEY } from '../liveTvPrefs';
 import { failureBannerText, LiveTVScreen, SEARCH_DEBOUNCE_MS } from '../LiveTVScreen';
+import { LOCK_UNAVAILABLE_TITLE, LOCKS_UNAVAILABLE_HINT } from '../parentalAuth';
 import { useDebouncedValue } from '../useDebouncedValue';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -52,9 +56,13 @@ function ShownParams(): ReactNode {
   return <Text>{`opened:${String(params.title)}`}</Text>;
 }
 
-function openTab(servers: Server[] = [M3U], initial: Record<string, string> = {}) {
+function openTab(
+  servers: Server[] = [M3U],
+  initial: Record<string, string> = {},
+  device: Partial<FakeLocalAuthentication> = {},
+) {
   const store = createFakeKeyValueStore(initial);
-  const auth = createFakeLocalAuthentication();
+  const auth = Object.assign(createFakeLocalAuthentication(), device);
   const haptics = createFakeHaptics();
   renderShell({
     servers,
@@ -153,11 +161,11 @@ describe('the Live TV tab', () => {
   });
 
   test('the last search comes back and is not overwritten on the way', async () => {
-    const { store } = openTab([M3U], { [LAST_SEARCH_KEY]: 'cart' });
+    const { store } = openTab([M3U], { [STORED_KEYS.lastLiveTvSearch.name]: 'cart' });
     const writes: string[] = [];
     const setItem = store.setItem.bind(store);
     store.setItem = (key, value) => {
-      if (key === LAST_SEARCH_KEY) writes.push(value);
+      if (key === STORED_KEYS.lastLiveTvSearch.name) writes.push(value);
       return setItem(key, value);
     };
     await settle();
@@ -196,7 +204,7 @@ describe('the Live TV tab', () => {
     fireEvent(screen.getByLabelText(/^Cartoons, /), 'longPress');
     fireEvent.press(screen.getByText('Add to Favorites'));
     await settle();
-    expect(store.entries.get(FAVORITES_KEY)).toBe('["m-m3u-2"]');
+    expect(store.entries.get(STORED_KEYS.liveTvFavorites.name)).toBe('["m-m3u-2"]');
     expect(haptics.played).toEqual(['medium', 'light']);
   });
 
@@ -208,18 +216,18 @@ describe('the Live TV tab', () => {
     fireEvent(screen.getByLabelText('Kids'), 'longPress');
     await settle();
     expect(auth.prompts).toHaveLength(1);
-    expect(store.entries.get(LOCKED_KEY)).toBeUndefined();
+    expect(store.entries.get(STORED_KEYS.hiddenCategories.name)).toBeUndefined();
     auth.answer = 'success';
     fireEvent(screen.getByLabelText('Kids'), 'longPress');
     await settle();
-    expect(store.entries.get(LOCKED_KEY)).toBe('["Kids"]');
+    expect(store.entries.get(STORED_KEYS.hiddenCategories.name)).toBe('["Kids"]');
     expect(auth.prompts[1]?.promptMessage).toBe('Authenticate to lock this category');
     expect(screen.queryByText('Cartoons')).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
   test('an opened locked category is locked again after the player', async () => {
-    openTab([M3U], { [LOCKED_KEY]: '["Kids"]' });
+    openTab([M3U], { [STORED_KEYS.hiddenCategories.name]: '["Kids"]' });
     await settle();
     expect(screen.getByText('Morning News')).toBeTruthy();
     expect(screen.queryByText('Cartoons')).toBeNull();
@@ -239,7 +247,7 @@ describe('the Live TV tab', () => {
   test('a device without a screen lock asks for one and opens nothing', async () => {
     const { store, auth } = openTab();
     Object.assign(auth, { hardware: false, enrolled: false, level: 'none' });
-    await act(() => store.setItem(LOCKED_KEY, '["Kids"]'));
+    await act(() => store.setItem(STORED_KEYS.hiddenCategories.name, '["Kids"]'));
     fireEvent.press(screen.getByLabelText('Choose category'));
     // A named dialog whose chosen category says so.
     expect(screen.getByLabelText('Category').props.role).toBe('dialog');
@@ -251,6 +259,25 @@ describe('the Live TV tab', () => {
     await settle();
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(auth.prompts).toEqual([]);
-    expect(store.entries.get(LOCKED_KEY)).toBe('["Kids"]');
+    expect(store.entries.get(STORED_KEYS.hiddenCategories.name)).toBe('["Kids"]');
+  });
+
+  test('where the device has no authentication at all, the sheet says why nothing locks', async () => {
+    const { store, auth } = openTab(
+      [M3U],
+      {},
+      { hardware: false, enrolled: false, level: 'unsupported' },
+    );
+    await settle();
+    fireEvent.press(screen.getByLabelText('Choose category'));
+    expect(screen.getByText(LOCKS_UNAVAILABLE_HINT)).toBeTruthy();
+    expect(screen.queryByText('Hold a category to lock it')).toBeNull();
+    // Holding a category anyway explains the refusal and makes no lock.
+    fireEvent(screen.getByLabelText('News'), 'longPress');
+    await settle();
+    expect(jest.mocked(showAlert).mock.calls.map((c) => c[0])).toEqual([LOCK_UNAVAILABLE_TITLE]);
+    expect(auth.prompts).toEqual([]);
+    expect(store.entries.get(STORED_KEYS.hiddenCategories.name)).toBeUndefined();
+    expect(screen.getByLabelText('News')).toBeTruthy();
   });
 });

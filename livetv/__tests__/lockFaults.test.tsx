@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { RowPreferencesStore } from '../../library/rowPreferences';
 import { RowPreferencesProvider } from '../../library/RowPreferencesProvider';
 import { showAlert } from '../../platform/alert';
@@ -12,8 +13,7 @@ import {
 import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
 import { deferred } from '../../testing/deferred';
 import { CustomizeLiveTVScreen } from '../CustomizeLiveTVScreen';
-import { CATEGORIES_UNIVERSE_KEY } from '../liveChannels';
-import { FAVORITES_KEY, LOCKED_KEY, LOCKS_UNREADABLE_NOTICE } from '../liveTvPrefs';
+import { LOCKS_UNREADABLE_NOTICE } from '../liveTvPrefs';
 import { channel, openLiveTab } from './liveTvHarness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -57,7 +57,9 @@ function lateLockReads(store: FakeKeyValueStore) {
   const gate = deferred();
   const getItem = store.getItem.bind(store);
   store.getItem = (key) =>
-    key === LOCKED_KEY ? gate.promise.then(() => getItem(key)) : getItem(key);
+    key === STORED_KEYS.hiddenCategories.name
+      ? gate.promise.then(() => getItem(key))
+      : getItem(key);
   return gate.resolve;
 }
 
@@ -70,7 +72,7 @@ async function lockSports(auth: ReturnType<typeof openLiveTab>['auth']): Promise
 
 describe('a lock stays shut whatever storage does', () => {
   test('a late read lists nothing until it lands, then only what is not locked', async () => {
-    const store = createFakeKeyValueStore({ [LOCKED_KEY]: '["Kids"]' });
+    const store = createFakeKeyValueStore({ [STORED_KEYS.hiddenCategories.name]: '["Kids"]' });
     const release = lateLockReads(store);
     const stop = neverListed();
     const { auth } = openLiveTab(CHANNELS, store);
@@ -89,23 +91,30 @@ describe('a lock stays shut whatever storage does', () => {
   });
 
   test('damaged favourites leave the locks, and the next lock keeps them', async () => {
-    const store = createFakeKeyValueStore({ [FAVORITES_KEY]: '[', [LOCKED_KEY]: '["Kids"]' });
+    const store = createFakeKeyValueStore({
+      [STORED_KEYS.liveTvFavorites.name]: '[',
+      [STORED_KEYS.hiddenCategories.name]: '["Kids"]',
+    });
     const stop = neverListed();
     const { auth } = openLiveTab(CHANNELS, store);
     await screen.findByText('Morning News');
     await lockSports(auth);
-    expect(JSON.parse((await store.getItem(LOCKED_KEY)) ?? '')).toEqual(['Kids', 'Sports']);
+    expect(JSON.parse((await store.getItem(STORED_KEYS.hiddenCategories.name)) ?? '')).toEqual([
+      'Kids',
+      'Sports',
+    ]);
     stop();
   });
 
   test.each([
-    ['a damaged lock set', { [LOCKED_KEY]: '{' }, false],
-    ['a failed read', { [LOCKED_KEY]: '["Kids"]' }, true],
+    ['a damaged lock set', { [STORED_KEYS.hiddenCategories.name]: '{' }, false],
+    ['a failed read', { [STORED_KEYS.hiddenCategories.name]: '["Kids"]' }, true],
   ])(
     '%s locks every category, says so, writes nothing, and Retry reads it again',
     async (_name, initial, failRead) => {
       const store = createFakeKeyValueStore(initial);
-      if (failRead) store.failures.failOn({ op: 'get', key: LOCKED_KEY, times: 1 });
+      if (failRead)
+        store.failures.failOn({ op: 'get', key: STORED_KEYS.hiddenCategories.name, times: 1 });
       const stop = neverListed();
       const { auth } = openLiveTab(CHANNELS, store);
       expect(await screen.findByText(LOCKS_UNREADABLE_NOTICE)).toBeTruthy();
@@ -118,10 +127,14 @@ describe('a lock stays shut whatever storage does', () => {
       fireEvent(await screen.findByLabelText('Kids'), 'longPress');
       fireEvent.press(screen.getByLabelText('News'));
       expect(await screen.findByText('Morning News')).toBeTruthy();
-      expect(store.calls.filter((c) => c.op === 'set' && c.key === LOCKED_KEY)).toEqual([]);
-      expect(store.entries.get(LOCKED_KEY)).toBe(initial[LOCKED_KEY]);
+      expect(
+        store.calls.filter((c) => c.op === 'set' && c.key === STORED_KEYS.hiddenCategories.name),
+      ).toEqual([]);
+      expect(store.entries.get(STORED_KEYS.hiddenCategories.name)).toBe(
+        initial[STORED_KEYS.hiddenCategories.name],
+      );
 
-      if (!failRead) store.entries.set(LOCKED_KEY, '["Kids"]');
+      if (!failRead) store.entries.set(STORED_KEYS.hiddenCategories.name, '["Kids"]');
       fireEvent.press(screen.getByLabelText('Read locked categories again'));
       await waitFor(() => expect(screen.queryByText(LOCKS_UNREADABLE_NOTICE)).toBeNull());
       fireEvent.press(screen.getByLabelText('Choose category'));
@@ -133,10 +146,10 @@ describe('a lock stays shut whatever storage does', () => {
 
   test('Customize Live TV after a failed read writes no lock set on Hide', async () => {
     const store = createFakeKeyValueStore({
-      [CATEGORIES_UNIVERSE_KEY]: '["Kids","News","Sports"]',
-      [LOCKED_KEY]: '["Kids"]',
+      [STORED_KEYS.categoriesUniverse.name]: '["Kids","News","Sports"]',
+      [STORED_KEYS.hiddenCategories.name]: '["Kids"]',
     });
-    store.failures.failOn({ op: 'get', key: LOCKED_KEY, times: 1 });
+    store.failures.failOn({ op: 'get', key: STORED_KEYS.hiddenCategories.name, times: 1 });
     const auth = createFakeLocalAuthentication();
     render(
       <SafeAreaProvider
@@ -156,13 +169,16 @@ describe('a lock stays shut whatever storage does', () => {
     fireEvent.press(screen.getAllByLabelText('Show row')[1]!);
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(auth.prompts).toEqual([]);
-    expect(store.entries.get(LOCKED_KEY)).toBe('["Kids"]');
+    expect(store.entries.get(STORED_KEYS.hiddenCategories.name)).toBe('["Kids"]');
 
     fireEvent.press(screen.getByLabelText('Read locked categories again'));
     await waitFor(() => expect(screen.getAllByLabelText('Hide row')).toHaveLength(2));
     fireEvent.press(screen.getAllByLabelText('Hide row')[0]!);
     // The hide first checks that the device can ever lift it.
     await act(async () => undefined);
-    expect(JSON.parse(store.entries.get(LOCKED_KEY) ?? '')).toEqual(['Kids', 'News']);
+    expect(JSON.parse(store.entries.get(STORED_KEYS.hiddenCategories.name) ?? '')).toEqual([
+      'Kids',
+      'News',
+    ]);
   });
 });

@@ -1,7 +1,8 @@
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { normalizeOutputFormats } from '../../sources/outputFormats';
 import { deferred } from '../../testing/deferred';
-import { createLiveEngineMemory, LIVE_VLC_KEY } from '../liveEngineMemory';
+import { createLiveEngineMemory } from '../liveEngineMemory';
 import {
   createLiveVideoRecovery,
   isRawTransportStream,
@@ -144,11 +145,13 @@ describe('the remembered list', () => {
       Array.from({ length: 300 }, (_, i) => `k${9700 + i}`),
     ],
   ])('a stored list that is %s gives its strings, the newest 300', async (_n, text, keys) => {
-    const store = createFakeKeyValueStore({ [LIVE_VLC_KEY]: text });
+    const store = createFakeKeyValueStore({ [STORED_KEYS.liveVlcChannels.name]: text });
     const memory = createLiveEngineMemory(store);
     await memory.load();
     await memory.remember('new');
-    expect(JSON.parse(store.entries.get(LIVE_VLC_KEY) ?? '')).toEqual([...keys, 'new'].slice(-300));
+    expect(JSON.parse(store.entries.get(STORED_KEYS.liveVlcChannels.name) ?? '')).toEqual(
+      [...keys, 'new'].slice(-300),
+    );
   });
 
   test('nothing is remembered before the first load ends; concurrent loads share one read', async () => {
@@ -178,7 +181,8 @@ describe('the remembered list', () => {
     const memory = createLiveEngineMemory(store);
     for (let i = 0; i < 301; i++) await memory.remember(`k${i}`);
     await memory.remember('k5');
-    const saved = (): string[] => JSON.parse(store.entries.get(LIVE_VLC_KEY) ?? '[]');
+    const saved = (): string[] =>
+      JSON.parse(store.entries.get(STORED_KEYS.liveVlcChannels.name) ?? '[]');
     expect(saved()).toHaveLength(300);
     expect(saved()[0]).toBe('k1');
     expect(saved()[4]).toBe('k5');
@@ -188,7 +192,7 @@ describe('the remembered list', () => {
   });
 
   test('a failed read counts as empty and a failed save keeps the list in memory', async () => {
-    const store = createFakeKeyValueStore({ [LIVE_VLC_KEY]: '["old"]' });
+    const store = createFakeKeyValueStore({ [STORED_KEYS.liveVlcChannels.name]: '["old"]' });
     store.failures.failOn({ op: 'get' });
     store.failures.failOn({ op: 'set' });
     const memory = createLiveEngineMemory(store);

@@ -1,6 +1,7 @@
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { buildExternalUrl } from '../externalPlayers';
-import { PLAYER_PREFERENCE_KEY, PlayerPreferenceStore } from '../playerPreference';
+import { PlayerPreferenceStore } from '../playerPreference';
 
 describe('buildExternalUrl', () => {
   it.each([
@@ -27,16 +28,18 @@ describe('player preference', () => {
     ['vlc', 'vlc', 'vlc'],
     ['infuse', 'builtin', 'builtin'],
   ])('stored %s reads as %s (store then holds %s)', async (stored, expected, after) => {
-    const kv = createFakeKeyValueStore(stored ? { [PLAYER_PREFERENCE_KEY]: stored } : {});
+    const kv = createFakeKeyValueStore(
+      stored ? { [STORED_KEYS.playerPreference.name]: stored } : {},
+    );
     const store = new PlayerPreferenceStore(kv);
     expect(store.getState()).toEqual({ preference: 'builtin', loaded: false });
     await store.load();
     expect(store.getState()).toEqual({ preference: expected, loaded: true });
-    expect(kv.entries.get(PLAYER_PREFERENCE_KEY)).toBe(after);
+    expect(kv.entries.get(STORED_KEYS.playerPreference.name)).toBe(after);
   });
 
   it('a failed read stays on the built-in player', async () => {
-    const kv = createFakeKeyValueStore({ [PLAYER_PREFERENCE_KEY]: 'vlc' });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.playerPreference.name]: 'vlc' });
     kv.failures.failOn({ op: 'get' });
     const store = new PlayerPreferenceStore(kv);
     await store.load();
@@ -44,7 +47,7 @@ describe('player preference', () => {
   });
 
   it('a choice saved while the read is out is not undone by it', async () => {
-    const kv = createFakeKeyValueStore({ [PLAYER_PREFERENCE_KEY]: 'vlc' });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.playerPreference.name]: 'vlc' });
     const store = new PlayerPreferenceStore(kv);
     const loading = store.load();
     await store.savePreference('mxplayer');

@@ -1,7 +1,8 @@
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { type Deferred, deferred } from '../../testing/deferred';
 import type { PlayerParams } from '../playerParams';
-import { SUBTITLE_STYLE_KEY, type SubtitleCue, type SubtitleTrackEntry } from '../subtitles';
+import { type SubtitleCue, type SubtitleTrackEntry } from '../subtitles';
 import { SubtitleController } from '../subtitleSession';
 import { GLOBAL_CLOCK, TitleStore } from '../titleState';
 import { flush, startSession } from './sessionHarness';
@@ -194,13 +195,15 @@ describe('the prefetch', () => {
 
 describe('the style', () => {
   test('a stored style is read at mount and a change is stored', async () => {
-    const stored = { [SUBTITLE_STYLE_KEY]: '{"size":"XL","background":"off","position":"top"}' };
+    const stored = {
+      [STORED_KEYS.subtitleStyle.name]: '{"size":"XL","background":"off","position":"top"}',
+    };
     const { controller, state, storage } = harness({ stored });
     await flush();
     expect(state().subtitleStyle).toEqual({ size: 'XL', background: 'off', position: 'top' });
     controller.saveSubtitleStyle({ size: 'S', background: 'light', position: 'bottom' });
     await flush();
-    expect(JSON.parse(storage.entries.get(SUBTITLE_STYLE_KEY) ?? '')).toEqual({
+    expect(JSON.parse(storage.entries.get(STORED_KEYS.subtitleStyle.name) ?? '')).toEqual({
       size: 'S',
       background: 'light',
       position: 'bottom',
@@ -209,13 +212,14 @@ describe('the style', () => {
 
   test('a change keeps the members a newer build stored', async () => {
     const stored = {
-      [SUBTITLE_STYLE_KEY]: '{"size":"XL","background":"off","position":"top","color":"#ff0"}',
+      [STORED_KEYS.subtitleStyle.name]:
+        '{"size":"XL","background":"off","position":"top","color":"#ff0"}',
     };
     const { controller, storage } = harness({ stored });
     await flush();
     controller.saveSubtitleStyle({ size: 'S', background: 'light', position: 'bottom' });
     await flush();
-    expect(JSON.parse(storage.entries.get(SUBTITLE_STYLE_KEY) ?? '')).toEqual({
+    expect(JSON.parse(storage.entries.get(STORED_KEYS.subtitleStyle.name) ?? '')).toEqual({
       size: 'S',
       background: 'light',
       position: 'bottom',
@@ -224,7 +228,7 @@ describe('the style', () => {
   });
 
   test('a stored style without a position is ignored', async () => {
-    const stored = { [SUBTITLE_STYLE_KEY]: '{"size":"XL","background":"off"}' };
+    const stored = { [STORED_KEYS.subtitleStyle.name]: '{"size":"XL","background":"off"}' };
     const { state } = harness({ stored });
     await flush();
     expect(state().subtitleStyle).toEqual({ size: 'M', background: 'dark', position: 'bottom' });

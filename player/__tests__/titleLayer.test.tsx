@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ExternalStore } from '../../foundation/externalStore';
 import type { EmbyServer } from '../../foundation/server';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { CaptionArea } from '../CaptionArea';
 import type { PlayerParams } from '../playerParams';
 import { readPlayerRoute } from '../playerRoute';
 import type { WatchStateSync } from '../progressReports';
-import { SUBTITLE_STYLE_KEY } from '../subtitles';
 import { TitleLayer } from '../TitleLayer';
 import { createTitleServices, type MovieHref } from '../titleServices';
 import { UpNextCard } from '../UpNextCard';
@@ -128,7 +128,7 @@ test('the style sheet saves each chip and resets to M, Dark, Bottom', async () =
   );
   fireEvent.press(screen.getByLabelText('Reset to defaults'));
   await act(flush);
-  expect(JSON.parse(storage.entries.get(SUBTITLE_STYLE_KEY) ?? '')).toEqual({
+  expect(JSON.parse(storage.entries.get(STORED_KEYS.subtitleStyle.name) ?? '')).toEqual({
     size: 'M',
     background: 'dark',
     position: 'bottom',

@@ -1,3 +1,4 @@
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import {
   appliesTo,
@@ -8,7 +9,6 @@ import {
   hasUnread,
   markRead,
   type ReleaseNoteEntry,
-  SEEN_BUILD_KEY,
 } from '../releaseNotes';
 import { RELEASE_NOTES } from '../releaseNotesRecord';
 
@@ -107,6 +107,16 @@ describe('formatDate', () => {
     ['2026-13-01', '2026-13-01'],
     ['2026-11-xx', '2026-11-xx'],
     ['soon', 'soon'],
+    ['2024-02-29', 'Feb 29, 2024'],
+    ['2000-02-29', 'Feb 29, 2000'],
+    ['2026-12-31', 'Dec 31, 2026'],
+    ['2026-02-31', '2026-02-31'],
+    ['2026-02-29', '2026-02-29'],
+    ['1900-02-29', '1900-02-29'],
+    ['2026-04-31', '2026-04-31'],
+    ['2026-11-32', '2026-11-32'],
+    ['2026-11-1.5', '2026-11-1.5'],
+    ['2026-2.5-01', '2026-2.5-01'],
   ])('%p reads %p', (date, expected) => {
     expect(formatDate(date)).toBe(expected);
   });
@@ -121,27 +131,29 @@ describe('the unread mark', () => {
     ['not a number', 46, true],
     [undefined, 0.5, false],
   ])('stored %p with installed build %p is unread: %p', async (stored, build, expected) => {
-    const kv = createFakeKeyValueStore(stored === undefined ? {} : { [SEEN_BUILD_KEY]: stored });
+    const kv = createFakeKeyValueStore(
+      stored === undefined ? {} : { [STORED_KEYS.seenReleaseNotes.name]: stored },
+    );
     await expect(hasUnread(kv, build)).resolves.toBe(expected);
   });
 
   it('counts a failed read as nothing seen', async () => {
-    const kv = createFakeKeyValueStore({ [SEEN_BUILD_KEY]: '46' });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.seenReleaseNotes.name]: '46' });
     kv.failures.failOn({ op: 'get' });
     await expect(hasUnread(kv, 46)).resolves.toBe(true);
   });
 
   it('stores the newest applicable build, lowering a higher mark after a downgrade', async () => {
-    const kv = createFakeKeyValueStore({ [SEEN_BUILD_KEY]: '99' });
+    const kv = createFakeKeyValueStore({ [STORED_KEYS.seenReleaseNotes.name]: '99' });
     await markRead(kv, 46);
-    expect(kv.entries.get(SEEN_BUILD_KEY)).toBe('46');
+    expect(kv.entries.get(STORED_KEYS.seenReleaseNotes.name)).toBe('46');
     await expect(hasUnread(kv, 46)).resolves.toBe(false);
   });
 
   it('stores nothing when no note applies', async () => {
     const kv = createFakeKeyValueStore();
     await markRead(kv, 0.5);
-    expect(kv.entries.has(SEEN_BUILD_KEY)).toBe(false);
+    expect(kv.entries.has(STORED_KEYS.seenReleaseNotes.name)).toBe(false);
   });
 
   it('ignores a failed write', async () => {

@@ -3,9 +3,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { named, renderShell } from '../../foundation/__tests__/shellHarness';
 import type { Server } from '../../foundation/server';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
-import { PLAYER_PREFERENCE_KEY } from '../../player/playerPreference';
-import { SEEN_BUILD_KEY } from '../releaseNotes';
 import { SettingsScreen } from '../SettingsScreen';
 
 jest.mock('../../platform/appVersion', () => ({
@@ -31,7 +30,7 @@ function renderSettings(options: { servers?: Server[]; initialUrl?: string } = {
 }
 
 beforeEach(async () => {
-  await keyValueStore.removeItem(SEEN_BUILD_KEY);
+  await keyValueStore.removeItem(STORED_KEYS.seenReleaseNotes.name);
 });
 
 describe('Connected Servers', () => {
@@ -111,12 +110,12 @@ describe('Default Player', () => {
     expect(screen.getByRole('radio', { name: 'VLC (external app)' })).toBeChecked();
     expect(screen.getAllByText('VLC (external app)')).toHaveLength(2);
     await waitFor(async () =>
-      expect(await keyValueStore.getItem(PLAYER_PREFERENCE_KEY)).toBe('vlc'),
+      expect(await keyValueStore.getItem(STORED_KEYS.playerPreference.name)).toBe('vlc'),
     );
     // The section stays open for another choice.
     fireEvent.press(screen.getByText('MX Player (external app)'));
     await waitFor(async () =>
-      expect(await keyValueStore.getItem(PLAYER_PREFERENCE_KEY)).toBe('mxplayer'),
+      expect(await keyValueStore.getItem(STORED_KEYS.playerPreference.name)).toBe('mxplayer'),
     );
   });
 });
@@ -143,7 +142,7 @@ describe("What's New", () => {
 
     fireEvent.press(screen.getByText("What's New"));
     expect(await screen.findByText('screen:whats-new')).toBeTruthy();
-    await keyValueStore.setItem(SEEN_BUILD_KEY, '46');
+    await keyValueStore.setItem(STORED_KEYS.seenReleaseNotes.name, '46');
     act(() => router.back());
     expect(await screen.findByLabelText("What's New")).toBeTruthy();
     expect(screen.queryByText('New')).toBeNull();

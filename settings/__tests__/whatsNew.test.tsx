@@ -5,10 +5,11 @@ import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { named, renderShell } from '../../foundation/__tests__/shellHarness';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { PALETTE } from '../../foundation/useColors';
 import { fakeAppVersion } from '../../platform/testing/fakeAppVersion';
 import type { FakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { entries, SEEN_BUILD_KEY } from '../releaseNotes';
+import { entries } from '../releaseNotes';
 import { WhatsNew } from '../WhatsNew';
 
 jest.mock('../../platform/appVersion', () =>
@@ -41,7 +42,8 @@ const headers = () => screen.queryAllByRole('button', { name: /^Build \d+, / });
 const headerOf = (build: number) =>
   screen.getByRole('button', { name: new RegExp(`^Build ${build}, `) });
 const isOpen = (build: number) => headerOf(build).props.accessibilityState?.expanded === true;
-const setsOfMark = () => store.calls.filter((c) => c.op === 'set' && c.key === SEEN_BUILD_KEY);
+const setsOfMark = () =>
+  store.calls.filter((c) => c.op === 'set' && c.key === STORED_KEYS.seenReleaseNotes.name);
 
 beforeEach(() => {
   store.entries.clear();
@@ -76,7 +78,7 @@ describe("What's New on a phone", () => {
     expect(
       screen.getByText(/^Every update to ORVO, newest first\. The same notes are on /),
     ).toHaveTextContent('Every update to ORVO, newest first. The same notes are on get.orvo.app.');
-    await waitFor(() => expect(store.entries.get(SEEN_BUILD_KEY)).toBe('8'));
+    await waitFor(() => expect(store.entries.get(STORED_KEYS.seenReleaseNotes.name)).toBe('8'));
   });
 
   it('keeps the open card when the filter changes, and shows tags only for all devices', async () => {
@@ -167,11 +169,11 @@ describe("What's New on a phone", () => {
 
   it('ignores a failed write of the mark', async () => {
     fakeAppVersion.info = { androidVersionCode: 46 };
-    store.failures.failOn({ op: 'set', key: SEEN_BUILD_KEY });
+    store.failures.failOn({ op: 'set', key: STORED_KEYS.seenReleaseNotes.name });
     open();
     expect(await screen.findByRole('button', { name: /^Build 46, / })).toBeTruthy();
     await waitFor(() => expect(setsOfMark()).toHaveLength(1));
-    expect(store.entries.has(SEEN_BUILD_KEY)).toBe(false);
+    expect(store.entries.has(STORED_KEYS.seenReleaseNotes.name)).toBe(false);
   });
 });
 

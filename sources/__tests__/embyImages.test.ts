@@ -6,7 +6,7 @@ import {
   imageSizeParams,
 } from '../embyImages';
 import type { EmbyItem } from '../embyItem';
-import { ticksToMs, ticksToRoundedMs } from '../embyRequest';
+import { ticksToMs, ticksToRoundedMs } from '../embyTicks';
 
 const server: Server = {
   id: 's1',

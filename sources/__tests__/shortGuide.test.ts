@@ -1,4 +1,5 @@
 import type { Server } from '../../foundation/server';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import type { HttpRequest, HttpRequestOptions, HttpResponse } from '../../platform/http';
 import { httpRequest } from '../../platform/http';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
@@ -10,13 +11,7 @@ import {
 } from '../../testing/xtreamStandIn';
 import { toBase64 } from '../encoding';
 import type { EpgProgramme, ShortGuideCache } from '../shortGuide';
-import {
-  createShortGuideCache,
-  decodeEpgTitle,
-  EPG_STORAGE_KEY,
-  nowNext,
-  parseEpg,
-} from '../shortGuide';
+import { createShortGuideCache, decodeEpgTitle, nowNext, parseEpg } from '../shortGuide';
 
 const T0 = Date.UTC(2030, 0, 1, 12, 0, 0);
 const NOW_S = T0 / 1000;
@@ -251,7 +246,7 @@ describe('memory', () => {
         { at: T0, programs: [programme(`Show ${id}`, 0)] },
       ]),
     );
-    store.entries.set(EPG_STORAGE_KEY, JSON.stringify(entries));
+    store.entries.set(STORED_KEYS.epg.name, JSON.stringify(entries));
     cache = createShortGuideCache({ store, http: fake.http, maxInMemory: 2 });
     await cache.hydrateEpg();
     expect([1, 2, 3].map((id) => cache.getCachedEpg(account, id).length)).toEqual([0, 1, 1]);
@@ -279,14 +274,14 @@ describe('clearEpg', () => {
   });
 
   test('empties memory, cancels a pending save and removes the stored copy', async () => {
-    store.entries.set(EPG_STORAGE_KEY, '{}');
+    store.entries.set(STORED_KEYS.epg.name, '{}');
     const first = cache.getChannelEpg(account, 7);
     await flush();
     fake.calls[0]?.reply(200, guide('News'));
     await first;
     await cache.clearEpg();
     expect(cache.getCachedEpg(account, 7)).toEqual([]);
-    expect(store.entries.has(EPG_STORAGE_KEY)).toBe(false);
+    expect(store.entries.has(STORED_KEYS.epg.name)).toBe(false);
     await jest.advanceTimersByTimeAsync(5000);
     expect(store.calls.filter((c) => c.op === 'set')).toEqual([]);
   });
@@ -306,7 +301,7 @@ describe('saving', () => {
   }
 
   const saved = (): Record<string, { at: number; programs: EpgProgramme[] }> =>
-    JSON.parse(store.entries.get(EPG_STORAGE_KEY) ?? 'null') as Record<
+    JSON.parse(store.entries.get(STORED_KEYS.epg.name) ?? 'null') as Record<
       string,
       { at: number; programs: EpgProgramme[] }
     >;
@@ -327,7 +322,7 @@ describe('saving', () => {
       at: T0,
       programs: [programme('News', 0)],
     });
-    expect(store.entries.get(EPG_STORAGE_KEY)).not.toContain('secret');
+    expect(store.entries.get(STORED_KEYS.epg.name)).not.toContain('secret');
   });
 
   test('leaves out channels whose programmes have all ended', async () => {
@@ -369,7 +364,7 @@ describe('hydrateEpg', () => {
     const stored: Record<string, unknown> = {};
     for (let i = 0; i < 500; i++)
       stored[key(i)] = { at: T0 - 1000, programs: [programme('Stored', 0)] };
-    store.entries.set(EPG_STORAGE_KEY, JSON.stringify(stored));
+    store.entries.set(STORED_KEYS.epg.name, JSON.stringify(stored));
     await cache.hydrateEpg();
     expect(cache.getCachedEpg(account, 199)).toEqual([]);
     expect(cache.getCachedEpg(account, 200)).toEqual([programme('Stored', 0)]);
@@ -388,7 +383,7 @@ describe('hydrateEpg', () => {
     fake.calls[0]?.reply(200, guide('Fetched'));
     await fetched;
     store.entries.set(
-      EPG_STORAGE_KEY,
+      STORED_KEYS.epg.name,
       JSON.stringify({ [key(1)]: { at: T0, programs: [programme('Stored', 0)] } }),
     );
     await cache.hydrateEpg();
@@ -397,7 +392,7 @@ describe('hydrateEpg', () => {
 
   test('skips bad members and bad programmes', async () => {
     store.entries.set(
-      EPG_STORAGE_KEY,
+      STORED_KEYS.epg.name,
       JSON.stringify({
         [key(1)]: { at: 'then', programs: [] },
         [key(2)]: { at: T0, programs: 'none' },
@@ -424,7 +419,7 @@ describe('hydrateEpg', () => {
     ['text that is not JSON', '{"'],
     ['a list', '[1,2]'],
   ])('%s loads nothing, quietly', async (_name, value) => {
-    if (value !== undefined) store.entries.set(EPG_STORAGE_KEY, value);
+    if (value !== undefined) store.entries.set(STORED_KEYS.epg.name, value);
     await expect(cache.hydrateEpg()).resolves.toBeUndefined();
   });
 
@@ -444,7 +439,7 @@ describe('hydrateEpg', () => {
 
   test('entries read by a load that a clear overtook are not added', async () => {
     store.entries.set(
-      EPG_STORAGE_KEY,
+      STORED_KEYS.epg.name,
       JSON.stringify({ [key(1)]: { at: T0, programs: [programme('S', 0)] } }),
     );
     const load = cache.hydrateEpg();

@@ -1,4 +1,5 @@
 import { buildConfig, configureBuild } from '../../foundation/buildConfig';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import {
   createFakeAppForeground,
   type FakeAppForeground,
@@ -17,13 +18,12 @@ import {
 } from '../../testing/syncBackendStandIn';
 import type { ActiveProfileStore, ActiveProfileValue } from '../activeProfileStore';
 import {
-  ACTIVE_PROFILE_KEY,
   createActiveProfileStore,
   PIN_NEEDED,
   PROFILES_LOAD_FAILED,
   readStoredProfileId,
 } from '../activeProfileStore';
-import { createDeviceIdSource, DEVICE_ID_KEY } from '../deviceId';
+import { createDeviceIdSource } from '../deviceId';
 import type { Profile } from '../profilesApi';
 import type { Clock } from './syncHarness';
 import { makeClient, makeClock, sentSince, startBackend } from './syncHarness';
@@ -119,7 +119,7 @@ describe('start with a stored session', () => {
     ['an id the account lacks is removed', '12', null, undefined],
     ['text that is not only digits is no id and is removed', `${KIDS}abc`, null, undefined],
   ])('%s', async (_name, storedId, activeId, left) => {
-    const { store, kv } = await device({ [ACTIVE_PROFILE_KEY]: storedId });
+    const { store, kv } = await device({ [STORED_KEYS.activeProfileId.name]: storedId });
     const from = backend.requests.length;
     store.start();
     await until(store, (v) => settled(v) && v.profilesReady);
@@ -130,7 +130,7 @@ describe('start with a stored session', () => {
       profilesReady: true,
     });
     expect(value.activeProfile?.id ?? null).toBe(activeId);
-    expect(kv.entries.get(ACTIVE_PROFILE_KEY)).toBe(left);
+    expect(kv.entries.get(STORED_KEYS.activeProfileId.name)).toBe(left);
     // The restore takes the list entry as it is and tells the backend nothing.
     expect(sentSince(backend, from).map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/sync/profiles',
@@ -138,7 +138,7 @@ describe('start with a stored session', () => {
   });
 
   it('a PIN profile is not restored even while this device holds a live unlock', async () => {
-    const { store, made } = await device({ [ACTIVE_PROFILE_KEY]: String(PARENTS) });
+    const { store, made } = await device({ [STORED_KEYS.activeProfileId.name]: String(PARENTS) });
     await expect(made.api.verifyPin(PARENTS, SYNC_STAND_IN_PIN)).resolves.toBe(true);
     store.start();
     const value = await until(store, (v) => settled(v) && v.profilesReady);
@@ -146,8 +146,8 @@ describe('start with a stored session', () => {
   });
 
   it('a failed read of the stored id counts as none', async () => {
-    const setup = await device({ [ACTIVE_PROFILE_KEY]: String(KIDS) });
-    setup.kv.failures.failOn({ op: 'get', key: ACTIVE_PROFILE_KEY });
+    const setup = await device({ [STORED_KEYS.activeProfileId.name]: String(KIDS) });
+    setup.kv.failures.failOn({ op: 'get', key: STORED_KEYS.activeProfileId.name });
     setup.store.start();
     const value = await until(setup.store, (v) => settled(v) && v.profilesReady);
     expect(value.activeProfile).toBeNull();
@@ -205,7 +205,7 @@ describe('foreground refresh', () => {
   });
 
   it('keeps a profile without a PIN, with the name and colour it got elsewhere', async () => {
-    const { store, appState } = await started({ [ACTIVE_PROFILE_KEY]: String(KIDS) });
+    const { store, appState } = await started({ [STORED_KEYS.activeProfileId.name]: String(KIDS) });
     backend.changeProfileElsewhere(KIDS, { name: 'Little ones', avatar: '#FF7C5C' });
     appState.foreground();
     const value = await until(store, (v) => v.activeProfile?.name === 'Little ones');
@@ -214,7 +214,7 @@ describe('foreground refresh', () => {
 
   it('a 401 signs out but keeps the profiles, the stored id and the guide cache', async () => {
     const { store, appState, token, kv, clearEpg } = await started({
-      [ACTIVE_PROFILE_KEY]: String(KIDS),
+      [STORED_KEYS.activeProfileId.name]: String(KIDS),
     });
     const profiles = store.getValue().profiles;
     backend.revokeSession(token);
@@ -227,7 +227,7 @@ describe('foreground refresh', () => {
       profilesError: PROFILES_LOAD_FAILED,
     });
     expect(value.profiles).toBe(profiles);
-    expect(kv.entries.get(ACTIVE_PROFILE_KEY)).toBe(String(KIDS));
+    expect(kv.entries.get(STORED_KEYS.activeProfileId.name)).toBe(String(KIDS));
     expect(clearEpg).not.toHaveBeenCalled();
     // Signed out, the store stops listening.
     expect(appState.listenerCount()).toBe(0);
@@ -249,8 +249,8 @@ describe('switching the active profile', () => {
     const told = backend.holdReply((r) => r.path === '/api/sync/profiles/active');
     await store.getValue().setActiveProfile(stale);
     expect(store.getValue().activeProfile).toMatchObject({ id: KIDS, name: 'Kids' });
-    expect(kv.entries.get(ACTIVE_PROFILE_KEY)).toBe(String(KIDS));
-    expect(kv.entries.get(DEVICE_ID_KEY)).toBe(ANDROID_ID);
+    expect(kv.entries.get(STORED_KEYS.activeProfileId.name)).toBe(String(KIDS));
+    expect(kv.entries.get(STORED_KEYS.deviceId.name)).toBe(ANDROID_ID);
     await told.arrived;
     expect(backend.activeProfileOf(ANDROID_ID)).toBe(KIDS);
     told.release();
@@ -263,15 +263,15 @@ describe('switching the active profile', () => {
     await expect(store.getValue().setActiveProfile(kids)).rejects.toThrow(PIN_NEEDED);
     expect(PIN_NEEDED).toBe('Enter this profile’s PIN before switching.');
     expect(store.getValue().activeProfile).toBeNull();
-    expect(kv.entries.has(ACTIVE_PROFILE_KEY)).toBe(false);
+    expect(kv.entries.has(STORED_KEYS.activeProfileId.name)).toBe(false);
   });
 
   it('none makes no request and removes the stored id', async () => {
-    const { store, kv } = await started({ [ACTIVE_PROFILE_KEY]: String(KIDS) });
+    const { store, kv } = await started({ [STORED_KEYS.activeProfileId.name]: String(KIDS) });
     const from = backend.requests.length;
     await store.getValue().setActiveProfile(null);
     expect(store.getValue().activeProfile).toBeNull();
-    expect(kv.entries.has(ACTIVE_PROFILE_KEY)).toBe(false);
+    expect(kv.entries.has(STORED_KEYS.activeProfileId.name)).toBe(false);
     expect(sentSince(backend, from)).toEqual([]);
   });
 
@@ -287,13 +287,15 @@ describe('switching the active profile', () => {
     held.release();
     await expect(switching).resolves.toBeUndefined();
     expect(store.getValue().activeProfile).toBeNull();
-    expect(kv.entries.has(ACTIVE_PROFILE_KEY)).toBe(false);
+    expect(kv.entries.has(STORED_KEYS.activeProfileId.name)).toBe(false);
   });
 });
 
 describe('sign-out', () => {
   it('clears the state at once, then the session, the stored id and the guide cache', async () => {
-    const { store, kv, clearEpg, token } = await started({ [ACTIVE_PROFILE_KEY]: String(KIDS) });
+    const { store, kv, clearEpg, token } = await started({
+      [STORED_KEYS.activeProfileId.name]: String(KIDS),
+    });
     await store.getValue().setActiveProfile(profile(store.getValue(), KIDS));
     const ops = store.getValue();
     const from = backend.requests.length;
@@ -306,8 +308,8 @@ describe('sign-out', () => {
       isLoading: false,
     });
     await signingOut;
-    expect(kv.entries.has(ACTIVE_PROFILE_KEY)).toBe(false);
-    expect(kv.entries.get(DEVICE_ID_KEY)).toBe(ANDROID_ID);
+    expect(kv.entries.has(STORED_KEYS.activeProfileId.name)).toBe(false);
+    expect(kv.entries.get(STORED_KEYS.deviceId.name)).toBe(ANDROID_ID);
     expect(clearEpg).toHaveBeenCalledTimes(1);
     const logout = sentSince(backend, from).filter((r) => r.path === '/api/sync/logout');
     expect(logout.map((r) => r.headers['x-orvo-sync-session'])).toEqual([token]);
@@ -320,17 +322,19 @@ describe('sign-out', () => {
 
   it('still removes the stored id and clears the guide cache when the session cannot be deleted', async () => {
     const { store, made, kv, clearEpg, token } = await started({
-      [ACTIVE_PROFILE_KEY]: String(KIDS),
+      [STORED_KEYS.activeProfileId.name]: String(KIDS),
     });
     made.files.failures.failOn({ op: 'remove' });
     await expect(store.getValue().signOut()).rejects.toThrow();
-    expect(kv.entries.has(ACTIVE_PROFILE_KEY)).toBe(false);
+    expect(kv.entries.has(STORED_KEYS.activeProfileId.name)).toBe(false);
     expect(clearEpg).toHaveBeenCalledTimes(1);
     expect(backend.isSessionLive(token)).toBe(false);
   });
   it('still clears the guide cache when the stored id cannot be removed, and reports it', async () => {
-    const { store, kv, clearEpg, token } = await started({ [ACTIVE_PROFILE_KEY]: String(KIDS) });
-    kv.failures.failOn({ op: 'remove', key: ACTIVE_PROFILE_KEY });
+    const { store, kv, clearEpg, token } = await started({
+      [STORED_KEYS.activeProfileId.name]: String(KIDS),
+    });
+    kv.failures.failOn({ op: 'remove', key: STORED_KEYS.activeProfileId.name });
     await expect(store.getValue().signOut()).rejects.toThrow();
     expect(clearEpg).toHaveBeenCalledTimes(1);
     expect(backend.isSessionLive(token)).toBe(false);

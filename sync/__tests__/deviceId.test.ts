@@ -1,6 +1,7 @@
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { createFakeDeviceId } from '../../platform/testing/fakeDeviceId';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
-import { createDeviceIdSource, DEVICE_ID_KEY } from '../deviceId';
+import { createDeviceIdSource } from '../deviceId';
 
 const UUID_A = '9b2f6c1e-3d4a-4f5b-8c7d-0e1f2a3b4c5d';
 const UUID_B = '1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
@@ -29,12 +30,14 @@ describe('getDeviceId', () => {
     const { getDeviceId, kv } = source(platform);
     const id = await getDeviceId();
     expect(id).toBe(expected);
-    expect(kv.entries.get(DEVICE_ID_KEY)).toBe(expected);
+    expect(kv.entries.get(STORED_KEYS.deviceId.name)).toBe(expected);
     if (platform === null) expect(id).toHaveLength(36);
   });
 
   it('a stored value is given unchanged, without asking the platform', async () => {
-    const { getDeviceId, platformId } = source('0123456789abcdef', { [DEVICE_ID_KEY]: 'a b!c' });
+    const { getDeviceId, platformId } = source('0123456789abcdef', {
+      [STORED_KEYS.deviceId.name]: 'a b!c',
+    });
     expect(await getDeviceId()).toBe('a b!c');
     expect(platformId.calls).toBe(0);
   });
@@ -43,12 +46,14 @@ describe('getDeviceId', () => {
     const { getDeviceId, kv } = source(null);
     kv.failures.failOn({ op: 'set' });
     const first = await getDeviceId();
-    kv.entries.set(DEVICE_ID_KEY, 'changed-meanwhile');
+    kv.entries.set(STORED_KEYS.deviceId.name, 'changed-meanwhile');
     expect(await getDeviceId()).toBe(first);
   });
 
   it('a failed read of the stored value counts as none', async () => {
-    const { getDeviceId, kv } = source('abcdef0123456789', { [DEVICE_ID_KEY]: 'stored' });
+    const { getDeviceId, kv } = source('abcdef0123456789', {
+      [STORED_KEYS.deviceId.name]: 'stored',
+    });
     kv.failures.failOn({ op: 'get' });
     expect(await getDeviceId()).toBe('abcdef0123456789');
   });

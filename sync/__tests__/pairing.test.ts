@@ -1,6 +1,7 @@
 import { createProtectedStrings } from '../../foundation/protectedStrings';
 import type { Server } from '../../foundation/server';
-import { SERVERS_KEY, ServerStore, WRITES_REFUSED } from '../../foundation/serverStore';
+import { ServerStore, WRITES_REFUSED } from '../../foundation/serverStore';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { createFakePrivateFiles } from '../../platform/testing/fakePrivateFiles';
@@ -266,13 +267,14 @@ async function setup(
     files: createFakePrivateFiles(),
     sealing,
   });
-  if (options.saved) await strings.writeProtectedString(SERVERS_KEY, JSON.stringify(options.saved));
+  if (options.saved)
+    await strings.writeProtectedString(STORED_KEYS.servers.name, JSON.stringify(options.saved));
   const store = new ServerStore({
     read: async () => {
       if (options.storeFails) throw new Error('locked');
-      return strings.readProtectedString(SERVERS_KEY);
+      return strings.readProtectedString(STORED_KEYS.servers.name);
     },
-    write: (text) => strings.writeProtectedString(SERVERS_KEY, text),
+    write: (text) => strings.writeProtectedString(STORED_KEYS.servers.name, text),
     alert: () => undefined,
     serverRemoved: async () => undefined,
   });
@@ -309,7 +311,7 @@ async function setup(
     return run.getState();
   };
   const saved = async (): Promise<unknown> =>
-    JSON.parse((await strings.readProtectedString(SERVERS_KEY)) ?? '[]');
+    JSON.parse((await strings.readProtectedString(STORED_KEYS.servers.name)) ?? '[]');
   return { run, runWith, dialogs, states, imported, saved, store };
 }
 

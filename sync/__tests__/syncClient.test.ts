@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { buildConfig, configureBuild } from '../../foundation/buildConfig';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { httpRequest } from '../../platform/http';
 import type { StandIn } from '../../testing/standInServer';
 import { sendJson, sendText, startStandIn } from '../../testing/standInServer';
@@ -16,8 +17,6 @@ import {
   ACCOUNT_DELETION_PHRASE,
   AuthError,
   createSyncClient,
-  DELETION_RECEIPT_KEY,
-  SESSION_KEY,
   SESSION_NEEDS_RECOVERY,
 } from '../syncClient';
 import type { Clock } from './syncHarness';
@@ -288,7 +287,7 @@ describe('authentication', () => {
       expect(requests[0]?.headers.accept).toBe('application/json');
     }
     expect(elsewhere.requests.length).toBe(elsewhereFrom);
-    const saved = await storage.readProtectedString(SESSION_KEY);
+    const saved = await storage.readProtectedString(STORED_KEYS.syncSession.name);
     expect(saved !== undefined).toBe(stored);
     if (!got.ok) {
       const words = [sent?.body.password, 'orvo_'].filter(
@@ -303,7 +302,9 @@ describe('authentication', () => {
     const { client, storage } = makeClient(clock);
     const result = await client.signUp(' Fresh@Orvo.Test', NEW_PASSWORD);
     expect(result).toEqual({ ok: true, recoveryKey: backend.recoveryKeyOf('fresh@orvo.test') });
-    const saved = JSON.parse((await storage.readProtectedString(SESSION_KEY)) ?? '');
+    const saved = JSON.parse(
+      (await storage.readProtectedString(STORED_KEYS.syncSession.name)) ?? '',
+    );
     expect(Object.keys(saved).sort()).toEqual(['email', 'token']);
     expect(saved.email).toBe('fresh@orvo.test');
     expect(backend.isSessionLive(saved.token)).toBe(true);
@@ -354,7 +355,7 @@ describe('hydration', () => {
   test('three callers share one read of the stored session', async () => {
     const first = makeClient(clock);
     const session = { token: 'orvo_stored', email: 'family@orvo.test' };
-    await first.storage.writeProtectedString(SESSION_KEY, stored(session));
+    await first.storage.writeProtectedString(STORED_KEYS.syncSession.name, stored(session));
     const { client, sessionReads } = first;
     const before = sessionReads();
 
@@ -372,7 +373,10 @@ describe('hydration', () => {
 
   test('a stored session read before a sign-in finished does not replace the new one', async () => {
     const { storage } = makeClient(clock);
-    await storage.writeProtectedString(SESSION_KEY, stored({ token: 'orvo_old', email: 'a@b.c' }));
+    await storage.writeProtectedString(
+      STORED_KEYS.syncSession.name,
+      stored({ token: 'orvo_old', email: 'a@b.c' }),
+    );
     const readHeld = deferred();
     const client = createSyncClient({
       storage: {
@@ -398,7 +402,10 @@ describe('hydration', () => {
 
   test('a failed read is tried again by the next caller', async () => {
     const { client, files, storage } = makeClient(clock);
-    await storage.writeProtectedString(SESSION_KEY, stored({ token: 'orvo_a', email: 'a@b.c' }));
+    await storage.writeProtectedString(
+      STORED_KEYS.syncSession.name,
+      stored({ token: 'orvo_a', email: 'a@b.c' }),
+    );
     files.failures.failOn({
       op: 'read',
       key: /sync_session/,
@@ -416,7 +423,7 @@ describe('hydration', () => {
     ['text that is not JSON', 'orvo_secret_token_value'],
   ])('%s blocks every caller until a sign-in replaces it', async (_name, text) => {
     const { client, storage } = makeClient(clock);
-    await storage.writeProtectedString(SESSION_KEY, text);
+    await storage.writeProtectedString(STORED_KEYS.syncSession.name, text);
     const from = backend.requests.length;
 
     for (const call of [client.getSessionToken, client.isSignedIn, client.signOut]) {
@@ -426,19 +433,20 @@ describe('hydration', () => {
     }
     await expect(client.authedFetch('/api/profiles')).rejects.toThrow(SESSION_NEEDS_RECOVERY);
     expect(sentSince(backend, from)).toEqual([]);
-    await expect(storage.readProtectedString(SESSION_KEY)).resolves.toBe(text);
+    await expect(storage.readProtectedString(STORED_KEYS.syncSession.name)).resolves.toBe(text);
 
     await expect(client.signIn(SYNC_STAND_IN_EMAIL, SYNC_STAND_IN_PASSWORD)).resolves.toEqual({
       ok: true,
     });
     await expect(client.isSignedIn()).resolves.toBe(true);
-    expect(await storage.readProtectedString(SESSION_KEY)).not.toBe(text);
+    expect(await storage.readProtectedString(STORED_KEYS.syncSession.name)).not.toBe(text);
   });
 
   test('nothing stored, an empty text or JSON null mean signed out', async () => {
     for (const text of [undefined, '', 'null']) {
       const { client, storage } = makeClient(clock);
-      if (text !== undefined) await storage.writeProtectedString(SESSION_KEY, text);
+      if (text !== undefined)
+        await storage.writeProtectedString(STORED_KEYS.syncSession.name, text);
       await expect(client.isSignedIn()).resolves.toBe(false);
       await expect(client.authedFetch('/api/profiles')).rejects.toMatchObject({
         reason: 'not_signed_in',
@@ -597,7 +605,9 @@ describe('the gate', () => {
       message: 'Your sync session expired. Please sign in again.',
     });
     await expect(client.isSignedIn()).resolves.toBe(false);
-    await expect(storage.readProtectedString(SESSION_KEY)).resolves.toBeUndefined();
+    await expect(
+      storage.readProtectedString(STORED_KEYS.syncSession.name),
+    ).resolves.toBeUndefined();
     expect(token).not.toBeNull();
   });
 
@@ -672,7 +682,9 @@ describe('sign-out', () => {
     expect(backend.isSessionLive(token)).toBe(false);
     expect(client.hasProfileUnlock(1)).toBe(false);
     await expect(client.isSignedIn()).resolves.toBe(false);
-    await expect(storage.readProtectedString(SESSION_KEY)).resolves.toBeUndefined();
+    await expect(
+      storage.readProtectedString(STORED_KEYS.syncSession.name),
+    ).resolves.toBeUndefined();
   });
 
   test('when the stored session cannot be deleted, the token is still revoked', async () => {
@@ -728,7 +740,9 @@ describe('account deletion', () => {
     expect(ACCOUNT_DELETION_PHRASE).toMatch(/^[A-Z]+ [A-Z]+ [A-Z]+$/);
     expect(ACCOUNT_DELETION_PHRASE).toHaveLength(19);
     expect(result).toEqual({ purgeAt: clock.seconds() + 30 * 86400, receiptSaved: true });
-    await expect(storage.readProtectedString(DELETION_RECEIPT_KEY)).resolves.toBe(receipt);
+    await expect(storage.readProtectedString(STORED_KEYS.syncDeletionReceipt.name)).resolves.toBe(
+      receipt,
+    );
     await expect(client.isSignedIn()).resolves.toBe(false);
 
     const status = await client.getDeletionStatus();
@@ -755,13 +769,15 @@ describe('account deletion', () => {
     const { client, storage } = await signedInWithUuids();
     await expect(client.deleteSyncAccount('wrong')).rejects.toThrow('Incorrect password.');
     await expect(client.isSignedIn()).resolves.toBe(true);
-    const receipt = await storage.readProtectedString(DELETION_RECEIPT_KEY);
+    const receipt = await storage.readProtectedString(STORED_KEYS.syncDeletionReceipt.name);
     expect(receipt).toBe(UUIDS.join(''));
 
     const from = backend.requests.length;
     await expect(client.getDeletionStatus()).resolves.toBeNull();
     expect(JSON.parse(sentSince(backend, from)[0]?.body ?? '')).toEqual({ receipt });
-    await expect(storage.readProtectedString(DELETION_RECEIPT_KEY)).resolves.toBeUndefined();
+    await expect(
+      storage.readProtectedString(STORED_KEYS.syncDeletionReceipt.name),
+    ).resolves.toBeUndefined();
   });
 
   test.each([
@@ -790,12 +806,14 @@ describe('account deletion', () => {
     [200, '[1]'],
   ])('a status reply %s %s cannot be checked', async (status, body) => {
     const { client, storage } = makeClient(clock);
-    await storage.writeProtectedString(DELETION_RECEIPT_KEY, 'r'.repeat(72));
+    await storage.writeProtectedString(STORED_KEYS.syncDeletionReceipt.name, 'r'.repeat(72));
     replyOnce('/deletion-status', (res) => sendText(res, status, body));
     await expect(client.getDeletionStatus()).rejects.toThrow(
       'Deletion status could not be checked. Please try again.',
     );
-    await expect(storage.readProtectedString(DELETION_RECEIPT_KEY)).resolves.toBe('r'.repeat(72));
+    await expect(storage.readProtectedString(STORED_KEYS.syncDeletionReceipt.name)).resolves.toBe(
+      'r'.repeat(72),
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type ProtectedStrings,
   sealedFileName,
 } from '../../foundation/protectedStrings';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { httpRequest } from '../../platform/http';
 import { sealing } from '../../platform/sealing';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
@@ -21,7 +22,7 @@ import {
 import type { SyncBackend } from '../../testing/syncBackendStandIn';
 import { startSyncBackend } from '../../testing/syncBackendStandIn';
 import { createProfilesApi, type ProfilesApi } from '../profilesApi';
-import { createSyncClient, SESSION_KEY, type SyncClient } from '../syncClient';
+import { createSyncClient, type SyncClient } from '../syncClient';
 
 /** 2026-12-26 12:00 UTC; tests move it by hand. */
 export const START_MS = Date.UTC(2026, 11, 26, 12);
@@ -60,7 +61,9 @@ export function makeClient(
     randomUUID: () => uuids.shift() ?? randomUUID(),
   });
   const sessionReads = (): number =>
-    files.calls.filter((c) => c.op === 'read' && c.key === sealedFileName(SESSION_KEY)).length;
+    files.calls.filter(
+      (c) => c.op === 'read' && c.key === sealedFileName(STORED_KEYS.syncSession.name),
+    ).length;
   return { client, api: createProfilesApi(client), storage, secureStore, files, sessionReads };
 }
 

@@ -4,6 +4,7 @@
  * password or session token reaches the other host.
  */
 import { configureBuild } from '../../foundation/buildConfig';
+import { STORED_KEYS } from '../../foundation/storedKeys';
 import { DEFAULT_REPLY_LIMIT_BYTES } from '../../platform/http';
 import type { EndlessStandIn, SilentStandIn, StandIn } from '../../testing/standInServer';
 import {
@@ -12,7 +13,7 @@ import {
   startSilentStandIn,
   startStandIn,
 } from '../../testing/standInServer';
-import { SESSION_KEY, SYNC_REQUEST_TIME_LIMIT_MS } from '../syncClient';
+import { SYNC_REQUEST_TIME_LIMIT_MS } from '../syncClient';
 import { makeClient, makeClock } from './syncHarness';
 
 const SECRET = 'correct horse battery';
@@ -25,7 +26,7 @@ async function callsAgainst(origin: string): Promise<Call[]> {
   const fresh = makeClient(makeClock());
   const signed = makeClient(makeClock());
   await signed.storage.writeProtectedString(
-    SESSION_KEY,
+    STORED_KEYS.syncSession.name,
     JSON.stringify({ token: TOKEN, email: 'me@example.com' }),
   );
   await signed.storage.writeProtectedString('@orvo:sync_deletion_receipt_v1', 'receipt');
