@@ -68,6 +68,7 @@ const serviceFactories = [
   'createDeviceIdSource',
   'createDownloadManifestStore',
   'createLibraryPrefetch',
+  'createLiveEngineMemory',
 ];
 const serviceMessage = 'Build the instance in composition/ and pass it in.';
 const serviceBuilds = [

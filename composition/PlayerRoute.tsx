@@ -4,13 +4,14 @@ import { playerDownloadsOf } from '../downloads/playerDownloads';
 import { standardEngine } from '../platform/videoEngine';
 import { compatibilityEngine } from '../player/compatibilityEngine';
 import { type PlayerEnvironment, PlayerScreen } from '../player/PlayerScreen';
-import { downloadsEngine, smartDeleteSetting } from './services';
+import { downloadsEngine, liveEngineMemory, smartDeleteSetting } from './services';
 
 const PLAYER_ENVIRONMENT: PlayerEnvironment = {
   standard: standardEngine,
   compatibility: compatibilityEngine,
   downloads: playerDownloadsOf(downloadsEngine),
   getSmartDelete: smartDeleteSetting.get,
+  liveMemory: liveEngineMemory,
 };
 
 /** The built-in player on the app's engines and downloads. */

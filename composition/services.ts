@@ -24,6 +24,7 @@ import { fileSystem } from '../platform/fileSystem';
 import { httpRequest } from '../platform/http';
 import { keyValueStore } from '../platform/keyValueStore';
 import { randomUUID } from '../platform/random';
+import { createLiveEngineMemory } from '../player/liveEngineMemory';
 import { createDeviceIdSource } from '../sync/deviceId';
 import { createProfilesApi } from '../sync/profilesApi';
 import { createSyncClient } from '../sync/syncClient';
@@ -56,6 +57,9 @@ export const startLibraryPrefetch = createLibraryPrefetch({
   emby: EMBY_CALLS,
   jellyfin: JELLYFIN_CALLS,
 });
+
+/** Shared by the Live TV list, which opens a remembered channel on it, and the player. */
+export const liveEngineMemory = createLiveEngineMemory(keyValueStore);
 
 /** The one sync client of the process: one session, one hydration, one set of unlocks. */
 export const syncClient = createSyncClient({

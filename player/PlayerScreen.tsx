@@ -17,7 +17,7 @@ import { unlockOrientation } from '../platform/orientation';
 import type { StandardEngine } from '../platform/videoEngine.types';
 import { CaptionArea } from './CaptionArea';
 import { openPlayer, type PlayerNavigator } from './launchPlayer';
-import { forgetVlc, rememberedVlc, rememberVlc } from './liveEngineMemory';
+import type { LiveEngineMemory } from './liveEngineMemory';
 import { liveSessionModule } from './liveSession';
 import { playerParamsOfRoute } from './playerHandoff';
 import type { PlayerParams } from './playerParams';
@@ -49,15 +49,21 @@ export type PlayerEnvironment = {
   downloads: PlayerDownloads;
   /** Whether a finished download watched to its end is deleted. */
   getSmartDelete(): Promise<boolean>;
+  /** The live channels that needed the compatibility engine, shared with the Live TV list. */
+  liveMemory: LiveEngineMemory;
   /** The title's server calls, when not the real ones. */
   title?: Pick<TitleServicesDeps, 'relays' | 'fetchCues' | 'report'>;
 };
 
 type Navigation = { goBack(): void };
 
-function liveModule(navigator: PlayerNavigator, compatibilityAvailable: boolean): SessionModule {
+function liveModule(
+  navigator: PlayerNavigator,
+  memory: LiveEngineMemory,
+  compatibilityAvailable: boolean,
+): SessionModule {
   return liveSessionModule({
-    memory: { remembered: rememberedVlc, remember: rememberVlc, forget: forgetVlc },
+    memory,
     compatibilityAvailable,
     replacePlayer: (params) => openPlayer(navigator, params, 'replace'),
     timers: {
@@ -140,7 +146,11 @@ function PlayerSession(props: SessionProps): ReactNode {
       isTV: IS_TV,
       platform: Platform.OS,
       modules: [
-        liveModule(router, props.environment.compatibility !== undefined),
+        liveModule(
+          router,
+          props.environment.liveMemory,
+          props.environment.compatibility !== undefined,
+        ),
         ...services.modules,
       ],
     };
