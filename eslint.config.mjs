@@ -61,7 +61,7 @@ const upperFolderImport = {
   message: 'foundation/ and platform/ import no subsystem: pass what they need in from above.',
 };
 
-// The process's one instance of each of these services is built in composition/services.ts.
+// The app's instances of these services and stores are built in composition/.
 const serviceFactories = [
   'createSyncClient',
   'createProfilesApi',
@@ -70,13 +70,23 @@ const serviceFactories = [
   'createLibraryPrefetch',
   'createLiveEngineMemory',
 ];
+const serviceClasses = [
+  'DownloadsEngine',
+  'ServerStore',
+  'TabOverridesStore',
+  'RowPreferencesStore',
+  'PlayerPreferenceStore',
+];
 const serviceMessage = 'Build the instance in composition/ and pass it in.';
 const serviceBuilds = [
   {
     selector: `CallExpression[callee.name=/^(${serviceFactories.join('|')})$/]`,
     message: serviceMessage,
   },
-  { selector: "NewExpression[callee.name='DownloadsEngine']", message: serviceMessage },
+  {
+    selector: `NewExpression[callee.name=/^(${serviceClasses.join('|')})$/]`,
+    message: serviceMessage,
+  },
 ];
 
 // The project's own rules; one object, since every block that names the plugin must share it.

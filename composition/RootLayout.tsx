@@ -24,6 +24,8 @@ import { showAlert } from '../platform/alert';
 import { subscribeAppForeground } from '../platform/appState';
 import { keyValueStore } from '../platform/keyValueStore';
 import { holdNativeSplash } from '../platform/nativeSplash';
+import { PlayerPreferenceStore } from '../player/playerPreference';
+import { PlayerPreferenceProvider } from '../player/PlayerPreferenceProvider';
 import { clearEpg } from '../sources/shortGuide';
 import { ActiveProfileProvider, useActiveProfile } from '../sync/ActiveProfileProvider';
 import type { ActiveProfilePorts } from '../sync/activeProfileStore';
@@ -60,6 +62,7 @@ function layoutStores(): {
   servers: ServerStore;
   tabs: TabOverridesStore;
   rows: RowPreferencesStore;
+  player: PlayerPreferenceStore;
 } {
   return {
     servers: new ServerStore({
@@ -71,6 +74,7 @@ function layoutStores(): {
     }),
     tabs: new TabOverridesStore(keyValueStore),
     rows: new RowPreferencesStore(keyValueStore),
+    player: new PlayerPreferenceStore(keyValueStore),
   };
 }
 
@@ -92,20 +96,22 @@ export function RootLayout(): ReactNode {
       <ServersProvider store={stores.servers}>
         <TabVisibilityProvider store={stores.tabs}>
           <RowPreferencesProvider store={stores.rows}>
-            <DownloadsProvider engine={downloadsEngine}>
-              <ActiveProfileProvider ports={ACTIVE_PROFILE_PORTS}>
-                <ProfileLibraryProvider api={profilesApi}>
-                  <SignedInFromProfile>
-                    <GestureHandlerRootView style={styles.fill}>
-                      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-                        <RootLayoutNav />
-                        <BackNavigation />
-                      </KeyboardAvoidingView>
-                    </GestureHandlerRootView>
-                  </SignedInFromProfile>
-                </ProfileLibraryProvider>
-              </ActiveProfileProvider>
-            </DownloadsProvider>
+            <PlayerPreferenceProvider store={stores.player}>
+              <DownloadsProvider engine={downloadsEngine}>
+                <ActiveProfileProvider ports={ACTIVE_PROFILE_PORTS}>
+                  <ProfileLibraryProvider api={profilesApi}>
+                    <SignedInFromProfile>
+                      <GestureHandlerRootView style={styles.fill}>
+                        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+                          <RootLayoutNav />
+                          <BackNavigation />
+                        </KeyboardAvoidingView>
+                      </GestureHandlerRootView>
+                    </SignedInFromProfile>
+                  </ProfileLibraryProvider>
+                </ActiveProfileProvider>
+              </DownloadsProvider>
+            </PlayerPreferenceProvider>
           </RowPreferencesProvider>
         </TabVisibilityProvider>
       </ServersProvider>

@@ -14,6 +14,8 @@ import { TabOverridesStore } from '../../foundation/tabVisibility';
 import { TabVisibilityProvider } from '../../foundation/TabVisibilityProvider';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { PlayerPreferenceStore } from '../../player/playerPreference';
+import { PlayerPreferenceProvider } from '../../player/PlayerPreferenceProvider';
 import type { EmbyItem } from '../../sources/embyItem';
 import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
@@ -87,6 +89,7 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
     fileSystem: createFakeFileSystem(),
     clock: { now: () => 0 },
   });
+  const preference = new PlayerPreferenceStore(createFakeKeyValueStore());
   function Root(): ReactNode {
     return (
       <SafeAreaProvider
@@ -100,7 +103,9 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
             <RowPreferencesProvider store={new RowPreferencesStore(createFakeKeyValueStore())}>
               <DownloadsProvider engine={downloads}>
                 <ProfileLibraryProvider api={emptyLibraryApi()}>
-                  <Stack screenOptions={{ headerShown: false }} />
+                  <PlayerPreferenceProvider store={preference}>
+                    <Stack screenOptions={{ headerShown: false }} />
+                  </PlayerPreferenceProvider>
                 </ProfileLibraryProvider>
               </DownloadsProvider>
             </RowPreferencesProvider>
