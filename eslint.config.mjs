@@ -76,6 +76,7 @@ const serviceClasses = [
   'TabOverridesStore',
   'RowPreferencesStore',
   'PlayerPreferenceStore',
+  'LibraryRowCache',
 ];
 const serviceMessage = 'Build the instance in composition/ and pass it in.';
 const serviceBuilds = [

@@ -18,6 +18,7 @@ import {
 import { STORED_KEYS } from '../foundation/storedKeys';
 import { EMBY_CALLS, JELLYFIN_CALLS } from '../library/libraryClients';
 import { createLibraryPrefetch } from '../library/libraryPrefetch';
+import { LibraryRowCache } from '../library/libraryRowCache';
 import { backgroundScheduler } from '../platform/backgroundTasks';
 import { readPlatformDeviceId } from '../platform/deviceId';
 import { fileSystem } from '../platform/fileSystem';
@@ -57,6 +58,9 @@ export const startLibraryPrefetch = createLibraryPrefetch({
   emby: EMBY_CALLS,
   jellyfin: JELLYFIN_CALLS,
 });
+
+/** One for the process: its disk copy is read once, and the rows outlive the Library's mounts. */
+export const libraryRowCache = new LibraryRowCache({ store: keyValueStore, now: () => Date.now() });
 
 /** Shared by the Live TV list, which opens a remembered channel on it, and the player. */
 export const liveEngineMemory = createLiveEngineMemory(keyValueStore);
