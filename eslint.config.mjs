@@ -61,6 +61,35 @@ const upperFolderImport = {
   message: 'foundation/ and platform/ import no subsystem: pass what they need in from above.',
 };
 
+// The app's instances of these services and stores are built in composition/.
+const serviceFactories = [
+  'createSyncClient',
+  'createProfilesApi',
+  'createDeviceIdSource',
+  'createDownloadManifestStore',
+  'createLibraryPrefetch',
+  'createLiveEngineMemory',
+];
+const serviceClasses = [
+  'DownloadsEngine',
+  'ServerStore',
+  'TabOverridesStore',
+  'RowPreferencesStore',
+  'PlayerPreferenceStore',
+  'LibraryRowCache',
+];
+const serviceMessage = 'Build the instance in composition/ and pass it in.';
+const serviceBuilds = [
+  {
+    selector: `CallExpression[callee.name=/^(${serviceFactories.join('|')})$/]`,
+    message: serviceMessage,
+  },
+  {
+    selector: `NewExpression[callee.name=/^(${serviceClasses.join('|')})$/]`,
+    message: serviceMessage,
+  },
+];
+
 // The project's own rules; one object, since every block that names the plugin must share it.
 const orvo = {
   rules: {
@@ -139,6 +168,17 @@ export default tseslint.config(
     ],
     plugins: { orvo },
     rules: { 'orvo/no-color-literals': 'error' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: [
+      'composition/**',
+      '**/__tests__/**',
+      '**/*.test.{ts,tsx}',
+      'testing/**',
+      'scripts/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...serviceBuilds] },
   },
   {
     files: ['**/*.tsx'],

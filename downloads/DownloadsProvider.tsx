@@ -16,7 +16,6 @@ import type { Haptic } from '../platform/haptics.types';
 import type { DownloadJob, DownloadManifest, DownloadRequest } from './downloadManifest';
 import { downloadKey } from './downloadManifest';
 import type { DownloadsEngine } from './downloadsEngine';
-import { engine as processEngine } from './downloadsEngine';
 
 export const DOWNLOADS_STORAGE_ERROR =
   'Download records could not be unlocked or recovered. Unlock your device and retry. Existing records have not been cleared.';
@@ -45,8 +44,8 @@ const EMPTY: DownloadManifest = { version: 1, jobs: [] };
 
 export type DownloadsProviderProps = {
   children?: ReactNode;
-  /** Tests pass an engine over fakes; the app has one for the whole process. */
-  engine?: DownloadsEngine;
+  /** The app has one engine for the whole process; tests pass one over fakes. */
+  engine: DownloadsEngine;
   appState?: AppStateSource;
   haptic?: Haptic;
 };
@@ -66,7 +65,7 @@ function countCompletions(jobs: readonly DownloadJob[], seen: Map<string, string
 
 export function DownloadsProvider({
   children,
-  engine = processEngine,
+  engine,
   appState = platformAppState,
   haptic = platformHaptic,
 }: DownloadsProviderProps): ReactNode {

@@ -27,16 +27,10 @@ import {
   tabLabel,
 } from './downloadsList';
 import { useDownloads } from './DownloadsProvider';
-import { getSmartDelete, setSmartDelete } from './smartDelete';
 
 export type SmartDeleteSetting = {
   get(): Promise<boolean>;
   set(on: boolean): Promise<void>;
-};
-
-const STORED_SETTING: SmartDeleteSetting = {
-  get: () => getSmartDelete(),
-  set: (on) => setSmartDelete(on),
 };
 
 export const SMART_DELETE_TEXT = 'Auto-delete after watching (hold a download to Keep)';
@@ -78,12 +72,12 @@ function useSmartDeleteSwitch(setting: SmartDeleteSetting): [boolean, (on: boole
 
 export function DownloadsScreen({
   openPlayer,
-  smartDelete = STORED_SETTING,
+  smartDelete,
 }: {
   /** Plays a finished download; bound to the player in composition/. */
   openPlayer: (navigator: ReturnType<typeof useRouter>, launch: PlayerLaunch) => void;
-  /** Tests hold the stored setting back or fail it; the app uses the key-value store. */
-  smartDelete?: SmartDeleteSetting;
+  /** Tests hold the stored setting back or fail it; the app keeps it in the key-value store. */
+  smartDelete: SmartDeleteSetting;
 }): ReactNode {
   const router = useRouter();
   const insets = useSafeAreaInsets();

@@ -1,8 +1,6 @@
 import type { BackgroundScheduler, BackgroundTaskOutcome } from '../platform/backgroundTasks';
-import { backgroundScheduler } from '../platform/backgroundTasks';
 import { downloadKey } from './downloadManifest';
 import type { DownloadsEngine } from './downloadsEngine';
-import { engine } from './downloadsEngine';
 
 export const BACKGROUND_TASK_NAME = 'ORVO_DOWNLOAD_BG';
 
@@ -40,11 +38,4 @@ export async function registerDownloadTask(
   } catch {
     // Without the task, downloads resume the next time the app is opened.
   }
-}
-
-// Defined at load: the system may start the app in the background just to run it.
-defineDownloadTask(backgroundScheduler, engine);
-
-export function ensureBackgroundTaskRegistered(minimumInterval = 15): Promise<void> {
-  return registerDownloadTask(backgroundScheduler, minimumInterval);
 }

@@ -1,7 +1,3 @@
-import {
-  readProtectedString as platformRead,
-  writeProtectedString as platformWrite,
-} from '../foundation/protectedStrings';
 import { isRecord, readNonEmptyString, readString } from '../foundation/readers';
 import { STORED_KEYS } from '../foundation/storedKeys';
 import { fileSystem } from '../platform/fileSystem';
@@ -293,11 +289,3 @@ export function resolvedAbsoluteUri(
 ): string {
   return documentDirectory + resolvedRelativePath(job);
 }
-
-const defaultStore = createDownloadManifestStore({
-  readProtectedString: platformRead,
-  writeProtectedString: platformWrite,
-  now: () => Date.now(),
-});
-
-export const { readManifest, writeManifest, upsertJob, patchJob, removeJob } = defaultStore;

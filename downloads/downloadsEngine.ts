@@ -16,7 +16,6 @@ import type {
   DownloadManifestStore,
   DownloadRequest,
 } from './downloadManifest';
-import * as manifestStore from './downloadManifest';
 import {
   downloadKey,
   DOWNLOADS_FOLDER,
@@ -718,9 +717,3 @@ function completionSize(verdict: Verdict, result: TransferResult, bytesTotal: nu
   if (fromRange > 0) return fromRange;
   return decimal(header(result, 'content-length')) || bytesTotal;
 }
-
-export const engine = new DownloadsEngine({
-  store: manifestStore,
-  fileSystem: platformFileSystem,
-  clock: { now: () => Date.now() },
-});

@@ -1,5 +1,5 @@
 import { resolvedAbsoluteUri } from './downloadManifest';
-import { engine } from './downloadsEngine';
+import type { DownloadsEngine } from './downloadsEngine';
 
 /** The fields of a download job that the player reads. */
 export type PlayerDownloadJob = {
@@ -26,9 +26,13 @@ export type PlayerDownloads = {
   resolvedAbsoluteUri(job: PlayerDownloadJob): string;
 };
 
-/** The process's one download engine, as the player sees it. */
-export const enginePlayerDownloads: PlayerDownloads = {
-  snapshot: () => engine.snapshot(),
-  remove: (key) => engine.remove(key),
-  resolvedAbsoluteUri: (job) => resolvedAbsoluteUri(job),
-};
+/** A download engine as the player sees it. */
+export function playerDownloadsOf(
+  engine: Pick<DownloadsEngine, 'snapshot' | 'remove'>,
+): PlayerDownloads {
+  return {
+    snapshot: () => engine.snapshot(),
+    remove: (key) => engine.remove(key),
+    resolvedAbsoluteUri: (job) => resolvedAbsoluteUri(job),
+  };
+}

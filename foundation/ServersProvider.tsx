@@ -8,12 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { showAlert } from '../platform/alert';
-import { readProtectedString, writeProtectedString } from './protectedStrings';
 import type { Server } from './server';
-import { announceServerRemoved } from './serverRemoved';
-import { type ImportResult, ServerStore } from './serverStore';
-import { STORED_KEYS } from './storedKeys';
+import type { ImportResult, ServerStore } from './serverStore';
 
 export type ServersValue = {
   servers: readonly Server[];
@@ -41,25 +37,16 @@ const outsideProvider: ServersValue = {
 
 const ServersContext = createContext<ServerStore | null>(null);
 
-export function createDefaultServerStore(): ServerStore {
-  return new ServerStore({
-    read: () => readProtectedString(STORED_KEYS.servers.name),
-    write: (text) => writeProtectedString(STORED_KEYS.servers.name, text),
-    alert: (title, message, buttons) => showAlert(title, message, buttons),
-    backup: (text) => writeProtectedString(STORED_KEYS.damagedServers.name, text),
-    serverRemoved: announceServerRemoved,
-  });
-}
-
 export function ServersProvider({
   children,
   store: given,
 }: {
   children: ReactNode;
-  /** Injected by tests; the app uses the protected string. */
-  store?: ServerStore;
+  /** The app keeps the list in a protected string; tests pass their own. */
+  store: ServerStore;
 }): ReactNode {
-  const [store] = useState(() => given ?? createDefaultServerStore());
+  // The first store stays for the provider's lifetime.
+  const [store] = useState(given);
   useEffect(() => {
     void store.load();
     return () => store.dispose();

@@ -8,15 +8,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { keyValueStore } from '../platform/keyValueStore';
 import { useServers } from './ServersProvider';
-import {
-  automaticFlags,
-  effectiveFlags,
-  type TabFlag,
-  type TabOverrides,
-  TabOverridesStore,
-} from './tabVisibility';
+import type { TabOverridesStore } from './tabVisibility';
+import { automaticFlags, effectiveFlags, type TabFlag, type TabOverrides } from './tabVisibility';
 
 export type TabVisibility = Record<TabFlag, boolean> & {
   manual: TabOverrides;
@@ -32,9 +26,9 @@ export function TabVisibilityProvider({
   store: given,
 }: {
   children: ReactNode;
-  store?: TabOverridesStore;
+  store: TabOverridesStore;
 }): ReactNode {
-  const [store] = useState(() => given ?? new TabOverridesStore(keyValueStore));
+  const [store] = useState(given);
   const { servers } = useServers();
   const manual = useSyncExternalStore(store.subscribe, store.getOverrides);
   useEffect(() => {

@@ -36,8 +36,9 @@ import { useLibrarySearch } from './useLibrarySearch';
 import { useSearchBox } from './useSearchBox';
 
 export type LibraryScreenProps = {
+  /** The app's row cache; tests also replace the source clients. */
+  rowPorts: LibraryRowsPorts;
   /** Injected by tests; the app uses the real source clients and caches. */
-  rowPorts?: LibraryRowsPorts;
   searchClients?: LibraryClients;
   actionPorts?: Partial<Pick<LibraryActionPorts, 'getAddons' | 'getStreams' | 'alert'>>;
 };
@@ -47,7 +48,7 @@ export function LibraryScreen({
   rowPorts,
   searchClients,
   actionPorts,
-}: LibraryScreenProps = {}): ReactNode {
+}: LibraryScreenProps): ReactNode {
   const colors = useColors();
   const router = useRouter();
   const insets = useSafeAreaInsets();

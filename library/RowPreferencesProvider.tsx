@@ -8,13 +8,12 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { keyValueStore } from '../platform/keyValueStore';
+import type { RowPreferencesStore } from './rowPreferences';
 import {
   type ApplyOptions,
   applyPrefs,
   EMPTY_PREFS,
   type RowPreferences,
-  RowPreferencesStore,
   type RowScope,
 } from './rowPreferences';
 
@@ -38,10 +37,10 @@ export function RowPreferencesProvider({
   store: given,
 }: {
   children?: ReactNode;
-  /** Injected by tests; the app uses the key-value store. */
-  store?: RowPreferencesStore;
+  /** The app keeps them in the key-value store; tests pass their own. */
+  store: RowPreferencesStore;
 }): ReactNode {
-  const [store] = useState(() => given ?? new RowPreferencesStore(keyValueStore));
+  const [store] = useState(given);
   useEffect(() => {
     void store.load();
     return () => store.dispose();

@@ -1,9 +1,6 @@
-import { readProtectedString } from '../foundation/protectedStrings';
 import { parseSavedServers } from '../foundation/savedServers';
 import type { Server } from '../foundation/server';
-import { STORED_KEYS } from '../foundation/storedKeys';
 import type { MediaBrowserCalls } from './libraryClients';
-import { EMBY_CALLS, JELLYFIN_CALLS } from './libraryClients';
 
 /** Not the Library's own limit, so these requests never stand in for its row loads. */
 export const PREFETCH_LIMIT = 24;
@@ -53,9 +50,3 @@ export function createLibraryPrefetch(deps: LibraryPrefetchDeps): () => Promise<
     }
   };
 }
-
-export const startLibraryPrefetch = createLibraryPrefetch({
-  readServers: () => readProtectedString(STORED_KEYS.servers.name),
-  emby: EMBY_CALLS,
-  jellyfin: JELLYFIN_CALLS,
-});

@@ -12,7 +12,6 @@ import type { Server } from '../foundation/server';
 import { STORED_KEYS } from '../foundation/storedKeys';
 import { utf8Encode } from '../foundation/utf8';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { keyValueStore } from '../platform/keyValueStore';
 import type { MediaVersion } from '../sources/mediaItem';
 import type { StoredLibraryRow, StoredMediaItem } from './libraryRow';
 
@@ -242,5 +241,3 @@ function boundedDiskText(entries: Map<string, RowCacheEntry>): string {
     if (fits(text) || most === 0) return fits(text) ? text : '{}';
   }
 }
-
-export const libraryRowCache = new LibraryRowCache({ store: keyValueStore, now: () => Date.now() });

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
 import { libraryClients } from './libraryClients';
-import { libraryRowCache } from './libraryRowCache';
 import type { LibraryRowLoaderDeps, LibraryRowsState } from './libraryRowLoader';
 import { LibraryRowLoader } from './libraryRowLoader';
 
@@ -12,13 +11,14 @@ export type LibraryRowsView = LibraryRowsState & {
   refresh(): Promise<void>;
 };
 
-export type LibraryRowsPorts = Partial<Pick<LibraryRowLoaderDeps, 'cache' | 'clients' | 'now'>>;
+export type LibraryRowsPorts = Pick<LibraryRowLoaderDeps, 'cache'> &
+  Partial<Pick<LibraryRowLoaderDeps, 'clients' | 'now'>>;
 
 /**
  * The Library screen's rows: loaded when the screen first shows and again whenever the saved
  * servers change, kept for as long as the screen stays mounted.
  */
-export function useLibraryRows(ports: LibraryRowsPorts = {}): LibraryRowsView {
+export function useLibraryRows(ports: LibraryRowsPorts): LibraryRowsView {
   const { servers, markServerContentReady } = useServers();
   const current = useRef<{ servers: readonly Server[]; ready: (id: string) => void }>({
     servers,
@@ -29,7 +29,7 @@ export function useLibraryRows(ports: LibraryRowsPorts = {}): LibraryRowsView {
       new LibraryRowLoader({
         servers: () => current.current.servers,
         now: ports.now ?? (() => Date.now()),
-        cache: ports.cache ?? libraryRowCache,
+        cache: ports.cache,
         clients: ports.clients ?? libraryClients,
         markServerContentReady: (id) => current.current.ready(id),
       }),

@@ -24,8 +24,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { localAuthentication } from '../platform/localAuthentication';
 import type { LocalAuthentication } from '../platform/localAuthentication.types';
-import { compatibilityAvailable } from '../player/compatibilityEngine';
-import { loadLiveEngineMemory, rememberedVlc } from '../player/liveEngineMemory';
+import type { LiveEngineMemory } from '../player/liveEngineMemory';
 import { LiveChannelList } from './LiveChannelList';
 import {
   channelsAt,
@@ -48,6 +47,9 @@ import { useDebouncedValue } from './useDebouncedValue';
 export const SEARCH_DEBOUNCE_MS = 250;
 
 export type LiveTVScreenProps = {
+  /** The player's record of the channels that needed the compatibility engine. */
+  engineMemory: Pick<LiveEngineMemory, 'load' | 'remembered'>;
+  compatibilityAvailable: boolean;
   /** Replaced in tests. */
   sources?: LiveSourcePorts;
   store?: KeyValueStore;
@@ -62,6 +64,8 @@ export function failureBannerText(failures: readonly string[]): string {
 }
 
 export function LiveTVScreen({
+  engineMemory,
+  compatibilityAvailable,
   sources = liveSourceClients,
   store = keyValueStore,
   auth = localAuthentication,
@@ -83,7 +87,7 @@ export function LiveTVScreen({
         markServerContentReady: (id) => latest.current.markServerContentReady(id),
         orderCategories: (names) =>
           latest.current.prefs.applyPrefs(names, (n) => n, { includeHidden: true }),
-        loadLiveEngineMemory,
+        loadLiveEngineMemory: () => engineMemory.load(),
         storeText: (key, value) => storeLater(store, key, value),
       }),
   );
@@ -143,11 +147,11 @@ export function LiveTVScreen({
     (channel: LiveChannel) => {
       const shown = channelsAt(loaded, places);
       openLiveChannel(channel, shown, { loadedFor: state.loadedFor, servers }, router, {
-        rememberedVlc,
+        rememberedVlc: (key) => engineMemory.remembered(key),
         compatibilityAvailable,
       });
     },
-    [loaded, places, state.loadedFor, servers, router],
+    [loaded, places, state.loadedFor, servers, router, engineMemory, compatibilityAvailable],
   );
   // A row is looked up when pressed: a map of the shown list would be rebuilt on every keystroke.
   const pressRow = useCallback(

@@ -2,8 +2,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { enginePlayerDownloads, type PlayerDownloads } from '../downloads/playerDownloads';
-import { getSmartDelete } from '../downloads/smartDelete';
+import type { PlayerDownloads } from '../downloads/playerDownloads';
 import { restoreAppOrientation } from '../foundation/appOrientation';
 import { ExternalStore } from '../foundation/externalStore';
 import { useServers } from '../foundation/ServersProvider';
@@ -16,12 +15,10 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { deviceLocale } from '../platform/locale';
 import { unlockOrientation } from '../platform/orientation';
 import { systemTimers } from '../platform/timers';
-import { standardEngine } from '../platform/videoEngine';
 import type { StandardEngine } from '../platform/videoEngine.types';
 import { CaptionArea } from './CaptionArea';
-import { compatibilityEngine } from './compatibilityEngine';
 import { openPlayer, type PlayerNavigator } from './launchPlayer';
-import { forgetVlc, rememberedVlc, rememberVlc } from './liveEngineMemory';
+import type { LiveEngineMemory } from './liveEngineMemory';
 import { liveSessionModule } from './liveSession';
 import { playerParamsOfRoute } from './playerHandoff';
 import type { PlayerParams } from './playerParams';
@@ -51,21 +48,23 @@ export type PlayerEnvironment = {
   standard: StandardEngine;
   compatibility?: CompatibilityEngine;
   downloads: PlayerDownloads;
+  /** Whether a finished download watched to its end is deleted. */
+  getSmartDelete(): Promise<boolean>;
+  /** The live channels that needed the compatibility engine, shared with the Live TV list. */
+  liveMemory: LiveEngineMemory;
   /** The title's server calls, when not the real ones. */
   title?: Pick<TitleServicesDeps, 'relays' | 'fetchCues' | 'report'>;
 };
 
-const DEFAULT_ENVIRONMENT: PlayerEnvironment = {
-  standard: standardEngine,
-  compatibility: compatibilityEngine,
-  downloads: enginePlayerDownloads,
-};
-
 type Navigation = { goBack(): void };
 
-function liveModule(navigator: PlayerNavigator, compatibilityAvailable: boolean): SessionModule {
+function liveModule(
+  navigator: PlayerNavigator,
+  memory: LiveEngineMemory,
+  compatibilityAvailable: boolean,
+): SessionModule {
   return liveSessionModule({
-    memory: { remembered: rememberedVlc, remember: rememberVlc, forget: forgetVlc },
+    memory,
     compatibilityAvailable,
     replacePlayer: (params) => openPlayer(navigator, params, 'replace'),
     timers: systemTimers,
@@ -127,7 +126,7 @@ function PlayerSession(props: SessionProps): ReactNode {
       standard: props.environment.standard,
       compatibility: props.environment.compatibility,
       downloads: props.environment.downloads,
-      getSmartDelete: () => getSmartDelete(),
+      getSmartDelete: () => props.environment.getSmartDelete(),
       restoreAppOrientation,
       unlockOrientation,
       goBack: () => leave.goBack(),
@@ -140,7 +139,11 @@ function PlayerSession(props: SessionProps): ReactNode {
       isTV: IS_TV,
       platform: Platform.OS,
       modules: [
-        liveModule(router, props.environment.compatibility !== undefined),
+        liveModule(
+          router,
+          props.environment.liveMemory,
+          props.environment.compatibility !== undefined,
+        ),
         ...services.modules,
       ],
     };
@@ -212,10 +215,10 @@ type EngineState = {
 /** Holds the engine choice; a switch remounts the session on the other engine with what crosses. */
 export function PlayerEngineSession({
   params,
-  environment = DEFAULT_ENVIRONMENT,
+  environment,
 }: {
   params: PlayerParams;
-  environment?: PlayerEnvironment;
+  environment: PlayerEnvironment;
 }): ReactNode {
   const route = useMemo(() => readPlayerRoute(params), [params]);
   const [state, setState] = useState<EngineState>(() => ({
@@ -246,9 +249,11 @@ export function PlayerEngineSession({
 }
 
 /** The built-in player, opened through the launch helper; a new title starts from nothing. */
-export function PlayerScreen(): ReactNode {
+export function PlayerScreen({ environment }: { environment: PlayerEnvironment }): ReactNode {
   // The router hands a new object on every render; the text decides when the parameters changed.
   const rawKey = JSON.stringify(useLocalSearchParams());
   const params = useMemo(() => playerParamsOfRoute(JSON.parse(rawKey)), [rawKey]);
-  return <PlayerEngineSession key={engineSessionKey(params)} params={params} />;
+  return (
+    <PlayerEngineSession key={engineSessionKey(params)} params={params} environment={environment} />
+  );
 }

@@ -1,6 +1,5 @@
 import { logFailure } from '../foundation/log';
 import { STORED_KEYS } from '../foundation/storedKeys';
-import { keyValueStore } from '../platform/keyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 
 export const LIVE_VLC_LIMIT = 300;
@@ -77,10 +76,3 @@ export function createLiveEngineMemory(store: KeyValueStore): LiveEngineMemory {
     },
   };
 }
-
-const shared = createLiveEngineMemory(keyValueStore);
-
-export const loadLiveEngineMemory = (): Promise<void> => shared.load();
-export const rememberedVlc = (key: string | undefined): boolean => shared.remembered(key);
-export const rememberVlc = (key: string | undefined): Promise<void> => shared.remember(key);
-export const forgetVlc = (key: string | undefined): Promise<void> => shared.forget(key);

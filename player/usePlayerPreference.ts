@@ -1,22 +1,21 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 
-import { keyValueStore } from '../platform/keyValueStore';
 import type { PlayerOptionId } from './externalPlayers';
-import { PlayerPreferenceStore } from './playerPreference';
+import type { PlayerPreferenceStore } from './playerPreference';
 
-export const playerPreferenceStore = new PlayerPreferenceStore(keyValueStore);
+/** The app's one preference store, given by `PlayerPreferenceProvider`. */
+export const PlayerPreferenceContext = createContext<PlayerPreferenceStore | null>(null);
 
 export function usePlayerPreference(): {
   preference: PlayerOptionId;
   loaded: boolean;
   savePreference(id: PlayerOptionId): Promise<void>;
 } {
-  const state = useSyncExternalStore(
-    playerPreferenceStore.subscribe,
-    playerPreferenceStore.getState,
-  );
+  const store = useContext(PlayerPreferenceContext);
+  if (!store) throw new Error('usePlayerPreference must be used inside <PlayerPreferenceProvider>');
+  const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => {
-    void playerPreferenceStore.load();
-  }, []);
-  return { ...state, savePreference: playerPreferenceStore.savePreference };
+    void store.load();
+  }, [store]);
+  return { ...state, savePreference: store.savePreference };
 }

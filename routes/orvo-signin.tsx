@@ -1,1 +1,1 @@
-export { OrvoSignInScreen as default } from '../sync/OrvoSignInScreen';
+export { OrvoSignInRoute as default } from '../composition/OrvoSignInRoute';

@@ -1,1 +1,1 @@
-export { PlayerScreen as default } from '../player/PlayerScreen';
+export { PlayerRoute as default } from '../composition/PlayerRoute';

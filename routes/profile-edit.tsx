@@ -1,1 +1,1 @@
-export { ProfileEditScreen as default } from '../sync/ProfileEditScreen';
+export { ProfileEditRoute as default } from '../composition/ProfileEditRoute';

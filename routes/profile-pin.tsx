@@ -1,1 +1,1 @@
-export { ProfilePinScreen as default } from '../sync/ProfilePinScreen';
+export { ProfilePinRoute as default } from '../composition/ProfilePinRoute';

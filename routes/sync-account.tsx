@@ -1,1 +1,1 @@
-export { SyncAccount as default } from '../sync/SyncAccount';
+export { SyncAccountRoute as default } from '../composition/SyncAccountRoute';

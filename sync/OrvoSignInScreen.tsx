@@ -22,7 +22,6 @@ import {
   type SignInMode,
   submitAuth,
 } from './signInForm';
-import { recoverAccount, signIn, signUp } from './syncClient';
 import { ActionButton, MUTED, SecretField, TextLink, WARNING } from './syncScreenParts';
 import { holdUnseenRecoveryKey } from './unseenRecoveryKey';
 
@@ -35,8 +34,6 @@ const DATA_NOTICE =
   'This optional, free account syncs profiles, favorites and recently watched activity between your iOS and Android devices using compatible ORVO app versions. It does not provide media, live channels or a subscription. You can connect your personal media without it. We store your login email, protected password and recovery key, profile names, optional protected PINs, favorite titles, watch progress and device activity, not your media files or media-source passwords. Your email is a login identifier; recovery uses a private key shown after signup, not email. Request deletion in Settings → ORVO Sync Account. Sync access stops immediately; data is retained for seven days, then permanently deleted and cannot be recovered. Individual profiles are deleted immediately from active sync storage. A non-identifying deletion receipt remains available for 30 days after account deletion.';
 const KEY_TEXT =
   'Store this key in your password manager. It is shown only here and replaces any previous recovery key. If you forget your password, use this key to reset it. ORVO does not send password-reset emails. Without your password or this key, you cannot recover your sync account.';
-
-const APP_CALLS: AuthCalls = { signIn, signUp, recoverAccount };
 
 const EMPTY: SignInFields = { email: '', password: '', confirmation: '', recoveryKey: '' };
 
@@ -57,7 +54,7 @@ function openPrivacy(): void {
 }
 
 /** Sign-in, sign-up and recovery of the optional sync account. */
-export function OrvoSignInScreen({ calls = APP_CALLS }: { calls?: AuthCalls }): ReactNode {
+export function OrvoSignInScreen({ calls }: { calls: AuthCalls }): ReactNode {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { onSignedIn } = useActiveProfile();

@@ -24,12 +24,7 @@ import {
   saveRequest,
 } from './profileForm';
 import type { ProfilesApi } from './profilesApi';
-import {
-  createProfile as appCreateProfile,
-  DEFAULT_AVATAR_COLORS,
-  deleteProfile as appDeleteProfile,
-  updateProfile as appUpdateProfile,
-} from './profilesApi';
+import { DEFAULT_AVATAR_COLORS } from './profilesApi';
 import { DANGER, MUTED, SecretField, TextLink, WARNING } from './syncScreenParts';
 
 export type ProfileEditCalls = Pick<
@@ -37,15 +32,10 @@ export type ProfileEditCalls = Pick<
   'createProfile' | 'updateProfile' | 'deleteProfile'
 >;
 
-const APP_CALLS: ProfileEditCalls = {
-  createProfile: appCreateProfile,
-  updateProfile: appUpdateProfile,
-  deleteProfile: appDeleteProfile,
-};
 const TRY_AGAIN = 'Please try again.';
 
 /** Adds a profile without `profileId`; edits or deletes that profile with it. */
-export function ProfileEditScreen({ calls = APP_CALLS }: { calls?: ProfileEditCalls }): ReactNode {
+export function ProfileEditScreen({ calls }: { calls: ProfileEditCalls }): ReactNode {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { profileId } = useLocalSearchParams<{ profileId?: string | string[] }>();

@@ -20,13 +20,6 @@ import {
   visibleSnapshot,
 } from './profileLibrary';
 import type { ProfileLibraryEntry } from './profilesApi';
-import {
-  addFavorite,
-  listContinueWatching,
-  listFavorites,
-  removeFavorite,
-  reportWatchProgress,
-} from './profilesApi';
 
 export type { ProfileLibraryEntry } from './profilesApi';
 
@@ -42,16 +35,8 @@ export type ProfileLibraryValue = LibrarySnapshot & {
 
 const ProfileLibraryContext = createContext<ProfileLibraryValue | null>(null);
 
-const APP_API: ProfileLibraryPorts['api'] = {
-  addFavorite,
-  listContinueWatching,
-  listFavorites,
-  removeFavorite,
-  reportWatchProgress,
-};
-
-/** The provider with the profile calls given; the app's provider below passes the real ones. */
-export function ProfileLibraryProviderWith({
+/** The active profile's synced favourites and progress, for the Library, details and player. */
+export function ProfileLibraryProvider({
   api,
   children,
 }: {
@@ -95,11 +80,6 @@ export function ProfileLibraryProviderWith({
     recordProgress,
   };
   return <ProfileLibraryContext.Provider value={value}>{children}</ProfileLibraryContext.Provider>;
-}
-
-/** The active profile's synced favourites and progress, for the Library, details and player. */
-export function ProfileLibraryProvider({ children }: { children?: ReactNode }): ReactNode {
-  return <ProfileLibraryProviderWith api={APP_API}>{children}</ProfileLibraryProviderWith>;
 }
 
 export function useProfileLibrary(): ProfileLibraryValue {

@@ -31,7 +31,6 @@ import { createPinEntry, PIN_LENGTH, type PinEntry } from './pinEntry';
 import { ProfileAvatar } from './ProfileAvatar';
 import { readProfileIdParam } from './profileForm';
 import type { ProfilesApi } from './profilesApi';
-import { verifyPin as appVerifyPin } from './profilesApi';
 import { MUTED, TextLink, WARNING } from './syncScreenParts';
 
 const SHAKE_EASING = Easing.bezier(0.77, 0, 0.175, 1);
@@ -45,10 +44,10 @@ const KEYS = [
 
 /** The keypad of a profile with a PIN; three wrong PINs lock it for 30 s. */
 export function ProfilePinScreen({
-  verifyPin = appVerifyPin,
+  verifyPin,
   haptic = platformHaptic,
 }: {
-  verifyPin?: ProfilesApi['verifyPin'];
+  verifyPin: ProfilesApi['verifyPin'];
   haptic?: Haptic;
 }): ReactNode {
   const router = useRouter();

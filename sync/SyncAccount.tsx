@@ -21,7 +21,6 @@ import {
 } from './accountDeletion';
 import { useActiveProfile } from './ActiveProfileProvider';
 import type { DeletionStatus, SyncClient } from './syncClient';
-import { deleteSyncAccount, getDeletionStatus, regenerateRecoveryKey } from './syncClient';
 import { ActionButton, DANGER, MUTED, SecretField, TextLink } from './syncScreenParts';
 import { takeUnseenRecoveryKey } from './unseenRecoveryKey';
 
@@ -30,14 +29,12 @@ export type AccountCalls = Pick<
   'getDeletionStatus' | 'regenerateRecoveryKey' | 'deleteSyncAccount'
 >;
 
-const APP_CALLS: AccountCalls = { getDeletionStatus, regenerateRecoveryKey, deleteSyncAccount };
-
 /** The account's e-mail, recovery-key renewal and deletion, and what became of a deletion. */
 export function SyncAccount({
-  calls = APP_CALLS,
+  calls,
   formatDate = formatLocalDate,
 }: {
-  calls?: AccountCalls;
+  calls: AccountCalls;
   formatDate?: FormatDate;
 }): ReactNode {
   const router = useRouter();

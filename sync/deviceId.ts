@@ -1,9 +1,6 @@
 import { STORED_KEYS } from '../foundation/storedKeys';
 import type { ReadPlatformDeviceId } from '../platform/deviceId';
-import { readPlatformDeviceId } from '../platform/deviceId';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { keyValueStore } from '../platform/keyValueStore';
-import { randomUUID } from '../platform/random';
 
 const MAX_LENGTH = 64;
 
@@ -47,9 +44,3 @@ export function createDeviceIdSource(deps: DeviceIdDeps): () => Promise<string> 
     return id;
   };
 }
-
-export const getDeviceId = createDeviceIdSource({
-  store: keyValueStore,
-  readPlatformId: readPlatformDeviceId,
-  randomUUID,
-});

@@ -3,7 +3,7 @@ import { isRecord, readBoolean, readList, readNumber, readString } from '../foun
 import { PALETTE } from '../foundation/useColors';
 import type { HttpResponse } from '../platform/http';
 import type { SyncCallOptions, SyncClient } from './syncClient';
-import { AuthError, logSyncFailure, readJsonObject, syncClient } from './syncClient';
+import { AuthError, logSyncFailure, readJsonObject } from './syncClient';
 
 /** Agreed with the backend: a profile goes only when this exact text comes with the request. */
 export const PROFILE_DELETION_PHRASE = 'DELETE PROFILE';
@@ -349,20 +349,3 @@ export function createProfilesApi(client: SyncClient): ProfilesApi {
     },
   };
 }
-
-const profilesApi = createProfilesApi(syncClient);
-
-export const {
-  listProfiles,
-  createProfile,
-  getProfile,
-  updateProfile,
-  deleteProfile,
-  verifyPin,
-  setActiveProfileOnBridge,
-  listFavorites,
-  addFavorite,
-  removeFavorite,
-  reportWatchProgress,
-  listContinueWatching,
-} = profilesApi;

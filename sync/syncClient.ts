@@ -1,18 +1,11 @@
 import { buildConfig } from '../foundation/buildConfig';
 import { logFailure } from '../foundation/log';
 import type { ProtectedStrings } from '../foundation/protectedStrings';
-import {
-  deleteProtectedString,
-  readProtectedString,
-  writeProtectedString,
-} from '../foundation/protectedStrings';
 import type { JsonRecord } from '../foundation/readers';
 import { isRecord, readNumber, readString } from '../foundation/readers';
 import { STORED_KEYS } from '../foundation/storedKeys';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { httpRequest } from '../platform/http';
 import { withTimeLimit } from '../platform/httpCore';
-import { randomUUID as platformRandomUUID } from '../platform/random';
 
 /** Agreed with the backend: the account goes only when this exact text comes with the request. */
 export const ACCOUNT_DELETION_PHRASE = 'DELETE SYNC ACCOUNT';
@@ -574,29 +567,3 @@ export function createSyncClient(deps: SyncClientDeps): SyncClient {
     regenerateRecoveryKey,
   };
 }
-
-/** The one client of the process: one session, one hydration, one set of unlocks. */
-export const syncClient = createSyncClient({
-  storage: { readProtectedString, writeProtectedString, deleteProtectedString },
-  http: httpRequest,
-  now: () => Date.now(),
-  randomUUID: platformRandomUUID,
-});
-
-export const {
-  signIn,
-  signUp,
-  recoverAccount,
-  getSessionToken,
-  getSessionEmail,
-  isSignedIn,
-  authedFetch,
-  authHeaders,
-  rememberProfileUnlock,
-  forgetProfileUnlock,
-  hasProfileUnlock,
-  signOut,
-  deleteSyncAccount,
-  getDeletionStatus,
-  regenerateRecoveryKey,
-} = syncClient;

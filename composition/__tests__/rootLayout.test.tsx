@@ -80,15 +80,16 @@ describe('start-up', () => {
         initBugReports: () => steps.push('bug reports'),
         reportRenderError: () => undefined,
       }));
-      jest.doMock('../../downloads/backgroundTask', () => {
-        steps.push('downloads task defined');
-        return {
-          ensureBackgroundTaskRegistered: () => {
+      jest.doMock('../../platform/backgroundTasks', () => ({
+        backgroundScheduler: {
+          define: () => steps.push('downloads task defined'),
+          workAllowed: () => {
             steps.push('background task registered');
             return new Promise(() => undefined);
           },
-        };
-      });
+          register: () => Promise.resolve(),
+        },
+      }));
       jest.mocked(holdNativeSplash).mockImplementation(() => {
         steps.push('native splash held');
       });

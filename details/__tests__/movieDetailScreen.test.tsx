@@ -10,6 +10,9 @@ import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
 import type { AlertButton } from '../../platform/alert.types';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { PlayerPreferenceStore } from '../../player/playerPreference';
+import { PlayerPreferenceProvider } from '../../player/PlayerPreferenceProvider';
 import type { EmbyItem } from '../../sources/embyItem';
 import type { PlaybackResolution } from '../../sources/embyPlayback';
 import { type Deferred, deferred } from '../../testing/deferred';
@@ -124,6 +127,7 @@ function setup(options: Setup = {}) {
     alert: () => undefined,
     serverRemoved: async () => undefined,
   });
+  const preference = new PlayerPreferenceStore(createFakeKeyValueStore());
   function Root(): ReactNode {
     return (
       <SafeAreaProvider
@@ -134,7 +138,9 @@ function setup(options: Setup = {}) {
       >
         <ServersProvider store={store}>
           <MoviePageDepsContext.Provider value={deps}>
-            <Stack screenOptions={{ headerShown: false }} />
+            <PlayerPreferenceProvider store={preference}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </PlayerPreferenceProvider>
           </MoviePageDepsContext.Provider>
         </ServersProvider>
       </SafeAreaProvider>

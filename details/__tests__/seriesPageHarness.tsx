@@ -8,7 +8,10 @@ import type { DownloadJob } from '../../downloads/downloadManifest';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { PlayerParams } from '../../player/playerParams';
+import { PlayerPreferenceStore } from '../../player/playerPreference';
+import { PlayerPreferenceProvider } from '../../player/PlayerPreferenceProvider';
 import type { MovieDownloads } from '../movieDownloadsPort';
 import {
   DEFAULT_MOVIE_PAGE_DEPS,
@@ -123,6 +126,7 @@ export function setup(
     alert: () => undefined,
     serverRemoved: async () => undefined,
   });
+  const preference = new PlayerPreferenceStore(createFakeKeyValueStore());
   function Root(): ReactNode {
     return (
       <SafeAreaProvider
@@ -134,7 +138,9 @@ export function setup(
         <ServersProvider store={store}>
           <MoviePageDepsContext.Provider value={deps}>
             <SeriesAdapterContext.Provider value={() => adapter}>
-              <Stack screenOptions={{ headerShown: false }} />
+              <PlayerPreferenceProvider store={preference}>
+                <Stack screenOptions={{ headerShown: false }} />
+              </PlayerPreferenceProvider>
             </SeriesAdapterContext.Provider>
           </MoviePageDepsContext.Provider>
         </ServersProvider>

@@ -1,3 +1,4 @@
+import { startLibraryPrefetch } from '../../composition/services';
 import { writeProtectedString } from '../../foundation/protectedStrings';
 import type { Server } from '../../foundation/server';
 import { STORED_KEYS } from '../../foundation/storedKeys';
@@ -12,7 +13,7 @@ import {
 import type { RecordedRequest } from '../../testing/standInServer';
 import { sendText } from '../../testing/standInServer';
 import { EMBY_CALLS, JELLYFIN_CALLS } from '../libraryClients';
-import { createLibraryPrefetch, startLibraryPrefetch } from '../libraryPrefetch';
+import { createLibraryPrefetch } from '../libraryPrefetch';
 
 let emby: MediaBrowserStandIn;
 let jellyfin: MediaBrowserStandIn;

@@ -4,14 +4,20 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MovieDetailScreen } from '../../details/MovieDetailScreen';
+import { createDownloadManifestStore } from '../../downloads/downloadManifest';
+import { DownloadsEngine } from '../../downloads/downloadsEngine';
 import { DownloadsProvider } from '../../downloads/DownloadsProvider';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
 import { TabOverridesStore } from '../../foundation/tabVisibility';
 import { TabVisibilityProvider } from '../../foundation/TabVisibilityProvider';
+import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { PlayerPreferenceStore } from '../../player/playerPreference';
+import { PlayerPreferenceProvider } from '../../player/PlayerPreferenceProvider';
 import type { EmbyItem } from '../../sources/embyItem';
+import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
 import { type Deferred, deferred } from '../../testing/deferred';
 import type { LibraryClients, MediaBrowserCalls } from '../libraryClients';
@@ -74,6 +80,16 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
     cache: new LibraryRowCache({ store: createFakeKeyValueStore(), now: () => 0 }),
     now: () => 0,
   };
+  const downloads = new DownloadsEngine({
+    store: createDownloadManifestStore({
+      readProtectedString: async () => undefined,
+      writeProtectedString: async () => undefined,
+      now: () => 0,
+    }),
+    fileSystem: createFakeFileSystem(),
+    clock: { now: () => 0 },
+  });
+  const preference = new PlayerPreferenceStore(createFakeKeyValueStore());
   function Root(): ReactNode {
     return (
       <SafeAreaProvider
@@ -85,9 +101,11 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
         <ServersProvider store={store}>
           <TabVisibilityProvider store={new TabOverridesStore(createFakeKeyValueStore())}>
             <RowPreferencesProvider store={new RowPreferencesStore(createFakeKeyValueStore())}>
-              <DownloadsProvider>
-                <ProfileLibraryProvider>
-                  <Stack screenOptions={{ headerShown: false }} />
+              <DownloadsProvider engine={downloads}>
+                <ProfileLibraryProvider api={emptyLibraryApi()}>
+                  <PlayerPreferenceProvider store={preference}>
+                    <Stack screenOptions={{ headerShown: false }} />
+                  </PlayerPreferenceProvider>
                 </ProfileLibraryProvider>
               </DownloadsProvider>
             </RowPreferencesProvider>

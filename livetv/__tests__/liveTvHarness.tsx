@@ -10,6 +10,7 @@ import {
   type FakeKeyValueStore,
 } from '../../platform/testing/fakeKeyValueStore';
 import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
+import { createLiveEngineMemory } from '../../player/liveEngineMemory';
 import type { LiveChannel } from '../../sources/m3uParser';
 import type { LiveSourcePorts } from '../liveChannels';
 import { LiveTVScreen } from '../LiveTVScreen';
@@ -51,12 +52,20 @@ export function openLiveTab(
   };
   const auth = createFakeLocalAuthentication();
   const haptics = createFakeHaptics();
+  const engineMemory = createLiveEngineMemory(store);
   renderShell({
     servers: [M3U],
     initialUrl: '/livetv',
     extraRoutes: {
       '(tabs)/livetv': () => (
-        <LiveTVScreen sources={sources} store={store} auth={auth} haptic={haptics.haptic} />
+        <LiveTVScreen
+          engineMemory={engineMemory}
+          compatibilityAvailable={false}
+          sources={sources}
+          store={store}
+          auth={auth}
+          haptic={haptics.haptic}
+        />
       ),
       player: ShownParams,
     },

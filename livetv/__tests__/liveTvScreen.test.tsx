@@ -14,6 +14,7 @@ import {
   createFakeLocalAuthentication,
   type FakeLocalAuthentication,
 } from '../../platform/testing/fakeLocalAuthentication';
+import { createLiveEngineMemory } from '../../player/liveEngineMemory';
 import type { LiveChannel } from '../../sources/m3uParser';
 import { highlightParts, usableLogo } from '../ChannelItem';
 import type { LiveSourcePorts } from '../liveChannels';
@@ -64,12 +65,20 @@ function openTab(
   const store = createFakeKeyValueStore(initial);
   const auth = Object.assign(createFakeLocalAuthentication(), device);
   const haptics = createFakeHaptics();
+  const engineMemory = createLiveEngineMemory(store);
   renderShell({
     servers,
     initialUrl: '/livetv',
     extraRoutes: {
       '(tabs)/livetv': () => (
-        <LiveTVScreen sources={sources} store={store} auth={auth} haptic={haptics.haptic} />
+        <LiveTVScreen
+          engineMemory={engineMemory}
+          compatibilityAvailable={false}
+          sources={sources}
+          store={store}
+          auth={auth}
+          haptic={haptics.haptic}
+        />
       ),
       player: ShownParams,
     },

@@ -4,7 +4,10 @@ import { AppState } from 'react-native';
 
 import type { PlayerDownloads } from '../../downloads/playerDownloads';
 import { FakeEngine } from '../../platform/testing/fakeEngine';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
+import { createLiveEngineMemory } from '../liveEngineMemory';
 import { playerParamsOfRoute } from '../playerHandoff';
 import type { PlayerParams } from '../playerParams';
 import { PlayerEngineSession, type PlayerEnvironment } from '../PlayerScreen';
@@ -27,6 +30,8 @@ function setUp(withCompat: boolean) {
   const environment: PlayerEnvironment = {
     standard,
     downloads,
+    getSmartDelete: async () => false,
+    liveMemory: createLiveEngineMemory(createFakeKeyValueStore()),
     compatibility: withCompat
       ? {
           create: (uri) => {
@@ -42,7 +47,7 @@ function setUp(withCompat: boolean) {
     {
       player: function Player() {
         return (
-          <ProfileLibraryProvider>
+          <ProfileLibraryProvider api={emptyLibraryApi()}>
             <PlayerEngineSession
               params={playerParamsOfRoute(useLocalSearchParams())}
               environment={environment}

@@ -13,9 +13,12 @@ import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
 import { FakeEngine } from '../../platform/testing/fakeEngine';
+import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
+import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
 import type { ProfileLibraryEntry } from '../../sync/profilesApi';
 import { type Deferred, deferred } from '../../testing/deferred';
+import { createLiveEngineMemory } from '../liveEngineMemory';
 import { playerParamsOfRoute } from '../playerHandoff';
 import type { PlayerParams } from '../playerParams';
 import { PlayerEngineSession, type PlayerEnvironment } from '../PlayerScreen';
@@ -71,6 +74,8 @@ function mount(params: PlayerParams = FILM) {
   const environment: PlayerEnvironment = {
     standard,
     downloads,
+    getSmartDelete: async () => false,
+    liveMemory: createLiveEngineMemory(createFakeKeyValueStore()),
     title: {
       report: () => undefined,
       fetchCues: () => {
@@ -102,7 +107,7 @@ function mount(params: PlayerParams = FILM) {
       player: function Player() {
         return (
           <ServersProvider store={servers}>
-            <ProfileLibraryProvider>
+            <ProfileLibraryProvider api={emptyLibraryApi()}>
               <PlayerEngineSession
                 params={playerParamsOfRoute(useLocalSearchParams())}
                 environment={environment}

@@ -1,1 +1,1 @@
-export { LibraryScreen as default } from '../../library/LibraryScreen';
+export { LibraryRoute as default } from '../../composition/LibraryRoute';

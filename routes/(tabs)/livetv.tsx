@@ -1,1 +1,1 @@
-export { LiveTVScreen as default } from '../../livetv/LiveTVScreen';
+export { LiveTVRoute as default } from '../../composition/LiveTVRoute';

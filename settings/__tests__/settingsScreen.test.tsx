@@ -5,6 +5,8 @@ import { named, renderShell } from '../../foundation/__tests__/shellHarness';
 import type { Server } from '../../foundation/server';
 import { STORED_KEYS } from '../../foundation/storedKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
+import { PlayerPreferenceStore } from '../../player/playerPreference';
+import { PlayerPreferenceProvider } from '../../player/PlayerPreferenceProvider';
 import { SettingsScreen } from '../SettingsScreen';
 
 jest.mock('../../platform/appVersion', () => ({
@@ -22,10 +24,18 @@ const ZIRE: Server = {
 const LIST: Server = { id: 'm1', type: 'm3u', name: 'Channels', playlistUrl: 'http://127.0.0.1/a' };
 
 function renderSettings(options: { servers?: Server[]; initialUrl?: string } = {}) {
+  const preference = new PlayerPreferenceStore(keyValueStore);
   return renderShell({
     initialUrl: options.initialUrl ?? '/settings',
     servers: options.servers,
-    extraRoutes: { '(tabs)/settings': SettingsScreen, 'whats-new': named('whats-new') },
+    extraRoutes: {
+      '(tabs)/settings': () => (
+        <PlayerPreferenceProvider store={preference}>
+          <SettingsScreen />
+        </PlayerPreferenceProvider>
+      ),
+      'whats-new': named('whats-new'),
+    },
   });
 }
 

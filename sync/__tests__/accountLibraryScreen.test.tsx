@@ -6,7 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { deferred } from '../../testing/deferred';
 import { AccountLibraryScreen } from '../AccountLibraryScreen';
 import type { ProfileLibraryPorts } from '../profileLibrary';
-import { ProfileLibraryProviderWith } from '../ProfileLibraryProvider';
+import { ProfileLibraryProvider } from '../ProfileLibraryProvider';
 import type { ProfileLibraryEntry } from '../profilesApi';
 import { DAD, fakeActiveProfile } from './fakeActiveProfile';
 import { openScreens } from './screenHarness';
@@ -47,7 +47,7 @@ function setup(
       'orvo-signin': named('signin'),
     },
     '/',
-    (children) => <ProfileLibraryProviderWith api={api}>{children}</ProfileLibraryProviderWith>,
+    (children) => <ProfileLibraryProvider api={api}>{children}</ProfileLibraryProvider>,
   );
   act(() => router.push('/account-library'));
   return { api, store, favorites };

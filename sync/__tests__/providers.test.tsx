@@ -7,7 +7,7 @@ import { ActiveProfileStoreProvider, useActiveProfile } from '../ActiveProfilePr
 import type { ActiveProfileValue } from '../activeProfileStore';
 import type { ProfileLibraryPorts } from '../profileLibrary';
 import type { ProfileLibraryValue } from '../ProfileLibraryProvider';
-import { ProfileLibraryProviderWith, useProfileLibrary } from '../ProfileLibraryProvider';
+import { ProfileLibraryProvider, useProfileLibrary } from '../ProfileLibraryProvider';
 import type { ProfileLibraryEntry } from '../profilesApi';
 import { DAD, fakeActiveProfile } from './fakeActiveProfile';
 
@@ -76,9 +76,9 @@ describe('ProfileLibraryProvider', () => {
     }
     render(
       <ActiveProfileStoreProvider store={store}>
-        <ProfileLibraryProviderWith api={libraryApi()}>
+        <ProfileLibraryProvider api={libraryApi()}>
           <Reader />
-        </ProfileLibraryProviderWith>
+        </ProfileLibraryProvider>
       </ActiveProfileStoreProvider>,
     );
     return { store, seen, last: () => seen[seen.length - 1]! };
