@@ -30,7 +30,7 @@ import { profileResumeMs, sameMedia } from '../sync/profileLibrary';
 import { serverKeyForUrl } from '../sync/serverKeys';
 import { DownloadProgressIcon } from './DownloadProgressIcon';
 import { useMoviePageDeps } from './moviePageDeps';
-import { buildSeriesAdapter, type EpisodeEntry, formatDurationMs } from './seriesAdapter';
+import { type buildSeriesAdapter, type EpisodeEntry, formatDurationMs } from './seriesAdapter';
 import { type EpisodeOverlay, playLabel, SeriesSession } from './seriesSession';
 import { VersionPicker } from './VersionPicker';
 import { buildAlternateVersions } from './versions';
@@ -38,8 +38,14 @@ import { buildAlternateVersions } from './versions';
 // Read once: the hero keeps its height when the window changes later.
 const HERO_HEIGHT = Math.min(Dimensions.get('window').width * 0.5625, 320);
 
-/** How the page reaches the series' server; tests hand in their own. */
-export const SeriesAdapterContext = createContext(buildSeriesAdapter);
+/** How the page reaches the series' server; bound in composition/, tests hand in their own. */
+export const SeriesAdapterContext = createContext<typeof buildSeriesAdapter | null>(null);
+
+function useSeriesAdapterBuilder(): typeof buildSeriesAdapter {
+  const build = useContext(SeriesAdapterContext);
+  if (!build) throw new Error('The series page was mounted without its source adapter.');
+  return build;
+}
 
 /** The series page of an Emby, Jellyfin or Plex series; a new server or series starts afresh. */
 export function SeriesDetailScreen(): ReactNode {
@@ -78,7 +84,7 @@ function SeriesDetailSession(props: {
   episodeId?: string;
 }): ReactNode {
   const { servers } = useServers();
-  const build = useContext(SeriesAdapterContext);
+  const build = useSeriesAdapterBuilder();
   const server = useMemo(
     () => servers.find((s) => s.id === props.serverId),
     [servers, props.serverId],
@@ -102,7 +108,7 @@ function SeriesPage({
   episodeId?: string;
 }): ReactNode {
   const deps = useMoviePageDeps();
-  const build = useContext(SeriesAdapterContext);
+  const build = useSeriesAdapterBuilder();
   const colors = useColors();
   const router = useRouter();
   const insets = useSafeAreaInsets();

@@ -1,31 +1,16 @@
 import { createContext, useContext } from 'react';
 
 import type { Server } from '../foundation/server';
-import { IS_TV } from '../foundation/tv';
 import type { AlertButton } from '../platform/alert';
-import { showAlert } from '../platform/alert';
-import { openExternalUrl } from '../platform/linking';
 import type { EmbyItem } from '../sources/embyItem';
-import { embyResolvePlayback, type PlaybackResolution } from '../sources/embyPlayback';
-import {
-  embyFavorite,
-  embyMarkUnwatched,
-  embyMarkWatched,
-  embyUnfavorite,
-} from '../sources/embyToggles';
-import { jellyfinStreamUrl } from '../sources/jellyfinUrls';
-import {
-  embyFindAlternateVersions,
-  embyGetItem,
-  jellyfinGetItem,
-} from '../sources/mediaBrowserBrowse';
+import type { PlaybackResolution } from '../sources/embyPlayback';
 import type { MediaVersion } from '../sources/mediaItem';
 import type { CallOptions } from '../sources/requestJson';
-import { type DownloadTarget, resolveDownloadTarget } from './downloadTarget';
-import { type MovieDownloads, useMovieDownloads } from './movieDownloadsPort';
+import type { DownloadTarget } from './downloadTarget';
+import type { MovieDownloads } from './movieDownloadsPort';
 import type { EmbyToggleCalls } from './movieToggles';
-import { type MovieProfileLibrary, useMovieProfileLibrary } from './profileLibraryPort';
-import { fetchTrailers, type TrailerVideo } from './trailers';
+import type { MovieProfileLibrary } from './profileLibraryPort';
+import type { TrailerVideo } from './trailers';
 
 /** Everything the movie page reaches outside itself; tests hand in their own. */
 export type MoviePageDeps = {
@@ -44,32 +29,11 @@ export type MoviePageDeps = {
   isTV: boolean;
 };
 
-export const DEFAULT_MOVIE_PAGE_DEPS: MoviePageDeps = {
-  useDownloads: useMovieDownloads,
-  useProfileLibrary: useMovieProfileLibrary,
-  getItem: (server, itemId, options) =>
-    server.type === 'jellyfin'
-      ? jellyfinGetItem(server, itemId, options)
-      : embyGetItem(server, itemId, options),
-  findVersions: embyFindAlternateVersions,
-  fetchTrailers: (tmdbId, media, options) => fetchTrailers(tmdbId, media, options),
-  resolvePlayback: (server, itemId) => embyResolvePlayback(server, itemId),
-  jellyfinUrl: jellyfinStreamUrl,
-  resolveDownload: (server, version) =>
-    resolveDownloadTarget({ serverType: 'emby', server, itemId: version.itemId, version }),
-  toggles: {
-    markWatched: embyMarkWatched,
-    markUnwatched: embyMarkUnwatched,
-    favorite: embyFavorite,
-    unfavorite: embyUnfavorite,
-  },
-  openExternal: openExternalUrl,
-  alert: showAlert,
-  isTV: IS_TV,
-};
-
-export const MoviePageDepsContext = createContext<MoviePageDeps>(DEFAULT_MOVIE_PAGE_DEPS);
+// No default: the app binds these in composition/, and a page mounted without them is a wiring fault.
+export const MoviePageDepsContext = createContext<MoviePageDeps | null>(null);
 
 export function useMoviePageDeps(): MoviePageDeps {
-  return useContext(MoviePageDepsContext);
+  const deps = useContext(MoviePageDepsContext);
+  if (!deps) throw new Error('The movie page was mounted without its dependencies.');
+  return deps;
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MOVIE_PAGE_DEPS } from '../../composition/moviePageDeps';
 import type { DownloadJob, DownloadRequest } from '../../downloads/downloadManifest';
 import { downloadKey } from '../../downloads/downloadManifest';
 import type { Server } from '../../foundation/server';
@@ -18,11 +19,7 @@ import type { PlaybackResolution } from '../../sources/embyPlayback';
 import { type Deferred, deferred } from '../../testing/deferred';
 import { MovieDetailScreen } from '../MovieDetailScreen';
 import type { MovieDownloads } from '../movieDownloadsPort';
-import {
-  DEFAULT_MOVIE_PAGE_DEPS,
-  type MoviePageDeps,
-  MoviePageDepsContext,
-} from '../moviePageDeps';
+import { type MoviePageDeps, MoviePageDepsContext } from '../moviePageDeps';
 import type { MovieProfileLibrary } from '../profileLibraryPort';
 
 const emby: Server = {
@@ -102,7 +99,7 @@ function setup(options: Setup = {}) {
     return resolution;
   });
   const deps: MoviePageDeps = {
-    ...DEFAULT_MOVIE_PAGE_DEPS,
+    ...MOVIE_PAGE_DEPS,
     useDownloads: () => downloads,
     useProfileLibrary: () => library,
     getItem,

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MOVIE_PAGE_DEPS } from '../../composition/moviePageDeps';
 import type { DownloadJob } from '../../downloads/downloadManifest';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
@@ -13,11 +14,7 @@ import type { PlayerParams } from '../../player/playerParams';
 import { PlayerPreferenceStore } from '../../player/playerPreference';
 import { PlayerPreferenceProvider } from '../../player/PlayerPreferenceProvider';
 import type { MovieDownloads } from '../movieDownloadsPort';
-import {
-  DEFAULT_MOVIE_PAGE_DEPS,
-  type MoviePageDeps,
-  MoviePageDepsContext,
-} from '../moviePageDeps';
+import { type MoviePageDeps, MoviePageDepsContext } from '../moviePageDeps';
 import type { MovieProfileLibrary } from '../profileLibraryPort';
 import type { EpisodeEntry, SeriesAdapter, SeriesSummary } from '../seriesAdapter';
 import { SeriesAdapterContext, SeriesDetailScreen } from '../SeriesDetailScreen';
@@ -109,7 +106,7 @@ export function setup(
     remove: jest.fn(),
   };
   const deps: MoviePageDeps = {
-    ...DEFAULT_MOVIE_PAGE_DEPS,
+    ...MOVIE_PAGE_DEPS,
     useDownloads: () => downloads,
     useProfileLibrary: () => library,
     findVersions: async (_s, item) => [item],

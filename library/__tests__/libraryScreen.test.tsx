@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MovieDetailScreen } from '../../details/MovieDetailScreen';
+import { MovieRoute } from '../../composition/MovieRoute';
 import { createDownloadManifestStore } from '../../downloads/downloadManifest';
 import { DownloadsEngine } from '../../downloads/downloadsEngine';
 import { DownloadsProvider } from '../../downloads/DownloadsProvider';
@@ -117,7 +117,7 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
   const routes: Record<string, () => ReactNode> = {
     _layout: Root,
     library: () => <LibraryScreen rowPorts={rowPorts} searchClients={clients} />,
-    'movie/emby': MovieDetailScreen,
+    'movie/emby': MovieRoute,
   };
   const app = renderRouter(routes, { initialUrl: '/library' });
   return { app, store };

@@ -1,1 +1,1 @@
-export { MovieDetailScreen as default } from '../../details/MovieDetailScreen';
+export { MovieRoute as default } from '../../composition/MovieRoute';

@@ -1,1 +1,1 @@
-export { SeriesDetailScreen as default } from '../../details/SeriesDetailScreen';
+export { SeriesRoute as default } from '../../composition/SeriesRoute';
