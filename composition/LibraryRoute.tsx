@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 
+import { CustomizeLibraryScreen } from '../library/CustomizeLibraryScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
+import { keyValueStore } from '../platform/keyValueStore';
 import { libraryRowCache } from './services';
 
 const ROW_PORTS = { cache: libraryRowCache };
@@ -8,4 +10,9 @@ const ROW_PORTS = { cache: libraryRowCache };
 /** The Library tab over the app's row cache. */
 export function LibraryRoute(): ReactNode {
   return <LibraryScreen rowPorts={ROW_PORTS} />;
+}
+
+/** Ordering and hiding the Library's rows, stored on the device. */
+export function CustomizeLibraryRoute(): ReactNode {
+  return <CustomizeLibraryScreen store={keyValueStore} />;
 }

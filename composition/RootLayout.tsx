@@ -21,7 +21,8 @@ import { PALETTE } from '../foundation/useColors';
 import { RowPreferencesStore } from '../library/rowPreferences';
 import { RowPreferencesProvider } from '../library/RowPreferencesProvider';
 import { showAlert } from '../platform/alert';
-import { subscribeAppForeground } from '../platform/appState';
+import { appState, subscribeAppForeground } from '../platform/appState';
+import { haptic } from '../platform/haptics';
 import { keyValueStore } from '../platform/keyValueStore';
 import { holdNativeSplash } from '../platform/nativeSplash';
 import { PlayerPreferenceStore } from '../player/playerPreference';
@@ -97,7 +98,7 @@ export function RootLayout(): ReactNode {
         <TabVisibilityProvider store={stores.tabs}>
           <RowPreferencesProvider store={stores.rows}>
             <PlayerPreferenceProvider store={stores.player}>
-              <DownloadsProvider engine={downloadsEngine}>
+              <DownloadsProvider engine={downloadsEngine} appState={appState} haptic={haptic}>
                 <ActiveProfileProvider ports={ACTIVE_PROFILE_PORTS}>
                   <ProfileLibraryProvider api={profilesApi}>
                     <SignedInFromProfile>

@@ -10,8 +10,6 @@ import {
 
 import { logFailure } from '../foundation/log';
 import type { AppStateSource } from '../platform/appState';
-import { appState as platformAppState } from '../platform/appState';
-import { haptic as platformHaptic } from '../platform/haptics';
 import type { Haptic } from '../platform/haptics.types';
 import type { DownloadJob, DownloadManifest, DownloadRequest } from './downloadManifest';
 import { downloadKey } from './downloadManifest';
@@ -46,8 +44,8 @@ export type DownloadsProviderProps = {
   children?: ReactNode;
   /** The app has one engine for the whole process; tests pass one over fakes. */
   engine: DownloadsEngine;
-  appState?: AppStateSource;
-  haptic?: Haptic;
+  appState: AppStateSource;
+  haptic: Haptic;
 };
 
 /** Counts the jobs that turned "completed" since last seen, and records what it saw. */
@@ -66,8 +64,8 @@ function countCompletions(jobs: readonly DownloadJob[], seen: Map<string, string
 export function DownloadsProvider({
   children,
   engine,
-  appState = platformAppState,
-  haptic = platformHaptic,
+  appState,
+  haptic,
 }: DownloadsProviderProps): ReactNode {
   const [manifest, setManifest] = useState<DownloadManifest>(EMPTY);
   const [storageError, setStorageError] = useState<string | null>(null);

@@ -7,7 +7,6 @@ import { CustomizeHeader, CustomizeList, CustomizeListRow } from '../foundation/
 import { customizeListStyles } from '../foundation/customizeListStyles';
 import { PALETTE } from '../foundation/useColors';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { keyValueStore } from '../platform/keyValueStore';
 import type { CustomizeRow } from './customizeRows';
 import { hiddenSummary, moveRow, readCustomizeRows } from './customizeRows';
 import { useRowPreferences } from './RowPreferencesProvider';
@@ -15,12 +14,7 @@ import { useRowPreferences } from './RowPreferencesProvider';
 const keyOf = (row: CustomizeRow): string => row.id;
 
 /** Orders and hides the Library's rows; every change is stored at once, so there is no Save. */
-export function CustomizeLibraryScreen({
-  store = keyValueStore,
-}: {
-  /** Injected by tests; the app reads the device's key-value store. */
-  store?: KeyValueStore;
-}): ReactNode {
+export function CustomizeLibraryScreen({ store }: { store: KeyValueStore }): ReactNode {
   const prefs = useRowPreferences('library');
   const [rows, setRows] = useState<CustomizeRow[]>([]);
   const [loading, setLoading] = useState(true);

@@ -12,9 +12,7 @@ import { PALETTE } from '../foundation/useColors';
 import { moveRow } from '../library/customizeRows';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
 import { showAlert } from '../platform/alert';
-import { keyValueStore } from '../platform/keyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
-import { localAuthentication } from '../platform/localAuthentication';
 import type { LocalAuthentication } from '../platform/localAuthentication.types';
 import { alignHiddenMarks, hiddenCategoriesSummary, readCustomizeLiveTv } from './customizeLiveTv';
 import { LOCKS_UNREADABLE_NOTICE, storeNames } from './liveTvPrefs';
@@ -31,11 +29,11 @@ const keyOf = (name: string): string => name;
 
 /** Orders and hides the Live TV categories; a hidden category is a locked one on the tab. */
 export function CustomizeLiveTVScreen({
-  store = keyValueStore,
-  auth = localAuthentication,
+  store,
+  auth,
 }: {
-  store?: KeyValueStore;
-  auth?: LocalAuthentication;
+  store: KeyValueStore;
+  auth: LocalAuthentication;
 }): ReactNode {
   const prefs = useRowPreferences('livetv-categories');
   const [universe, setUniverse] = useState<string[]>([]);

@@ -19,10 +19,8 @@ import { tv, TV_SAFE_X } from '../foundation/tv';
 import { useColors } from '../foundation/useColors';
 import { useRowPreferences } from '../library/RowPreferencesProvider';
 import { showAlert } from '../platform/alert';
-import { haptic as platformHaptic, type HapticKind } from '../platform/haptics';
-import { keyValueStore } from '../platform/keyValueStore';
+import type { HapticKind } from '../platform/haptics';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
-import { localAuthentication } from '../platform/localAuthentication';
 import type { LocalAuthentication } from '../platform/localAuthentication.types';
 import type { LiveEngineMemory } from '../player/liveEngineMemory';
 import { LiveChannelList } from './LiveChannelList';
@@ -30,7 +28,6 @@ import {
   channelsAt,
   type LiveChannel,
   LiveChannelLoads,
-  liveSourceClients,
   type LiveSourcePorts,
   openLiveChannel,
   shownChannel,
@@ -50,11 +47,10 @@ export type LiveTVScreenProps = {
   /** The player's record of the channels that needed the compatibility engine. */
   engineMemory: Pick<LiveEngineMemory, 'load' | 'remembered'>;
   compatibilityAvailable: boolean;
-  /** Replaced in tests. */
-  sources?: LiveSourcePorts;
-  store?: KeyValueStore;
-  auth?: LocalAuthentication;
-  haptic?: (kind: HapticKind) => Promise<void>;
+  sources: LiveSourcePorts;
+  store: KeyValueStore;
+  auth: LocalAuthentication;
+  haptic: (kind: HapticKind) => Promise<void>;
 };
 
 export function failureBannerText(failures: readonly string[]): string {
@@ -66,10 +62,10 @@ export function failureBannerText(failures: readonly string[]): string {
 export function LiveTVScreen({
   engineMemory,
   compatibilityAvailable,
-  sources = liveSourceClients,
-  store = keyValueStore,
-  auth = localAuthentication,
-  haptic = platformHaptic,
+  sources,
+  store,
+  auth,
+  haptic,
 }: LiveTVScreenProps): ReactNode {
   const colors = useColors();
   const insets = useSafeAreaInsets();

@@ -23,7 +23,6 @@ import { PALETTE } from '../foundation/useColors';
 import { useReducedMotion } from '../foundation/useReducedMotion';
 import { announce, LIVE_REGION } from '../platform/announce';
 import { subscribeDigitKeys } from '../platform/digitKeys';
-import { haptic as platformHaptic } from '../platform/haptics';
 import type { Haptic } from '../platform/haptics.types';
 import { systemTimers } from '../platform/timers';
 import { useActiveProfile } from './ActiveProfileProvider';
@@ -45,10 +44,10 @@ const KEYS = [
 /** The keypad of a profile with a PIN; three wrong PINs lock it for 30 s. */
 export function ProfilePinScreen({
   verifyPin,
-  haptic = platformHaptic,
+  haptic,
 }: {
   verifyPin: ProfilesApi['verifyPin'];
-  haptic?: Haptic;
+  haptic: Haptic;
 }): ReactNode {
   const router = useRouter();
   const insets = useSafeAreaInsets();

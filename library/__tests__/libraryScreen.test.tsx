@@ -12,7 +12,9 @@ import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
 import { TabOverridesStore } from '../../foundation/tabVisibility';
 import { TabVisibilityProvider } from '../../foundation/TabVisibilityProvider';
+import { createFakeAppState } from '../../platform/testing/fakeAppState';
 import { createFakeFileSystem } from '../../platform/testing/fakeFileSystem';
+import { createFakeHaptics } from '../../platform/testing/fakeHaptics';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import { PlayerPreferenceStore } from '../../player/playerPreference';
 import { PlayerPreferenceProvider } from '../../player/PlayerPreferenceProvider';
@@ -101,7 +103,11 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
         <ServersProvider store={store}>
           <TabVisibilityProvider store={new TabOverridesStore(createFakeKeyValueStore())}>
             <RowPreferencesProvider store={new RowPreferencesStore(createFakeKeyValueStore())}>
-              <DownloadsProvider engine={downloads}>
+              <DownloadsProvider
+                engine={downloads}
+                appState={createFakeAppState()}
+                haptic={createFakeHaptics().haptic}
+              >
                 <ProfileLibraryProvider api={emptyLibraryApi()}>
                   <PlayerPreferenceProvider store={preference}>
                     <Stack screenOptions={{ headerShown: false }} />

@@ -1,1 +1,1 @@
-export { CustomizeLibraryScreen as default } from '../../library/CustomizeLibraryScreen';
+export { CustomizeLibraryRoute as default } from '../../composition/LibraryRoute';

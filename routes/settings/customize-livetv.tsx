@@ -1,1 +1,1 @@
-export { CustomizeLiveTVScreen as default } from '../../livetv/CustomizeLiveTVScreen';
+export { CustomizeLiveTVRoute as default } from '../../composition/LiveTVRoute';
