@@ -77,6 +77,7 @@ const serviceClasses = [
   'RowPreferencesStore',
   'PlayerPreferenceStore',
   'LibraryRowCache',
+  'StremioAddonCache',
 ];
 const serviceMessage = 'Build the instance in composition/ and pass it in.';
 const serviceBuilds = [

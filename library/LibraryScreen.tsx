@@ -28,7 +28,6 @@ import { useRowPreferences } from './RowPreferencesProvider';
 import { type LibraryActionPorts, runLibraryAction } from './runLibraryAction';
 import { SearchResults } from './SearchResults';
 import { shownServers } from './shownServers';
-import { getStremioAddons } from './stremioAddonCache';
 import { StremioLookupLayer } from './StremioLookupLayer';
 import { TVLibraryBody } from './TVLibraryBody';
 import { type LibraryRowsPorts, useLibraryRows } from './useLibraryRows';
@@ -36,10 +35,9 @@ import { useLibrarySearch } from './useLibrarySearch';
 import { useSearchBox } from './useSearchBox';
 
 export type LibraryScreenProps = {
-  /** The app's row cache; tests also replace the source clients. */
+  /** The app's row cache and source clients. */
   rowPorts: LibraryRowsPorts;
-  /** Injected by tests; the app uses the real source clients and caches. */
-  searchClients?: LibraryClients;
+  searchClients: LibraryClients;
   actionPorts?: Partial<Pick<LibraryActionPorts, 'getAddons' | 'getStreams' | 'alert'>>;
 };
 
@@ -86,8 +84,8 @@ export function LibraryScreen({
   const phoneRows = chip === ALL_CHIP ? displayed : displayed.filter((row) => row.title === chip);
 
   // Late presses read the newest values without rebuilding every row's handler.
-  const latest = useRef({ servers, preference, router, actionPorts });
-  latest.current = { servers, preference, router, actionPorts };
+  const latest = useRef({ servers, preference, router, actionPorts, searchClients });
+  latest.current = { servers, preference, router, actionPorts, searchClients };
   const onPlay = useCallback((item: MediaItem) => {
     const now = latest.current;
     const action = openLibraryItem(item, {
@@ -99,7 +97,7 @@ export function LibraryScreen({
       openPlayer: (params) => openPlayer(now.router, params),
       openExternal: openExternalUrl,
       alert: (title, message) => showAlert(title, message),
-      getAddons: getStremioAddons,
+      getAddons: (authKey) => now.searchClients.getStremioAddons(authKey),
       getStreams: stremioGetStreams,
       setLookup,
       playerPreference: () => latest.current.preference,

@@ -20,11 +20,8 @@ import {
   jellyfinSearch,
 } from '../sources/mediaBrowserBrowse';
 import type { PlexLibrary, PlexMetadata } from '../sources/plexClient';
-import { plexGetItems, plexGetLibraries, plexSearch } from '../sources/plexClient';
 import type { CallOptions } from '../sources/requestJson';
 import type { StremioAddon, StremioMeta } from '../sources/stremioAddon';
-import { stremioGetCatalog, stremioSearch } from '../sources/stremioAddon';
-import { getStremioAddons } from './stremioAddonCache';
 
 /** What Emby and Jellyfin both answer, each through its own client. */
 export type MediaBrowserCalls = {
@@ -92,15 +89,4 @@ export const JELLYFIN_CALLS: MediaBrowserCalls = {
   getViews: jellyfinGetViews,
   getItemsByParent: jellyfinGetItemsByParent,
   search: jellyfinSearch,
-};
-
-export const libraryClients: LibraryClients = {
-  emby: EMBY_CALLS,
-  jellyfin: JELLYFIN_CALLS,
-  plexGetLibraries,
-  plexGetItems,
-  plexSearch,
-  getStremioAddons,
-  stremioGetCatalog,
-  stremioSearch,
 };

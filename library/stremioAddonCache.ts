@@ -1,4 +1,3 @@
-import { stremioGetAddons } from '../sources/stremioAccount';
 import type { StremioAddon } from '../sources/stremioAddon';
 
 /** Rows, search and playback together ask an account for its add-ons at most this often. */
@@ -40,13 +39,4 @@ export class StremioAddonCache {
     this.pending.set(authKey, request);
     return request;
   }
-}
-
-const processCache = new StremioAddonCache({
-  fetchAddons: stremioGetAddons,
-  now: () => Date.now(),
-});
-
-export function getStremioAddons(authKey: string): Promise<StremioAddon[]> {
-  return processCache.getStremioAddons(authKey);
 }

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 
 import type { Server } from '../foundation/server';
 import { useServers } from '../foundation/ServersProvider';
-import { libraryClients } from './libraryClients';
 import type { LibraryRowLoaderDeps, LibraryRowsState } from './libraryRowLoader';
 import { LibraryRowLoader } from './libraryRowLoader';
 
@@ -11,8 +10,8 @@ export type LibraryRowsView = LibraryRowsState & {
   refresh(): Promise<void>;
 };
 
-export type LibraryRowsPorts = Pick<LibraryRowLoaderDeps, 'cache'> &
-  Partial<Pick<LibraryRowLoaderDeps, 'clients' | 'now'>>;
+export type LibraryRowsPorts = Pick<LibraryRowLoaderDeps, 'cache' | 'clients'> &
+  Partial<Pick<LibraryRowLoaderDeps, 'now'>>;
 
 /**
  * The Library screen's rows: loaded when the screen first shows and again whenever the saved
@@ -30,7 +29,7 @@ export function useLibraryRows(ports: LibraryRowsPorts): LibraryRowsView {
         servers: () => current.current.servers,
         now: ports.now ?? (() => Date.now()),
         cache: ports.cache,
-        clients: ports.clients ?? libraryClients,
+        clients: ports.clients,
         markServerContentReady: (id) => current.current.ready(id),
       }),
   );

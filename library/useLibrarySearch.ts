@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Server } from '../foundation/server';
 import type { LibraryClients } from './libraryClients';
-import { libraryClients } from './libraryClients';
 import type { LibrarySearchState } from './librarySearch';
 import { LibrarySearch } from './librarySearch';
 
@@ -13,7 +12,7 @@ import { LibrarySearch } from './librarySearch';
 export function useLibrarySearch(
   query: string,
   servers: readonly Server[],
-  clients: LibraryClients = libraryClients,
+  clients: LibraryClients,
 ): LibrarySearchState {
   const [search] = useState(() => new LibrarySearch(clients));
   useEffect(() => {

@@ -1,6 +1,7 @@
 import type { AddonManifest, HandlerArgs } from 'stremio-addon-sdk';
 import { addonBuilder } from 'stremio-addon-sdk';
 
+import { libraryClients } from '../../composition/libraryClients';
 import { configureBuild } from '../../foundation/buildConfig';
 import type { Server } from '../../foundation/server';
 import type { KeyValueStore } from '../../platform/keyValueStore';
@@ -25,7 +26,6 @@ import {
   STREMIO_STAND_IN_AUTH_KEY,
 } from '../../testing/stremioAccountStandIn';
 import type { LibraryClients } from '../libraryClients';
-import { libraryClients } from '../libraryClients';
 import { LibraryRowCache } from '../libraryRowCache';
 import { LibraryRowLoader } from '../libraryRowLoader';
 import { StremioAddonCache } from '../stremioAddonCache';

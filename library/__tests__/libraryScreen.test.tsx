@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { libraryClients } from '../../composition/libraryClients';
 import { MovieRoute } from '../../composition/MovieRoute';
 import { createDownloadManifestStore } from '../../downloads/downloadManifest';
 import { DownloadsEngine } from '../../downloads/downloadsEngine';
@@ -23,7 +24,6 @@ import { emptyLibraryApi } from '../../sync/__tests__/emptyLibraryApi';
 import { ProfileLibraryProvider } from '../../sync/ProfileLibraryProvider';
 import { type Deferred, deferred } from '../../testing/deferred';
 import type { LibraryClients, MediaBrowserCalls } from '../libraryClients';
-import { libraryClients } from '../libraryClients';
 import { LibraryRowCache } from '../libraryRowCache';
 import { LibraryScreen } from '../LibraryScreen';
 import { RowPreferencesStore } from '../rowPreferences';

@@ -2,6 +2,7 @@
  * Sources that accept the connection and never answer: the Library's load ends, with no rows
  * (the screen's "Nothing here"), instead of loading for good; leaving the screen ends it at once.
  */
+import { libraryClients } from '../../composition/libraryClients';
 import { configureBuild } from '../../foundation/buildConfig';
 import { captureLog } from '../../foundation/log';
 import type { Server } from '../../foundation/server';
@@ -9,7 +10,6 @@ import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStor
 import { REQUEST_TIME_LIMIT_MS } from '../../sources/requestJson';
 import type { SilentStandIn } from '../../testing/standInServer';
 import { startSilentStandIn } from '../../testing/standInServer';
-import { libraryClients } from '../libraryClients';
 import { cacheKey, LibraryRowCache } from '../libraryRowCache';
 import { LibraryRowLoader } from '../libraryRowLoader';
 

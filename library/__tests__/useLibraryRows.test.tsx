@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { libraryClients } from '../../composition/libraryClients';
 import type { Server } from '../../foundation/server';
 import { ServersProvider } from '../../foundation/ServersProvider';
 import { ServerStore } from '../../foundation/serverStore';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import type { EmbyItem } from '../../sources/embyItem';
 import type { LibraryClients, MediaBrowserCalls } from '../libraryClients';
-import { libraryClients } from '../libraryClients';
 import { LibraryRowCache } from '../libraryRowCache';
 import { useLibraryRows } from '../useLibraryRows';
 
