@@ -10,12 +10,9 @@ import { useServers } from '../foundation/ServersProvider';
 import { useTabVisibility } from '../foundation/TabVisibilityProvider';
 import { IS_TV } from '../foundation/tv';
 import { type ColorPalette, PALETTE, useColors } from '../foundation/useColors';
-import { showAlert } from '../platform/alert';
-import { openExternalUrl } from '../platform/linking';
 import { openPlayer } from '../player/launchPlayer';
 import { usePlayerPreference } from '../player/usePlayerPreference';
 import type { MediaItem } from '../sources/mediaItem';
-import { stremioGetStreams } from '../sources/stremioAddon';
 import { useProfileLibrary } from '../sync/ProfileLibraryProvider';
 import { CategoryRowView } from './CategoryRowView';
 import { ALL_CHIP, LibraryChips } from './LibraryChips';
@@ -38,7 +35,8 @@ export type LibraryScreenProps = {
   /** The app's row cache and source clients. */
   rowPorts: LibraryRowsPorts;
   searchClients: LibraryClients;
-  actionPorts?: Partial<Pick<LibraryActionPorts, 'getAddons' | 'getStreams' | 'alert'>>;
+  /** How a press reaches Stremio streams, outside links and alerts. */
+  actionPorts: Pick<LibraryActionPorts, 'getStreams' | 'openExternal' | 'alert'>;
 };
 
 /** The Library tab: every connected source's rows, a search across them, and the press rule. */
@@ -95,13 +93,12 @@ export function LibraryScreen({
     void runLibraryAction(action, {
       pushDetail: (route) => now.router.push(route),
       openPlayer: (params) => openPlayer(now.router, params),
-      openExternal: openExternalUrl,
-      alert: (title, message) => showAlert(title, message),
+      openExternal: now.actionPorts.openExternal,
+      alert: now.actionPorts.alert,
       getAddons: (authKey) => now.searchClients.getStremioAddons(authKey),
-      getStreams: stremioGetStreams,
+      getStreams: now.actionPorts.getStreams,
       setLookup,
       playerPreference: () => latest.current.preference,
-      ...now.actionPorts,
     });
   }, []);
 

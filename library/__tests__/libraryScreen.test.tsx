@@ -82,6 +82,16 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
     cache: new LibraryRowCache({ store: createFakeKeyValueStore(), now: () => 0 }),
     now: () => 0,
   };
+  // No case presses a Stremio tile or an outside link: these must stay unused.
+  const actionPorts = {
+    getStreams: async () => {
+      throw new Error('unexpected stream lookup');
+    },
+    openExternal: async () => {
+      throw new Error('unexpected outside link');
+    },
+    alert: () => undefined,
+  };
   const downloads = new DownloadsEngine({
     store: createDownloadManifestStore({
       readProtectedString: async () => undefined,
@@ -122,7 +132,9 @@ function renderLibrary(servers: Server[], fake: Fake, views: Record<string, Emby
   }
   const routes: Record<string, () => ReactNode> = {
     _layout: Root,
-    library: () => <LibraryScreen rowPorts={rowPorts} searchClients={clients} />,
+    library: () => (
+      <LibraryScreen rowPorts={rowPorts} searchClients={clients} actionPorts={actionPorts} />
+    ),
     'movie/emby': MovieRoute,
   };
   const app = renderRouter(routes, { initialUrl: '/library' });
