@@ -9,7 +9,10 @@ import {
   createFakeKeyValueStore,
   type FakeKeyValueStore,
 } from '../../platform/testing/fakeKeyValueStore';
-import { createFakeLocalAuthentication } from '../../platform/testing/fakeLocalAuthentication';
+import {
+  createFakeLocalAuthentication,
+  type FakeLocalAuthentication,
+} from '../../platform/testing/fakeLocalAuthentication';
 import { createLiveEngineMemory } from '../../player/liveEngineMemory';
 import type { LiveChannel } from '../../sources/m3uParser';
 import type { LiveSourcePorts } from '../liveChannels';
@@ -35,26 +38,23 @@ function ShownParams(): ReactNode {
   return <Text>{`opened:${String(params.title)}`}</Text>;
 }
 
-/** The tab over one playlist source giving `channels`, with a store the test may fault. */
-export function openLiveTab(
-  channels: readonly LiveChannel[],
-  store: FakeKeyValueStore = createFakeKeyValueStore(),
-): {
+type Opened = {
   store: FakeKeyValueStore;
-  auth: ReturnType<typeof createFakeLocalAuthentication>;
+  auth: FakeLocalAuthentication;
   haptics: ReturnType<typeof createFakeHaptics>;
-} {
-  const sources: LiveSourcePorts = {
-    getLiveCategories: async () => [],
-    getLiveStreams: async () => [],
-    getLiveOutputFormats: async () => [],
-    m3uGetChannels: async () => [...channels],
-  };
-  const auth = createFakeLocalAuthentication();
+};
+
+/** The Live TV tab in the app shell over `servers`, their channels from `sources`. */
+export function renderLiveTab(
+  servers: Server[],
+  sources: LiveSourcePorts,
+  store: FakeKeyValueStore,
+  auth: FakeLocalAuthentication = createFakeLocalAuthentication(),
+): Opened {
   const haptics = createFakeHaptics();
   const engineMemory = createLiveEngineMemory(store);
   renderShell({
-    servers: [M3U],
+    servers,
     initialUrl: '/livetv',
     extraRoutes: {
       '(tabs)/livetv': () => (
@@ -71,4 +71,22 @@ export function openLiveTab(
     },
   });
   return { store, auth, haptics };
+}
+
+/** Sources with one playlist giving `channels`. */
+export function playlistSources(channels: readonly LiveChannel[]): LiveSourcePorts {
+  return {
+    getLiveCategories: async () => [],
+    getLiveStreams: async () => [],
+    getLiveOutputFormats: async () => [],
+    m3uGetChannels: async () => [...channels],
+  };
+}
+
+/** The tab over one playlist source giving `channels`, with a store the test may fault. */
+export function openLiveTab(
+  channels: readonly LiveChannel[],
+  store: FakeKeyValueStore = createFakeKeyValueStore(),
+): Opened {
+  return renderLiveTab([M3U], playlistSources(channels), store);
 }

@@ -1,26 +1,20 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 
-import { renderShell } from '../../foundation/__tests__/shellHarness';
 import type { Server } from '../../foundation/server';
 import { STORED_KEYS } from '../../foundation/storedKeys';
 import { showAlert } from '../../platform/alert';
-import { createFakeHaptics } from '../../platform/testing/fakeHaptics';
 import { createFakeKeyValueStore } from '../../platform/testing/fakeKeyValueStore';
 import {
   createFakeLocalAuthentication,
   type FakeLocalAuthentication,
 } from '../../platform/testing/fakeLocalAuthentication';
-import { createLiveEngineMemory } from '../../player/liveEngineMemory';
-import type { LiveChannel } from '../../sources/m3uParser';
 import { highlightParts, usableLogo } from '../ChannelItem';
-import type { LiveSourcePorts } from '../liveChannels';
-import { failureBannerText, LiveTVScreen, SEARCH_DEBOUNCE_MS } from '../LiveTVScreen';
+import { failureBannerText, SEARCH_DEBOUNCE_MS } from '../LiveTVScreen';
 import { LOCK_UNAVAILABLE_TITLE, LOCKS_UNAVAILABLE_HINT } from '../parentalAuth';
 import { useDebouncedValue } from '../useDebouncedValue';
+import { channel, M3U, playlistSources, renderLiveTab } from './liveTvHarness';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -30,60 +24,22 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const M3U: Server = { id: 'm', type: 'm3u', name: 'List', playlistUrl: 'http://127.0.0.1:9/p.m3u' };
-
-const ch = (n: number, name: string, category: string): LiveChannel => ({
-  id: `m-m3u-${n}`,
-  serverId: 'm',
-  name,
-  category,
-  streamUrl: `http://127.0.0.1:9/${n}.m3u8`,
-});
+const ch = channel;
 const CHANNELS = [
   ch(0, 'Morning News', 'News'),
   ch(1, 'Evening News', 'News'),
   ch(2, 'Cartoons', 'Kids'),
 ];
 
-const sources: LiveSourcePorts = {
-  getLiveCategories: async () => [],
-  getLiveStreams: async () => [],
-  getLiveOutputFormats: async () => [],
-  m3uGetChannels: async () => CHANNELS,
-};
-
-function ShownParams(): ReactNode {
-  const params = useLocalSearchParams();
-  return <Text>{`opened:${String(params.title)}`}</Text>;
-}
+const sources = playlistSources(CHANNELS);
 
 function openTab(
   servers: Server[] = [M3U],
   initial: Record<string, string> = {},
   device: Partial<FakeLocalAuthentication> = {},
 ) {
-  const store = createFakeKeyValueStore(initial);
   const auth = Object.assign(createFakeLocalAuthentication(), device);
-  const haptics = createFakeHaptics();
-  const engineMemory = createLiveEngineMemory(store);
-  renderShell({
-    servers,
-    initialUrl: '/livetv',
-    extraRoutes: {
-      '(tabs)/livetv': () => (
-        <LiveTVScreen
-          engineMemory={engineMemory}
-          compatibilityAvailable={false}
-          sources={sources}
-          store={store}
-          auth={auth}
-          haptic={haptics.haptic}
-        />
-      ),
-      player: ShownParams,
-    },
-  });
-  return { store, auth, haptics };
+  return renderLiveTab(servers, sources, createFakeKeyValueStore(initial), auth);
 }
 
 describe('the debounce', () => {
