@@ -1,4 +1,5 @@
 import { ExternalStore, patchStore } from '../foundation/externalStore';
+import { latestLoad } from '../foundation/latestLoad';
 import { STORED_KEYS } from '../foundation/storedKeys';
 import type { ShowAlert } from '../platform/alert.types';
 import type { Haptic } from '../platform/haptics.types';
@@ -85,10 +86,10 @@ export function sheetCategories(
  */
 export class LiveTvScreenState {
   private readonly published = new ExternalStore<LiveTvScreenView>(INITIAL);
-  /** Moved on by each start and stop, so a read begun before either is dropped. */
-  private mounts = 0;
-  /** Moved on by each lock change and each newer read, likewise. */
-  private lockReads = 0;
+  /** Each start and stop drops the reads begun before it. */
+  private readonly mounts = latestLoad({ abortOvertaken: false });
+  /** Each lock change and each newer read drops the lock reads begun before it. */
+  private readonly lockReads = latestLoad({ abortOvertaken: false });
   /** The search last stored; undefined until the stored values have been read. */
   private lastWritten: string | undefined;
 
@@ -103,22 +104,22 @@ export class LiveTvScreenState {
 
   /** On mount: the favourites and the last search are applied once, and the device is asked. */
   start(): void {
-    const mount = ++this.mounts;
+    const mount = this.mounts.begin();
     void readMountedPrefs(this.ports.store).then((read) => {
-      if (mount !== this.mounts) return;
+      if (!mount.isCurrent()) return;
       this.patch({ favorites: read.favorites, ...(read.search ? { typed: read.search } : {}) });
       // Only changes after this are written, so the restored text is never overwritten by the
       // empty one still held while the debounce passes it on.
       this.lastWritten = this.getState().search;
     });
     void canEverConfirm(this.ports.auth).then((possible) => {
-      if (mount === this.mounts) this.patch({ locksPossible: possible });
+      if (mount.isCurrent()) this.patch({ locksPossible: possible });
     });
   }
 
   stop(): void {
-    this.mounts++;
-    this.lockReads++;
+    this.mounts.supersede();
+    this.lockReads.supersede();
   }
 
   setTyped = (typed: string): void => this.patch({ typed });
@@ -133,13 +134,13 @@ export class LiveTvScreenState {
 
   /** Starts a read of the lock set; what it gives back drops the read if it is still the latest. */
   readLocks(): () => void {
-    const read = ++this.lockReads;
+    const read = this.lockReads.begin();
     void readLockedSet(this.ports.store).then((set) => {
-      if (read !== this.lockReads) return;
+      if (!read.isCurrent()) return;
       this.patch({ lockState: set ? { status: 'read', names: set } : { status: 'unreadable' } });
     });
     return () => {
-      if (read === this.lockReads) this.lockReads++;
+      if (read.isCurrent()) this.lockReads.supersede();
     };
   }
 
@@ -154,7 +155,7 @@ export class LiveTvScreenState {
     if (now.status !== 'read') return false;
     const names = new Set(now.names);
     change(names);
-    this.lockReads++;
+    this.lockReads.supersede();
     this.patch({ lockState: { status: 'read', names } });
     storeNames(this.ports.store, STORED_KEYS.hiddenCategories.name, names);
     return true;
